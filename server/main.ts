@@ -1,0 +1,28 @@
+import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { buildApp } from './app.js';
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = resolve(root, 'dist');
+const port = Number(process.env.PORT ?? 8080);
+const dataDir = resolve(process.env.QM_DATA_DIR ?? resolve(root, 'data'));
+const devSms = (process.env.QM_DEV_SMS ?? '1') !== '0';
+
+if (!existsSync(resolve(distDir, 'index.html')) && process.env.QM_SKIP_BUILD !== '1') {
+  console.log('正在构建应用…');
+  execSync('npm run build', { cwd: root, stdio: 'inherit' });
+}
+
+const app = await buildApp({ dataDir, devSms, distDir, logger: process.env.QM_LOG === '1' });
+await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' });
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+console.log(`Quillmere 开发协会服务器已启动：http://localhost:${actualPort}`);
+if (devSms) console.log('开发短信模式：验证码随请求返回（devCode），演示成员用手机号 + 验证码登录。');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,34 @@
+import { defineConfig } from 'vitest/config';
+import preact from '@preact/preset-vite';
+import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+
+// Every HTML page of the site is an entry, so its styles get hashed names under /assets/.
+const pages = ['index', 'welcome', 'privacy', 'terms'].filter((name) => existsSync(resolve(import.meta.dirname, `${name}.html`)));
+
+export default defineConfig({
+  plugins: [preact()],
+  build: {
+    outDir: 'dist',
+    assetsDir: 'assets',
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
+    },
+  },
+  server: {
+    proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+  },
+  test: {
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', environment: 'jsdom', setupFiles: ['./src/test-setup.ts'], include: ['src/**/*.test.{ts,tsx}'] },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
+    ],
+  },
+});
