@@ -1,0 +1,5 @@
+import { Placeholder } from '../../ui/Placeholder';
+
+export default function Register() {
+  return <Placeholder title="注册" />;
+}

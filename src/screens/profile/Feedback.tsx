@@ -1,0 +1,5 @@
+import { Placeholder } from '../../ui/Placeholder';
+
+export default function Feedback() {
+  return <Placeholder title="意见反馈" />;
+}
