@@ -113,7 +113,6 @@ export async function createMember(
       password,
       city: '杭州',
       class: '旅行者',
-      agreeTerms: true,
     },
   });
   let user = data.user;
