@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 
-const dir = join(process.cwd(), 'dist', 'assets');
+const dir = join(process.argv[2] ?? join(process.cwd(), 'dist'), 'assets');
 const compressible = /\.(js|css|svg|json|html|txt|map)$/;
 let count = 0;
 for (const name of readdirSync(dir)) {

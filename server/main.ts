@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { buildApp } from './app.js';
 
 const root = resolve(import.meta.dirname, '..');
-const distDir = resolve(root, 'dist');
+const distDir = resolve(process.env.QM_DIST_DIR ?? resolve(root, 'dist'));
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.QM_DATA_DIR ?? resolve(root, 'data'));
 const devSms = (process.env.QM_DEV_SMS ?? '1') !== '0';

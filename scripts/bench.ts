@@ -1,0 +1,116 @@
+// Builds the app, then reports what each screen costs to load and how fast the first screens paint on a
+// throttled phone profile. Budgets live in scripts/bench-budgets.json; the run fails when one is exceeded.
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type CDPSession } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { startServer } from '../e2e/server';
+import { isInEntry, readManifest, routeCost } from './bundle-report';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'bench-budgets.json'), 'utf8')) as {
+  firstPaint: { route: string; jsGzipKb: number; cssGzipKb: number };
+  lazyScreens: string[];
+  timings: { signInFcpMs: number };
+};
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const failures: string[] = [];
+
+if (process.env.QM_BENCH_SKIP_BUILD !== '1') execSync('npm run build', { cwd: root, stdio: 'inherit' });
+const manifest = readManifest(dist);
+
+console.log('\nGzip size loaded before each screen can paint (entry + screen chunk):');
+console.log('screen'.padEnd(48), 'JS KB'.padStart(8), 'CSS KB'.padStart(8));
+const screens = Object.keys(manifest)
+  .filter((k) => k.startsWith('src/screens/'))
+  .sort();
+for (const screen of screens) {
+  const cost = routeCost(manifest, dist, screen);
+  console.log(screen.padEnd(48), kb(cost.js).padStart(8), kb(cost.css).padStart(8));
+}
+
+const signIn = routeCost(manifest, dist, 'src/screens/accounts/SignIn.tsx');
+console.log(
+  `\nSign-in route before first paint: JS ${kb(signIn.js)} KB (budget ${budgets.firstPaint.jsGzipKb}), ` +
+    `CSS ${kb(signIn.css)} KB (budget ${budgets.firstPaint.cssGzipKb})`,
+);
+if (signIn.js > budgets.firstPaint.jsGzipKb * 1024) failures.push('sign-in JS over budget');
+if (signIn.css > budgets.firstPaint.cssGzipKb * 1024) failures.push('sign-in CSS over budget');
+for (const screen of budgets.lazyScreens) {
+  if (!manifest[screen]) {
+    failures.push(`${screen} is missing from the build`);
+    continue;
+  }
+  const lazy = !isInEntry(manifest, screen);
+  console.log(`${screen}: ${lazy ? 'lazily loaded' : 'IN THE ENTRY CHUNK'}`);
+  if (!lazy) failures.push(`${screen} is not lazily loaded`);
+}
+const leafletInEntry = Object.values(manifest).some((c) => c.file.includes('leaflet') && isInEntry(manifest, c.src ?? ''));
+if (leafletInEntry) failures.push('leaflet is in the entry chunk');
+
+// Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, 4x CPU slowdown.
+async function throttle(cdp: CDPSession) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+async function firstContentfulPaint(url: string, session?: { token: string; user: unknown }): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+    if (session) {
+      await context.addInitScript(([t, u]) => {
+        localStorage.setItem('qm_token', t);
+        localStorage.setItem('qm_user', u);
+      }, [session.token, JSON.stringify(session.user)] as const);
+    }
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page));
+    await page.goto(url, { waitUntil: 'load' });
+    await page.locator('#root > *').first().waitFor();
+    return await page.evaluate(
+      () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const server = await startServer();
+try {
+  const api = async (path: string, body: unknown) => {
+    const res = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return ((await res.json()) as { data: Record<string, unknown> }).data;
+  };
+  const phone = '13912345678';
+  const sent = await api('/api/auth/sms/send', { phone, purpose: 'register' });
+  const member = await api('/api/auth/register', { phone, code: sent?.devCode, nickname: '测速冒险家', password: 'bench2026ok', city: '', class: '' });
+  const runs = 3;
+  const loginTimes: number[] = [];
+  const boardTimes: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    loginTimes.push(await firstContentfulPaint(`${server.url}/index.html#/login`));
+    if (member?.token) boardTimes.push(await firstContentfulPaint(`${server.url}/index.html#/`, member as { token: string; user: unknown }));
+  }
+  console.log('\nFirst contentful paint, median of 3, throttled (150 ms RTT, 1.6 Mbps, 4x CPU), cold cache:');
+  console.log(`  sign-in /#/login   ${median(loginTimes).toFixed(0)} ms (budget ${budgets.timings.signInFcpMs} ms)`);
+  if (boardTimes.length) console.log(`  board   /#/        ${median(boardTimes).toFixed(0)} ms (signed in, for comparison)`);
+  if (!(median(loginTimes) <= budgets.timings.signInFcpMs)) failures.push('sign-in first paint over budget');
+} finally {
+  await server.stop();
+}
+
+if (failures.length) {
+  console.error(`\nBudget failures:\n- ${failures.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('\nAll budgets met.');
