@@ -1,0 +1,27 @@
+import { useCallback, useEffect, useState } from 'preact/hooks';
+
+/** The one-minute countdown of a code-request button; lives only as long as its screen. */
+export interface Countdown {
+  seconds: number;
+  start: (n?: number) => void;
+}
+
+export function useCountdown(): Countdown {
+  const [seconds, setSeconds] = useState(0);
+
+  useEffect(() => {
+    if (seconds <= 0) return;
+    const timer = setTimeout(() => setSeconds((left) => Math.max(0, left - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [seconds]);
+
+  const start = useCallback((n = 60) => setSeconds(Math.max(0, Math.floor(n))), []);
+  return { seconds, start };
+}
+
+/** Label of a send button: "发送中" while its request runs, then the seconds left, else "获取验证码". */
+export function codeButtonLabel(seconds: number, sending = false): string {
+  if (sending) return '发送中';
+  if (seconds > 0) return `${seconds}s`;
+  return '获取验证码';
+}
