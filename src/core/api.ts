@@ -1,0 +1,195 @@
+import { API_BASE_KEY, getToken, readKey, setStoredUser, setToken, writeKey } from './storage';
+
+export const AUTH_EXPIRED_EVENT = 'qm:auth-expired';
+
+const DEFAULT_API_BASE: string = import.meta.env.VITE_API_BASE ?? '';
+const LEGACY_API_HOST: string = import.meta.env.VITE_LEGACY_API_BASE ?? '';
+
+const NETWORK_MESSAGE = '无法连接协会服务器，请检查网络或服务器地址';
+const MAX_SIDE = 1600;
+const JPEG_QUALITY = 0.82;
+
+export class ApiError extends Error {
+  code: string;
+  status: number;
+
+  constructor(message: string, code = 'ERROR', status = 0) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code || 'ERROR';
+    this.status = status;
+  }
+}
+
+export interface RequestOptions {
+  method?: string;
+  body?: unknown;
+  formData?: FormData;
+}
+
+interface Envelope {
+  ok?: boolean;
+  data?: unknown;
+  error?: { code?: unknown; message?: unknown } | null;
+}
+
+/** One id as one percent-encoded path segment. */
+export function seg(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+function trimSlashes(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+/** The server address in force; a stored legacy plain-HTTP address is rewritten once to the default. */
+export function apiBase(): string {
+  const stored = readKey(API_BASE_KEY);
+  if (stored) {
+    let text = stored;
+    const legacy = LEGACY_API_HOST ? `http://${LEGACY_API_HOST}` : '';
+    if (legacy && text.startsWith(legacy)) {
+      text = DEFAULT_API_BASE + text.slice(legacy.length);
+      if (text !== stored) writeKey(API_BASE_KEY, text);
+    }
+    return trimSlashes(text);
+  }
+  return trimSlashes(DEFAULT_API_BASE);
+}
+
+export function saveApiBase(text: string): void {
+  writeKey(API_BASE_KEY, trimSlashes(text.trim()) || null);
+}
+
+export function mediaUrl(path?: string | null): string {
+  if (!path) return '';
+  if (/^(https?|data|blob):/i.test(path)) return path;
+  return apiBase() + path;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  const token = getToken();
+  if (token) headers.authorization = `Bearer ${token}`;
+  let body: BodyInit | undefined;
+  if (options.formData) {
+    body = options.formData;
+  } else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['content-type'] = 'application/json';
+  }
+
+  let response: Response;
+  try {
+    response = await fetch(apiBase() + path, { method: options.method ?? 'GET', headers, body, cache: 'no-store' });
+  } catch {
+    throw new ApiError(NETWORK_MESSAGE, 'NETWORK_ERROR', 0);
+  }
+
+  const text = await response.text();
+  let envelope: Envelope | null = null;
+  if (text) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) envelope = parsed as Envelope;
+    } catch {
+      envelope = null;
+    }
+  }
+
+  const ok = response.status >= 200 && response.status < 300;
+  if (!ok || envelope?.ok === false) {
+    const error = envelope?.error && typeof envelope.error === 'object' ? envelope.error : null;
+    const message = textOf(error?.message) || `请求失败（${response.status}）`;
+    const code = textOf(error?.code) || 'HTTP_ERROR';
+    if (response.status === 401 && !path.startsWith('/api/auth/login')) {
+      setToken(null);
+      setStoredUser(null);
+      window.dispatchEvent(new Event(AUTH_EXPIRED_EVENT));
+    }
+    throw new ApiError(message, code, response.status);
+  }
+  return envelope?.data as T;
+}
+
+interface Decoded {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+async function decode(file: Blob): Promise<Decoded> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file);
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+  }
+  const url = URL.createObjectURL(file);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return { source: image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) };
+  } catch (error) {
+    URL.revokeObjectURL(url);
+    throw error;
+  }
+}
+
+/** The target size of a picture: the longer side at most 1600 px, never below 1 px. */
+export function scaledSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+async function encode(source: CanvasImageSource, width: number, height: number): Promise<Blob | null> {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(source, 0, 0, width, height);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  context.drawImage(source, 0, 0, width, height);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+}
+
+export async function downscaleImage(file: File): Promise<Blob> {
+  if (!file.type.startsWith('image/')) throw new ApiError('请选择图片文件', 'INVALID_IMAGE', 0);
+  let decoded: Decoded | null = null;
+  try {
+    decoded = await decode(file);
+    const size = scaledSize(decoded.width, decoded.height);
+    const blob = await encode(decoded.source, size.width, size.height);
+    return blob && blob.size > 0 ? blob : file;
+  } catch {
+    // Undecodable or unencodable pictures go up as chosen; the server judges them.
+    return file;
+  } finally {
+    decoded?.release();
+  }
+}
+
+/** The upload name: the chosen name without its last extension, "photo" when nothing is left, then ".jpg". */
+export function uploadName(name: string | undefined): string {
+  const dot = (name ?? '').lastIndexOf('.');
+  const stem = dot >= 0 ? (name ?? '').slice(0, dot) : (name ?? '');
+  return `${stem || 'photo'}.jpg`;
+}
+
+export async function uploadImage(file: File): Promise<string> {
+  const picture = await downscaleImage(file);
+  const form = new FormData();
+  form.append('file', picture, uploadName(file.name));
+  const data = await apiRequest<{ url: string }>('/api/uploads', { method: 'POST', formData: form });
+  return data.url;
+}

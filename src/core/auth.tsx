@@ -1,0 +1,123 @@
+import { createContext, type ComponentChildren } from 'preact';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { AUTH_EXPIRED_EVENT, apiRequest } from './api';
+import type { SessionAnswer, User } from './records';
+import { getStoredUser, getToken, setStoredUser, setToken } from './storage';
+
+export interface RegisterFields {
+  phone: string;
+  code: string;
+  nickname: string;
+  password: string;
+  city: string;
+  class: string;
+}
+
+export interface AuthValue {
+  user: User | null;
+  token: string | null;
+  loading: boolean;
+  loginPassword(phone: string, password: string): Promise<User>;
+  loginCode(phone: string, code: string): Promise<User>;
+  register(fields: RegisterFields): Promise<User>;
+  logout(): void;
+  refresh(): Promise<void>;
+  patchUser(partial: Partial<User>): void;
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+export function AuthProvider({ children }: { children: ComponentChildren }) {
+  const [token, setTokenState] = useState<string | null>(() => getToken());
+  const [user, setUser] = useState<User | null>(() => getStoredUser());
+  const [loading, setLoading] = useState<boolean>(() => getToken() !== null);
+  const userRef = useRef(user);
+  userRef.current = user;
+
+  const setSession = useCallback((nextToken: string | null, nextUser: User | null) => {
+    setToken(nextToken);
+    setTokenState(nextToken);
+    setStoredUser(nextUser);
+    setUser(nextUser);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    const sentWith = getToken();
+    if (!sentWith) {
+      setUser(null);
+      setLoading(false);
+      return;
+    }
+    try {
+      const me = await apiRequest<User>('/api/me');
+      // An answer for a session that ended or changed meanwhile must not sign that member back in.
+      if (me && getToken() === sentWith) {
+        setStoredUser(me);
+        setUser(me);
+        setTokenState(sentWith);
+      }
+    } catch {
+      // Offline or failing server: keep working from the stored copy; a 401 already ended the session.
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  useEffect(() => {
+    const expire = () => {
+      setUser(null);
+      setTokenState(null);
+      setStoredUser(null);
+    };
+    window.addEventListener(AUTH_EXPIRED_EVENT, expire);
+    return () => window.removeEventListener(AUTH_EXPIRED_EVENT, expire);
+  }, []);
+
+  const signInWith = useCallback(
+    async (path: string, body: unknown) => {
+      const answer = await apiRequest<SessionAnswer>(path, { method: 'POST', body });
+      setSession(answer.token, answer.user);
+      return answer.user;
+    },
+    [setSession],
+  );
+
+  const value = useMemo<AuthValue>(
+    () => ({
+      user,
+      token,
+      loading,
+      loginPassword: (phone, password) => signInWith('/api/auth/login', { phone, password }),
+      loginCode: (phone, code) => signInWith('/api/auth/login', { phone, code }),
+      register: (fields) => signInWith('/api/auth/register', fields),
+      logout: () => {
+        apiRequest('/api/auth/logout', { method: 'POST' }).catch(() => {
+          // The local session ends regardless of the server's answer.
+        });
+        setSession(null, null);
+      },
+      refresh,
+      patchUser: (partial) => {
+        const current = userRef.current;
+        if (!current) return;
+        const merged = { ...current, ...partial };
+        userRef.current = merged;
+        setStoredUser(merged);
+        setUser(merged);
+      },
+    }),
+    [user, token, loading, signInWith, setSession, refresh],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth 必须在 AuthProvider 内使用');
+  return value;
+}

@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from 'preact/compat';
+
+/**
+ * Routes live after the "#". Unlike wouter's own hash hook these keep a query inside the fragment
+ * apart from the path: "#/quest/9?action=proof" is the path "/quest/9" with the search "action=proof".
+ */
+
+function fragment(): string {
+  return location.hash.replace(/^#?\/?/, '');
+}
+
+export function currentPath(): string {
+  const text = fragment();
+  const at = text.indexOf('?');
+  return '/' + (at >= 0 ? text.slice(0, at) : text);
+}
+
+export function currentSearch(): string {
+  const text = fragment();
+  const at = text.indexOf('?');
+  return at >= 0 ? text.slice(at + 1) : '';
+}
+
+const listeners = new Set<() => void>();
+const notify = () => listeners.forEach((listener) => listener());
+
+function subscribe(listener: () => void): () => void {
+  if (listeners.size === 0) {
+    addEventListener('hashchange', notify);
+    addEventListener('popstate', notify);
+  }
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) {
+      removeEventListener('hashchange', notify);
+      removeEventListener('popstate', notify);
+    }
+  };
+}
+
+export interface NavigateOptions {
+  replace?: boolean;
+}
+
+/** Goes to a route; `replace` takes the place of the current history entry. */
+export function navigate(to: string, options: NavigateOptions = {}): void {
+  const route = '/' + to.replace(/^#?\/?/, '');
+  const url = location.pathname + location.search + '#' + route;
+  if (url === location.pathname + location.search + location.hash && !options.replace) return;
+  history[options.replace ? 'replaceState' : 'pushState'](null, '', url);
+  notify();
+}
+
+export function goBack(): void {
+  history.back();
+}
+
+export function useHashLocation(): [string, (to: string, options?: NavigateOptions) => void] {
+  return [useSyncExternalStore(subscribe, currentPath), navigate];
+}
+useHashLocation.hrefs = (href: string) => '#' + href;
+
+export function useHashSearch(): string {
+  return useSyncExternalStore(subscribe, currentSearch);
+}
