@@ -18,29 +18,28 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[]): LoadState<T
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [round, setRound] = useState(0);
-  const latest = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
 
   useEffect(() => {
-    const ticket = ++latest.current;
+    let current = true;
     setLoading(true);
     setError(null);
     loadRef.current().then(
       (value) => {
-        if (ticket !== latest.current) return;
+        if (!current) return;
         setData(value);
         setLoading(false);
       },
       (failure: unknown) => {
-        if (ticket !== latest.current) return;
+        if (!current) return;
         setError(messageOf(failure));
         setLoading(false);
       },
     );
     return () => {
       // A newer load or the unmount makes this one stale.
-      if (ticket === latest.current) latest.current++;
+      current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [...deps, round]);
