@@ -1,0 +1,74 @@
+import { apiRequest, seg } from '../../../core/api';
+import { useToast } from '../../../core/toast';
+import { BottomSheet } from '../../../ui/BottomSheet';
+import { approveSuccessText, gradeOptions } from '../action-rules';
+import type { Proof } from '../records';
+import { typed, type SheetProps } from './sheet-props';
+import styles from './actions.module.css';
+
+export function ApproveSheet(props: SheetProps & { proof: Proof | null }) {
+  const { quest, inputs, patch, busy, run, proof } = props;
+  const { push } = useToast();
+  const medals = quest.medalReward > 0 ? quest.medalReward : 0;
+  const submit = () => {
+    if (!proof) return;
+    if (medals > 0 && !inputs.grade) {
+      push('请先选择完成程度', 'error');
+      return;
+    }
+    const grade = inputs.grade ?? 'pass';
+    void run(
+      () => apiRequest(`/api/proofs/${seg(proof.id)}/approve`, { method: 'POST', body: { note: inputs.note.trim(), grade } }),
+      approveSuccessText(medals, grade),
+    );
+  };
+  return (
+    <BottomSheet
+      open={props.open}
+      title="确认委托完成"
+      onClose={props.onClose}
+      footer={
+        <button type="button" class={styles.primary} disabled={busy || (medals > 0 && !inputs.grade)} onClick={submit}>
+          {busy ? '处理中…' : '确认完成并发放功勋'}
+        </button>
+      }
+    >
+      <p class={styles.note}>
+        {medals > 0
+          ? `确认后，冒险家将获得对应功勋和 1 次完成记录，并按完成程度发放最多 ${medals} 枚勋章。`
+          : '确认后，冒险家将获得对应功勋和 1 次完成记录；酬劳请按双方协商结果结清。'}
+      </p>
+      {medals > 0 && (
+        <div class={styles.field} role="group" aria-label="完成程度">
+          <span class={styles.label}>完成程度</span>
+          <div class={styles.grades}>
+            {gradeOptions(medals).map((option) => (
+              <button
+                key={option.key}
+                type="button"
+                class={option.key === inputs.grade ? `${styles.grade} ${styles.chosen}` : styles.grade}
+                aria-pressed={option.key === inputs.grade}
+                onClick={() => patch({ grade: option.key })}
+              >
+                <strong>{option.label}</strong>
+                <span class={styles.muted}>{option.criteria}</span>
+                <span class={styles.gold}>{option.preview}</span>
+              </button>
+            ))}
+          </div>
+          <span class={styles.hint}>优秀拿满，良好和合格按比例折算，至少 1 枚。</span>
+        </div>
+      )}
+      <label class={styles.field}>
+        <span class={styles.label}>确认备注（可选）</span>
+        <textarea
+          rows={3}
+          maxLength={300}
+          placeholder="例如：完成得很好，感谢！"
+          value={inputs.note}
+          onInput={(event) => patch({ note: typed(event) })}
+        />
+      </label>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,36 @@
+import type { ComponentChildren } from 'preact';
+import styles from '../QuestDetail.module.css';
+
+type Tone = 'gold' | 'teal' | 'plain';
+
+const TONE_CLASS: Record<Tone, string> = { gold: styles.goldPanel, teal: styles.tealPanel, plain: styles.panel };
+
+export function Section(props: {
+  title: string;
+  kicker?: string;
+  aside?: string;
+  tone?: Tone;
+  badge?: string;
+  badgeNote?: string;
+  outlined?: boolean;
+  children: ComponentChildren;
+}) {
+  return (
+    <section class={TONE_CLASS[props.tone ?? 'plain']} aria-label={props.title}>
+      <header class={styles.sectionHead}>
+        <h2 class={styles.sectionTitle}>
+          {props.kicker && <span class={styles.kicker}>{props.kicker}</span>}
+          {props.title}
+        </h2>
+        {props.aside && <span class={styles.aside}>{props.aside}</span>}
+      </header>
+      {props.badge && (
+        <p class={styles.badgeLine}>
+          <span class={styles.badge}>{props.badge}</span>
+          {props.badgeNote}
+        </p>
+      )}
+      {props.children}
+    </section>
+  );
+}
