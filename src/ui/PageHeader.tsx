@@ -1,0 +1,33 @@
+import type { ComponentChildren } from 'preact';
+import { ChevronLeft } from 'lucide-preact';
+import { goBack } from '../core/hash-location';
+import { Emblem } from './Emblem';
+import styles from './PageHeader.module.css';
+
+export interface PageHeaderProps {
+  title: string;
+  subtitle?: string;
+  back?: boolean;
+  right?: ComponentChildren;
+}
+
+export function PageHeader({ title, subtitle, back = true, right }: PageHeaderProps) {
+  return (
+    <header class={styles.header}>
+      {back ? (
+        <button type="button" class={styles.back} aria-label="返回" onClick={() => goBack()}>
+          <ChevronLeft size={24} />
+        </button>
+      ) : (
+        <span class={styles.left}>
+          <Emblem size={26} />
+        </span>
+      )}
+      <div class={styles.titles}>
+        <h1 class={styles.title}>{title}</h1>
+        {subtitle && <p class={styles.subtitle}>{subtitle}</p>}
+      </div>
+      <div class={styles.right}>{right}</div>
+    </header>
+  );
+}

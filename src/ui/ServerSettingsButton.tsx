@@ -1,0 +1,81 @@
+import { useId, useState } from 'preact/hooks';
+import { ServerCog } from 'lucide-preact';
+import { apiBase, saveApiBase } from '../core/api';
+import { useToast } from '../core/toast';
+import { BottomSheet } from './BottomSheet';
+import styles from './ServerSettingsButton.module.css';
+
+export const RECONNECT_DELAY_MS = 500;
+
+/** Restarts the whole app so that every holder starts again against the new address. */
+export const appReload = {
+  reload(): void {
+    window.location.reload();
+  },
+};
+
+export function ServerSettingsButton({ class: className }: { class?: string }) {
+  const { push } = useToast();
+  const fieldId = useId();
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const current = apiBase();
+
+  const save = () => {
+    if (busy) return;
+    setBusy(true);
+    saveApiBase(text);
+    push('服务器地址已保存，正在重新连接…');
+    // Not tied to this widget's life: the reload must happen even if the sheet is closed meanwhile.
+    setTimeout(() => appReload.reload(), RECONNECT_DELAY_MS);
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        class={className ? `${styles.trigger} ${className}` : styles.trigger}
+        aria-label="服务器设置"
+        onClick={() => {
+          setText(apiBase());
+          setOpen(true);
+        }}
+      >
+        <ServerCog size={22} />
+      </button>
+      <BottomSheet
+        open={open}
+        title="服务器设置"
+        onClose={() => setOpen(false)}
+        footer={
+          <button type="button" class={styles.save} disabled={busy} onClick={save}>
+            保存并重新连接
+          </button>
+        }
+      >
+        <p class={styles.note}>
+          移动端安装包需要填写协会服务器的公网地址，例如 <code>https://guild.example.com</code>
+          {'。 浏览器访问时留空即可使用当前站点。'}
+        </p>
+        <label class={styles.label} for={fieldId}>
+          服务器地址
+        </label>
+        <input
+          id={fieldId}
+          class={styles.input}
+          type="text"
+          inputMode="url"
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellcheck={false}
+          placeholder="https://api.example.org"
+          value={text}
+          onInput={(event) => setText(event.currentTarget.value)}
+        />
+        <p class={styles.hint}>当前：{current || '跟随当前站点'}</p>
+      </BottomSheet>
+    </>
+  );
+}
