@@ -26,18 +26,18 @@ describe('countdown', () => {
     act(() => button.click());
     expect(button).toHaveTextContent('60s');
     expect(button).toBeDisabled();
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     expect(button).toHaveTextContent('60s');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(button).toHaveTextContent('59s');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(button).toHaveTextContent('58s');
-    for (let i = 0; i < 57; i += 1) act(() => vi.advanceTimersByTime(1000));
+    for (let i = 0; i < 57; i += 1) act(() => void vi.advanceTimersByTime(1000));
     expect(button).toHaveTextContent('1s');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(button).toHaveTextContent('获取验证码');
     expect(button).toBeEnabled();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(button).toHaveTextContent('获取验证码');
   });
 
