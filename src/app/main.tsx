@@ -1,3 +1,15 @@
 import { render } from 'preact';
+import '../ui/tokens.css';
+import { App } from './App';
 
-render(<h1>Quillmere</h1>, document.getElementById('root')!);
+render(<App />, document.getElementById('root')!);
+
+if ('serviceWorker' in navigator) {
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      // Without the offline worker the app still runs online; nothing to tell the member.
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

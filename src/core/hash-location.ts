@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'preact/compat';
+import type { Parser } from 'wouter-preact';
 
 /**
  * Routes live after the "#". Unlike wouter's own hash hook these keep a query inside the fragment
@@ -64,3 +65,28 @@ useHashLocation.hrefs = (href: string) => '#' + href;
 export function useHashSearch(): string {
   return useSyncExternalStore(subscribe, currentSearch);
 }
+
+function decodeSegment(text: string | undefined): string | undefined {
+  if (text === undefined) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Wraps a route parser so params arrive decoded and screens percent-encode them exactly once. */
+export const decodingParser = (parse: Parser): Parser => (route, loose) => {
+  const { pattern, keys } = parse(route, loose);
+  const decoding = {
+    exec(path: string) {
+      const found = pattern.exec(path);
+      if (!found) return null;
+      return Object.assign(
+        found.map((part, index) => (index === 0 ? part : decodeSegment(part))),
+        { index: found.index, input: found.input },
+      );
+    },
+  };
+  return { pattern: decoding as unknown as RegExp, keys };
+};

@@ -1,0 +1,91 @@
+import type { ComponentType } from 'preact';
+import { Suspense, lazy } from 'preact/compat';
+import { useMemo } from 'preact/hooks';
+import { Route, matchRoute, useLocation, useRouter } from 'wouter-preact';
+import { GuestGuard, MemberGuard, Replace } from './guards';
+import { PlainShell, TabbedShell } from './shells';
+import styles from './routes.module.css';
+
+type Guard = 'guest' | 'member';
+type Frame = 'none' | 'tabbed' | 'plain';
+
+export interface RouteEntry {
+  path: string;
+  guard: Guard;
+  frame: Frame;
+  screen?: ComponentType;
+  /** Replaces the route with this address instead of showing a screen. */
+  replaceWith?: string;
+}
+
+export const ROUTES: readonly RouteEntry[] = [
+  { path: '/login', guard: 'guest', frame: 'none', screen: lazy(() => import('../screens/accounts/SignIn')) },
+  { path: '/register', guard: 'guest', frame: 'none', screen: lazy(() => import('../screens/accounts/Register')) },
+  { path: '/oath', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/accounts/Oath')) },
+  { path: '/', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/Board')) },
+  { path: '/my', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/MyQuests')) },
+  { path: '/chat', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/Lobby')) },
+  { path: '/friends', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/Friends')) },
+  {
+    path: '/adventurer/:id',
+    guard: 'member',
+    frame: 'tabbed',
+    screen: lazy(() => import('../screens/community/AdventurerProfile')),
+  },
+  { path: '/realname', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/RealName')) },
+  { path: '/achievements', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/Achievements')) },
+  { path: '/shop', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/Workshop')) },
+  { path: '/shop/*', guard: 'member', frame: 'tabbed', replaceWith: '/shop' },
+  { path: '/ranks', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/RankLadder')) },
+  { path: '/profile', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/ProfileHub')) },
+  { path: '/quest/:id', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/quests/QuestDetail')) },
+  { path: '/quest/:id/review', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/quests/Review')) },
+  { path: '/publish', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/publish/PublishForm')) },
+  {
+    path: '/notifications',
+    guard: 'member',
+    frame: 'plain',
+    screen: lazy(() => import('../screens/community/Notifications')),
+  },
+  { path: '/profile/edit', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/profile/ProfileEdit')) },
+  { path: '/feedback', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/profile/Feedback')) },
+  {
+    path: '/announcement/:id',
+    guard: 'member',
+    frame: 'plain',
+    screen: lazy(() => import('../screens/community/Announcement')),
+  },
+];
+
+function ScreenLoading() {
+  return <div class={styles.loading} role="status" aria-label="正在加载" />;
+}
+
+function Screen({ entry, location }: { entry: RouteEntry; location: string }) {
+  if (entry.replaceWith) return <Replace to={entry.replaceWith} />;
+  const Component = entry.screen!;
+  return (
+    <Route path={entry.path}>
+      <Suspense fallback={<ScreenLoading />}>
+        {/* Keyed by address: a screen is created anew whenever its route is entered. */}
+        <Component key={location} />
+      </Suspense>
+    </Route>
+  );
+}
+
+/**
+ * Picks the route for the address. The frame is rendered at one fixed place in the tree, so every
+ * tabbed route shares the same tabbed shell and moving between them swaps only the screen inside.
+ */
+export function RouteTable() {
+  const [location] = useLocation();
+  const { parser } = useRouter();
+  const entry = useMemo(() => ROUTES.find((route) => matchRoute(parser, route.path, location)[0]), [parser, location]);
+
+  if (!entry) return <Replace to="/" />;
+  const screen = <Screen entry={entry} location={location} />;
+  const framed =
+    entry.frame === 'tabbed' ? <TabbedShell>{screen}</TabbedShell> : entry.frame === 'plain' ? <PlainShell>{screen}</PlainShell> : screen;
+  return entry.guard === 'guest' ? <GuestGuard>{framed}</GuestGuard> : <MemberGuard>{framed}</MemberGuard>;
+}
