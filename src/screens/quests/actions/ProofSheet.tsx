@@ -44,8 +44,8 @@ export function ProofSheet(props: SheetProps) {
           value={inputs.proofText}
           onInput={(event) => patch({ proofText: typed(event) })}
         />
-        <span class={styles.counter}>{inputs.proofText.length}/2000 · 至少 5 个字</span>
       </label>
+      <span class={styles.counter}>{inputs.proofText.length}/2000 · 至少 5 个字</span>
       <div class={styles.field}>
         <span class={styles.label}>现场照片</span>
         <ImageUploader value={inputs.proofImages} onChange={(next) => patch({ proofImages: next })} max={6} />

@@ -1,0 +1,271 @@
+import { screen, waitFor, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Quest } from './records';
+import {
+  guildServer,
+  member,
+  ok,
+  posted,
+  proof,
+  questRecord,
+  refuse,
+  renderDetail,
+  serveQuest,
+} from './detail/detail-test-utils';
+
+beforeAll(() => guildServer.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => guildServer.resetHandlers());
+afterAll(() => guildServer.close());
+
+const sheet = (name: string) => screen.findByRole('dialog', { name });
+
+describe('quest detail: loading and roles', () => {
+  it('shows the error view with the server message and comes back on retry', async () => {
+    let answer: Quest | Response = refuse(404, '委托不存在或已下架');
+    serveQuest(() => answer);
+    const user = userEvent.setup();
+    renderDetail();
+    expect(await screen.findByText('委托不存在或已下架')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '委托详情' })).toBeInTheDocument();
+    answer = questRecord();
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('heading', { name: '帮忙把快递送到家' })).toBeInTheDocument();
+  });
+
+  it('shows a visitor the public view: no contact note, no applications, the rank note and hint', async () => {
+    serveQuest(
+      () =>
+        questRecord({
+          applications: [{ id: 'a1', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '路人', rank: 'F' } }],
+        }),
+      member('F'),
+    );
+    renderDetail();
+    expect(await screen.findByText('你正在浏览一份公开委托')).toBeInTheDocument();
+    expect(await screen.findByText('你当前为 F 级')).toBeInTheDocument();
+    expect(screen.getByText('需要 E 级冒险家，你当前为 F 级')).toBeInTheDocument();
+    expect(screen.queryByText('联络备注')).toBeNull();
+    expect(screen.queryByText('接取与报名')).toBeNull();
+    expect(screen.getByText('请勿向陌生人预付费用。遇到要求转账、缴纳保证金等情况，请立即举报。')).toBeInTheDocument();
+    expect(screen.getByText('0 / 1 人 · 先到先得')).toBeInTheDocument();
+  });
+
+  it('shows the taker the contact note and the publisher the applications', async () => {
+    let record = questRecord({}, { isParticipant: true });
+    serveQuest(() => record);
+    const { unmount } = renderDetail();
+    expect(await screen.findByText('你是这份委托的接取者')).toBeInTheDocument();
+    expect(screen.getByText('到了打电话 138')).toBeInTheDocument();
+    unmount();
+
+    record = questRecord(
+      {
+        acceptMode: 'review',
+        applications: [{ id: 'a1', status: 'pending', statusLabel: '待挑选', message: '我就住附近', applicant: { nickname: '小林', rank: 'F' } }],
+      },
+      { isPoster: true },
+    );
+    const accepted = posted('/api/quests/q1/applications/a1/accept');
+    const user = userEvent.setup();
+    renderDetail();
+    expect(await screen.findByText('你是这份委托的发布者')).toBeInTheDocument();
+    expect(screen.getByText('我就住附近')).toBeInTheDocument();
+    expect(screen.getByText('等待冒险家接取')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '接受' }));
+    expect(await screen.findByText('已接受该冒险家的报名')).toBeInTheDocument();
+    expect(accepted).toEqual([undefined]);
+  });
+});
+
+describe('quest actions', () => {
+  it('claims with the note as typed, reloads the quest and refreshes the member', async () => {
+    let record = questRecord({ acceptMode: 'review' }, { canClaim: true });
+    const counts = serveQuest(() => record);
+    const bodies = posted('/api/quests/q1/claim', () => {
+      record = questRecord({ acceptMode: 'review', myApplication: { id: 'a1', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '阿青' } } });
+      return ok({});
+    });
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '报名这份委托' }));
+    const dialog = await sheet('报名这份委托');
+    await user.type(within(dialog).getByLabelText('给发布者留言'), '  周末都有空 ');
+    const meBefore = counts.me;
+    const questBefore = counts.quest;
+    await user.click(within(dialog).getByRole('button', { name: '提交报名' }));
+    expect(await screen.findByText('报名已提交，等待发布者挑选')).toBeInTheDocument();
+    expect(bodies).toEqual([{ message: '  周末都有空 ' }]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText('你的状态：待挑选')).toBeInTheDocument();
+    expect(counts.quest).toBe(questBefore + 1);
+    await waitFor(() => expect(counts.me).toBe(meBefore + 1));
+  });
+
+  it('keeps the sheet and its inputs on a refusal and shows the server words', async () => {
+    serveQuest(() => questRecord({}, { canClaim: true }));
+    const bodies = posted('/api/quests/q1/claim', () => refuse(409, '接取人数已满'));
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '接取委托' }));
+    const dialog = await sheet('确认接取');
+    await user.type(within(dialog).getByLabelText('备注（可选）'), '马上到');
+    await user.click(within(dialog).getByRole('button', { name: '确认接取' }));
+    expect(await screen.findByText('接取人数已满')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: '确认接取' })).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('备注（可选）')).toHaveValue('马上到');
+    await user.click(within(dialog).getByRole('button', { name: '确认接取' }));
+    await waitFor(() => expect(bodies).toEqual([{ message: '马上到' }, { message: '马上到' }]));
+  });
+
+  it('disables the claim for a member below the rank', async () => {
+    serveQuest(() => questRecord({}, { canClaim: true }), member('F'));
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '接取委托' }));
+    const dialog = await sheet('确认接取');
+    expect(within(dialog).getByText('该委托需要 E 级冒险家，你当前为 F 级，无法接取。')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: '确认接取' })).toBeDisabled();
+  });
+
+  it('opens the proof sheet from the route, refuses a short text and sends the trimmed one', async () => {
+    serveQuest(() => questRecord({ status: 'in_progress' }, { isParticipant: true, canSubmitProof: true }));
+    const bodies = posted('/api/quests/q1/proofs');
+    const user = userEvent.setup();
+    renderDetail('/quest/q1?action=proof');
+    const dialog = await sheet('提交完成证明');
+    const text = within(dialog).getByLabelText('完成说明');
+    await user.type(text, '     三个字');
+    expect(within(dialog).getByText(/\/2000 · 至少 5 个字/)).toHaveTextContent('8/2000');
+    await user.click(within(dialog).getByRole('button', { name: '提交给发布者确认' }));
+    expect(await screen.findByText('请至少用 5 个字描述完成情况')).toBeInTheDocument();
+    expect(bodies).toEqual([]);
+    await user.clear(text);
+    await user.type(text, ' 五个字正好 ');
+    await user.click(within(dialog).getByRole('button', { name: '提交给发布者确认' }));
+    expect(await screen.findByText('完成证明已提交，等待发布者确认')).toBeInTheDocument();
+    expect(bodies).toEqual([{ content: '五个字正好', images: [] }]);
+  });
+
+  it('does not open the proof sheet from the route for a member who may not submit', async () => {
+    serveQuest(() => questRecord());
+    renderDetail('/quest/q1?action=proof');
+    expect(await screen.findByRole('heading', { name: '帮忙把快递送到家' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks for a grade on a quest with medals and sends it', async () => {
+    serveQuest(() =>
+      questRecord(
+        { status: 'submitted', isGuildMaster: true, medalReward: 3, proofs: [proof('p1'), proof('p2')] },
+        { isPoster: true },
+      ),
+    );
+    const bodies = posted('/api/proofs/p1/approve');
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '确认完成（2 份证明待处理）' }));
+    const dialog = await sheet('确认委托完成');
+    const confirm = within(dialog).getByRole('button', { name: '确认完成并发放功勋' });
+    expect(confirm).toBeDisabled();
+    expect(within(dialog).getByText('约 60% · 2 枚')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: /良好/ }));
+    expect(confirm).toBeEnabled();
+    await user.type(within(dialog).getByLabelText('确认备注（可选）'), ' 辛苦了 ');
+    await user.click(confirm);
+    expect(await screen.findByText('已确认完成，按良好发放 2 枚勋章')).toBeInTheDocument();
+    expect(bodies).toEqual([{ note: '辛苦了', grade: 'good' }]);
+  });
+
+  it('sends "pass" without a grade field on a quest without medals', async () => {
+    serveQuest(() => questRecord({ status: 'submitted', proofs: [proof('p1')] }, { isPoster: true }));
+    const bodies = posted('/api/proofs/p1/approve');
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '确认完成' }));
+    const dialog = await sheet('确认委托完成');
+    expect(within(dialog).queryByText('完成程度')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: '确认完成并发放功勋' }));
+    expect(await screen.findByText('已确认完成，功勋与完成次数已发放')).toBeInTheDocument();
+    expect(bodies).toEqual([{ note: '', grade: 'pass' }]);
+  });
+
+  it('requires a rejection note, and the next approve sheet starts empty', async () => {
+    serveQuest(() =>
+      questRecord({ status: 'submitted', medalReward: 2, isGuildMaster: true, proofs: [proof('p1'), proof('p2')] }, { isPoster: true }),
+    );
+    const rejected = posted('/api/proofs/p1/reject');
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click((await screen.findAllByRole('button', { name: '驳回' }))[0]);
+    const dialog = await sheet('驳回完成证明');
+    const note = within(dialog).getByLabelText('驳回理由');
+    await user.type(note, ' 缺 ');
+    await user.click(within(dialog).getByRole('button', { name: '确认驳回' }));
+    expect(await screen.findByText('请填写驳回理由')).toBeInTheDocument();
+    expect(rejected).toEqual([]);
+    await user.type(note, '照片');
+    await user.click(within(dialog).getByRole('button', { name: '确认驳回' }));
+    expect(await screen.findByText('已驳回，冒险家可重新提交证明')).toBeInTheDocument();
+    expect(rejected).toEqual([{ note: '缺 照片' }]);
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getAllByRole('button', { name: '确认完成' })[1]);
+    const approve = await sheet('确认委托完成');
+    expect(within(approve).getByLabelText('确认备注（可选）')).toHaveValue('');
+    expect(within(approve).queryAllByRole('button', { pressed: true })).toHaveLength(0);
+  });
+
+  it('hides the review button once the record carries myReview', async () => {
+    let record = questRecord({ status: 'completed', statusLabel: '已完成' }, { isParticipant: true, canReview: true });
+    serveQuest(() => record);
+    const bodies = posted('/api/quests/q1/reviews', () => {
+      record = { ...record, myReview: { id: 'r1' } };
+      return ok({});
+    });
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '评价' }));
+    const dialog = await sheet('评价这次委托');
+    await user.click(within(dialog).getByRole('button', { name: '4 星' }));
+    await user.click(within(dialog).getByRole('button', { name: '认真负责' }));
+    await user.click(within(dialog).getByRole('button', { name: '守时' }));
+    await user.click(within(dialog).getByRole('button', { name: '提交评价' }));
+    expect(await screen.findByText('评价已提交，感谢你的反馈')).toBeInTheDocument();
+    expect(bodies).toEqual([{ rating: 4, content: '', tags: ['认真负责', '守时'] }]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: '评价' })).toBeNull());
+  });
+
+  it('sets the urge reason for the adventurer and sends the dispute', async () => {
+    serveQuest(() => questRecord({ status: 'submitted' }, { isParticipant: true, canAdventurerDispute: true }));
+    const bodies = posted('/api/quests/q1/disputes');
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '申请协会催办' }));
+    const dialog = await sheet('申请协会介入');
+    expect(within(dialog).getByLabelText('问题类型')).toHaveValue('发布者长时间未确认完成');
+    await user.click(within(dialog).getByRole('button', { name: '提交给协会核实' }));
+    expect(await screen.findByText('已申请协会介入，管理员会尽快核实')).toBeInTheDocument();
+    expect(bodies).toEqual([{ reason: '发布者长时间未确认完成', detail: '' }]);
+  });
+
+  it('refuses a cancellation without a reason and reports with the chosen reason', async () => {
+    serveQuest(() => questRecord({}, { isPoster: true, canCancel: true }));
+    const cancelled = posted('/api/quests/q1/cancel');
+    const reported = posted('/api/quests/q1/report', () => refuse(500, ''));
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '取消委托' }));
+    const dialog = await sheet('取消委托');
+    await user.click(within(dialog).getByRole('button', { name: '确认取消' }));
+    expect(await screen.findByText('请填写取消原因')).toBeInTheDocument();
+    expect(cancelled).toEqual([]);
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: '举报' }));
+    const report = await sheet('举报这份委托');
+    await user.click(within(report).getByRole('button', { name: '要求预付/转账' }));
+    await user.click(within(report).getByRole('button', { name: '提交举报' }));
+    await waitFor(() => expect(reported).toEqual([{ reason: '要求预付/转账', detail: '' }]));
+    expect(await screen.findByText('请求失败（500）')).toBeInTheDocument();
+  });
+});
