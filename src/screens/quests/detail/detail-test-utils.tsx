@@ -127,7 +127,7 @@ export function posted(path: string, answer: () => Response = () => ok({})) {
 export function renderDetail(path = '/quest/q1') {
   const location = memoryLocation({ path, record: true });
   return render(
-    <Router hook={location.hook} searchHook={location.searchHook}>
+    <Router hook={location.hook}>
       <AuthProvider>
         <MetaProvider>
           <ToastProvider>
