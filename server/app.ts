@@ -1,9 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb, type Db } from './db/index.js';
-import { HttpError } from './errors.js';
+import { seedDemo, seedGuildData } from './db/seed.js';
+import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
+import { loadSecretKey } from './security.js';
 import { registerSite } from './site.js';
 
 export interface AppOptions {
@@ -14,14 +17,56 @@ export interface AppOptions {
   /** Folder of the built app; when absent the site is not served (API-only, as in unit tests). */
   distDir?: string;
   logger?: boolean;
+  /** Seed the demo guild (members and their demo records) into an empty database; default true. */
+  seedDemo?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Required<Pick<AppOptions, 'dataDir' | 'devSms'>> & AppOptions;
+    /** The 32-byte key for encrypting sensitive records (from QM_SECRET_KEY or the data folder). */
+    secretKey: () => Buffer;
   }
 }
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "img-src 'self' data: blob: https:",
+    "connect-src 'self' https:",
+    "style-src 'self' 'unsafe-inline'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; '),
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+};
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '表单内容过多',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PROTO_VIOLATION: '表单内容不正确',
+};
+
+type AjvPlugin = Extract<
+  NonNullable<NonNullable<Parameters<BuildCompilerFromPool>[1]>['plugins']>[number],
+  (...args: never[]) => unknown
+>;
+
+/** Lets a property schema carry its own message (an annotation only; it validates nothing). */
+const errorMessageKeyword: AjvPlugin = (ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
@@ -29,11 +74,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    ajv: {
+      // verbose keeps the failing schema with each error, so messages can use its `title` and `errorMessage`.
+      customOptions: { verbose: true },
+      plugins: [errorMessageKeyword],
+    },
   });
   const db = openDb(join(options.dataDir, 'guild.db'));
   app.decorate('db', db);
   app.decorate('config', { devSms: false, ...options });
+  const secretKey = loadSecretKey(options.dataDir);
+  app.decorate('secretKey', () => secretKey);
   app.addHook('onClose', async () => db.close());
+
+  seedGuildData(db);
+  if (options.seedDemo !== false) seedDemo(db);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
@@ -41,24 +96,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const fe = error as FastifyError;
     if (fe.validation) {
-      return reply.status(400).send({ ok: false, error: { code: 'INVALID_INPUT', message: '提交的内容格式不正确，请检查后重试' } });
+      return reply.status(400).send({ ok: false, error: { code: 'INVALID_INPUT', message: validationMessage(fe.validation) } });
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
-      const messages: Record<string, string> = {
-        FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
-        FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
-        FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-        FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
-      };
       return reply
         .status(fe.statusCode)
-        .send({ ok: false, error: { code: fe.code ?? 'BAD_REQUEST', message: messages[fe.code] ?? '请求无效' } });
+        .send({ ok: false, error: { code: fe.code ?? 'BAD_REQUEST', message: FRAMEWORK_MESSAGES[fe.code] ?? '请求无效' } });
     }
     request.log.error(error);
     return reply.status(500).send({ ok: false, error: { code: 'INTERNAL', message: '协会服务器出了点问题，请稍后再试' } });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });

@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { authRoutes } from './auth.js';
+import { meRoutes } from './me.js';
+import { metaRoutes } from './meta.js';
+import { questsRoutes } from './quests.js';
+import { uploadsRoutes } from './uploads.js';
 
 /** Registers every API route family; each family lives in its own file. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/health', async () => ({ ok: true, data: { status: 'up' } }));
+  await authRoutes(app);
+  await meRoutes(app);
+  await metaRoutes(app);
+  await questsRoutes(app);
+  await uploadsRoutes(app);
 }

@@ -1,0 +1,33 @@
+import type { Db } from '../db/index.js';
+
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_FAILURES_PER_PHONE = 8;
+export const MAX_FAILURES_PER_IP = 50;
+
+export function recentFailures(db: Db, key: string, now = Date.now()): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?').get(key, now - FAILURE_WINDOW_MS) as {
+      n: number;
+    }
+  ).n;
+}
+
+export function recordFailure(db: Db, keys: string[], now = Date.now()): void {
+  const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const key of keys) insert.run(key, now);
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
+  })();
+}
+
+export function clearFailures(db: Db, key: string): void {
+  db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
+}
+
+/** Whether sign-in is paused for this phone or this address. */
+export function loginBlocked(db: Db, phone: string, ip: string, now = Date.now()): boolean {
+  return (
+    recentFailures(db, `phone:${phone}`, now) >= MAX_FAILURES_PER_PHONE ||
+    recentFailures(db, `ip:${ip}`, now) >= MAX_FAILURES_PER_IP
+  );
+}

@@ -1,0 +1,42 @@
+import type { Db } from '../db/index.js';
+import { nowIso } from '../ids.js';
+import { newToken, sha256 } from '../security.js';
+
+/** Sessions unused for this long are no longer accepted. */
+export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
+
+/** Opens a session and returns the token; only its hash is kept. */
+export function createSession(db: Db, userId: string): string {
+  const token = newToken();
+  const now = nowIso();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now,
+  );
+  return token;
+}
+
+/** The member id a live token belongs to; refreshes the session's last use. */
+export function sessionUserId(db: Db, token: string): string | undefined {
+  const hash = sha256(token);
+  const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: string; last_seen: string }
+    | undefined;
+  if (!row) return undefined;
+  if (Date.now() - Date.parse(row.last_seen) > SESSION_IDLE_MS) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(nowIso(), hash);
+  return row.user_id;
+}
+
+export function revokeSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+}
+
+export function revokeAllSessions(db: Db, userId: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}

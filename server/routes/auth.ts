@@ -1,0 +1,172 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from '../auth.js';
+import { badRequest, conflict, tooMany, unauthorized } from '../errors.js';
+import { clearFailures, loginBlocked, recordFailure } from '../repos/login-failures.js';
+import { createSession, revokeAllSessions, revokeSession } from '../repos/sessions.js';
+import { CODE_MESSAGES, consumeCode, issueCode, resendWait, type SmsPurpose } from '../repos/sms-codes.js';
+import {
+  createUser,
+  findUserByPhone,
+  phoneTaken,
+  setPasswordHash,
+  toUserRecord,
+  type UserRow,
+} from '../repos/users.js';
+import { body, codeSchema, phoneSchema, text } from '../schemas.js';
+import { hashPassword, verifyPassword } from '../security.js';
+
+const WEAK_PASSWORD = '密码至少 8 位，并包含字母与数字';
+const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
+// Verified against when the number is unknown, so a miss costs as long as a wrong password.
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8 || !/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) return WEAK_PASSWORD;
+  return null;
+}
+
+/** Trimmed nickname or the reason it is refused. */
+export function checkNickname(raw: string): { nickname: string } | { problem: string } {
+  const nickname = raw.trim();
+  if (nickname.length < 2) return { problem: '冒险家昵称至少 2 个字符' };
+  if (nickname.length > 16) return { problem: '冒险家昵称不能超过 16 个字符' };
+  if (/[\u0000-\u001f\u007f]/.test(nickname)) return { problem: '冒险家昵称包含无法使用的字符' };
+  return { nickname };
+}
+
+const passwordField = text('密码', 128);
+
+function signedIn(app: FastifyInstance, user: UserRow) {
+  return { ok: true, data: { token: createSession(app.db, user.id), user: toUserRecord(app.db, user) } };
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.post<{ Body: { phone: string; purpose: SmsPurpose } }>(
+    '/api/auth/sms/send',
+    {
+      schema: {
+        body: body(
+          { phone: phoneSchema, purpose: { type: 'string', title: '验证码用途', enum: ['login', 'reset', 'register'] } },
+          ['phone', 'purpose'],
+        ),
+      },
+    },
+    async (request) => {
+      const { phone, purpose } = request.body;
+      const wait = resendWait(db, phone);
+      if (wait > 0) throw tooMany(`验证码发送太频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`, 'SMS_TOO_FREQUENT');
+      const known = findUserByPhone(db, phone) !== undefined;
+      if (purpose === 'register' && phoneTaken(db, phone)) throw conflict('该手机号已注册', 'PHONE_TAKEN');
+      if (purpose !== 'register' && !known) throw badRequest('该手机号尚未注册', 'PHONE_UNKNOWN');
+      const code = issueCode(db, phone, purpose);
+      if (app.config.devSms) return { ok: true, data: { devCode: code } };
+      request.log.info({ purpose }, 'sms code issued');
+      return { ok: true, data: {} };
+    },
+  );
+
+  app.post<{ Body: { phone: string; password?: string; code?: string } }>(
+    '/api/auth/login',
+    {
+      schema: {
+        body: body({ phone: phoneSchema, password: passwordField, code: codeSchema }, ['phone']),
+      },
+    },
+    async (request) => {
+      const { phone, password, code } = request.body;
+      if (password === undefined && code === undefined) throw badRequest('请输入密码或验证码');
+      const ip = request.ip;
+      if (loginBlocked(db, phone, ip)) throw tooMany(TOO_MANY_ATTEMPTS, 'LOGIN_RATE_LIMITED');
+      const fail = (message: string, errorCode: string) => {
+        recordFailure(db, [`phone:${phone}`, `ip:${ip}`]);
+        return unauthorized(message, errorCode);
+      };
+      const user = findUserByPhone(db, phone);
+      if (code !== undefined) {
+        if (!user) throw fail('该手机号尚未注册', 'PHONE_UNKNOWN');
+        const check = consumeCode(db, phone, 'login', code);
+        if (check !== 'ok') throw fail(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
+      } else {
+        if (!password) throw badRequest('请输入登录密码');
+        const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+        if (user && !user.password_hash) throw fail('该账号尚未设置密码，请使用验证码登录', 'NO_PASSWORD');
+        if (!user || !matches) throw fail('手机号或密码错误', 'BAD_CREDENTIALS');
+      }
+      clearFailures(db, `phone:${phone}`);
+      return signedIn(app, user);
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string; nickname: string; password: string; city?: string; class?: string } }>(
+    '/api/auth/register',
+    {
+      schema: {
+        body: body(
+          {
+            phone: phoneSchema,
+            code: codeSchema,
+            nickname: text('冒险家昵称', 64),
+            password: passwordField,
+            city: text('所在城市', 20),
+            class: text('冒险职业', 20),
+          },
+          ['phone', 'code', 'nickname', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const { phone, code, password } = request.body;
+      const name = checkNickname(request.body.nickname);
+      if ('problem' in name) throw badRequest(name.problem, 'INVALID_NICKNAME');
+      const weak = passwordProblem(password);
+      if (weak) throw badRequest(weak, 'WEAK_PASSWORD');
+      if (phoneTaken(db, phone)) throw conflict('该手机号已注册', 'PHONE_TAKEN');
+      const check = consumeCode(db, phone, 'register', code);
+      if (check !== 'ok') throw badRequest(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
+      const passwordHash = await hashPassword(password);
+      // The number may have been taken while the hash was computed.
+      if (phoneTaken(db, phone)) throw conflict('该手机号已注册', 'PHONE_TAKEN');
+      const user = createUser(db, {
+        phone,
+        nickname: name.nickname,
+        passwordHash,
+        city: (request.body.city ?? '').trim(),
+        class: (request.body.class ?? '').trim(),
+      });
+      return signedIn(app, user);
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string; password: string } }>(
+    '/api/auth/reset-password',
+    {
+      schema: {
+        body: body({ phone: phoneSchema, code: codeSchema, password: text('新密码', 128) }, ['phone', 'code', 'password']),
+      },
+    },
+    async (request) => {
+      const { phone, code, password } = request.body;
+      const weak = passwordProblem(password);
+      if (weak) throw badRequest(weak, 'WEAK_PASSWORD');
+      const user = findUserByPhone(db, phone);
+      if (!user) throw badRequest('该手机号尚未注册', 'PHONE_UNKNOWN');
+      const check = consumeCode(db, phone, 'reset', code);
+      if (check !== 'ok') throw badRequest(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
+      const hash = await hashPassword(password);
+      db.transaction(() => {
+        setPasswordHash(db, user.id, hash);
+        revokeAllSessions(db, user.id);
+        clearFailures(db, `phone:${phone}`);
+      })();
+      return { ok: true, data: null };
+    },
+  );
+
+  app.post('/api/auth/logout', async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    if (token) revokeSession(db, token);
+    return { ok: true, data: null };
+  });
+}

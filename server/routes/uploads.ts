@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { requireUser } from '../auth.js';
+import { badRequest, HttpError } from '../errors.js';
+
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+const NAME_PATTERN = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
+
+/** The picture format by its first bytes, whatever the sender claims. */
+export function sniffImage(bytes: Buffer): keyof typeof CONTENT_TYPES | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'gif';
+  return null;
+}
+
+export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
+  const folder = join(app.config.dataDir, 'uploads');
+  mkdirSync(folder, { recursive: true });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  });
+
+  app.post('/api/uploads', async (request) => {
+    requireUser(request);
+    if (!request.isMultipart()) throw badRequest('请以表单方式上传图片', 'NOT_MULTIPART');
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片', 'NO_FILE');
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(413, 'FILE_TOO_LARGE', '图片不能超过 8 MB');
+      }
+      throw error;
+    }
+    if (bytes.length === 0) throw badRequest('图片内容为空', 'EMPTY_FILE');
+    const kind = sniffImage(bytes);
+    if (!kind) throw badRequest('只能上传 JPEG、PNG、WebP 或 GIF 图片', 'NOT_AN_IMAGE');
+    const name = `${randomBytes(16).toString('base64url')}.${kind}`;
+    await writeFile(join(folder, name), bytes, { flag: 'wx' });
+    return { ok: true, data: { url: `/uploads/${name}` } };
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params;
+    const match = NAME_PATTERN.exec(name);
+    if (!match) return reply.callNotFound();
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(folder, name));
+    } catch {
+      // No such upload.
+      return reply.callNotFound();
+    }
+    return reply
+      .header('content-type', CONTENT_TYPES[match[1]])
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-disposition', 'inline')
+      .send(bytes);
+  });
+}
