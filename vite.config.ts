@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { siteSettings } from './src/site/vite-site-settings';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 
@@ -7,7 +8,7 @@ import { existsSync } from 'node:fs';
 const pages = ['index', 'welcome', 'privacy', 'terms'].filter((name) => existsSync(resolve(import.meta.dirname, `${name}.html`)));
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), siteSettings()],
   build: {
     outDir: 'dist',
     assetsDir: 'assets',

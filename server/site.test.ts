@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+
+const APP_PAGE = '<!doctype html><title>Quillmere</title><div id="root"></div>';
+const LANDING = '<!doctype html><title>Quillmere · Orbalune</title>';
+const SCRIPT = 'console.log("quillmere asset");'.repeat(20);
+
+let app: FastifyInstance;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qm-site-'));
+  const dist = join(dir, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  mkdirSync(join(dist, '.vite'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), APP_PAGE);
+  writeFileSync(join(dist, 'welcome.html'), LANDING);
+  writeFileSync(join(dist, 'privacy.html'), '<title>隐私政策 · Quillmere</title>');
+  writeFileSync(join(dist, 'terms.html'), '<title>用户协议 · Quillmere</title>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"id":"/"}');
+  writeFileSync(join(dist, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dist, 'assets', 'style-def456.css'), 'body{color:red}');
+  writeFileSync(join(dir, 'test.apk'), 'PK fake package');
+  app = await buildApp({ dataDir: join(dir, 'data'), distDir: dist });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the site root', () => {
+  it.each([
+    ['no cookie', undefined, LANDING],
+    ['the entry cookie', 'guild_entered=1', APP_PAGE],
+    ['the entry cookie among others', 'theme=dark; guild_entered=1; lang=zh', APP_PAGE],
+    ['another value', 'guild_entered=0', LANDING],
+    ['a look-alike name', 'xguild_entered=1', LANDING],
+  ])('with %s', async (_label, cookie, body) => {
+    const res = await app.inject({ url: '/', headers: cookie ? { cookie } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(String(res.headers.vary).toLowerCase()).toContain('cookie');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('pages', () => {
+  it.each([
+    ['/index.html', APP_PAGE],
+    ['/welcome', LANDING],
+    ['/privacy', '<title>隐私政策 · Quillmere</title>'],
+    ['/terms', '<title>用户协议 · Quillmere</title>'],
+  ])('%s answers its page whatever the cookie', async (url, body) => {
+    for (const headers of [{}, { cookie: 'guild_entered=1' }]) {
+      const res = await app.inject({ url, headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(body);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it.each(['/welcome.html', '/privacy.html', '/.vite/manifest.json', '/assets/', '/assets', '/nowhere', '/welcome/extra'])(
+    '%s is not found',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(404);
+    },
+  );
+
+  it('keeps answering unknown API paths with the envelope', async () => {
+    const res = await app.inject({ url: '/api/nowhere' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ ok: false, error: { code: 'NOT_FOUND' } });
+  });
+});
+
+describe('assets', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('with Accept-Encoding %s', async (acceptEncoding, encoding) => {
+    const res = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': acceptEncoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    const raw = res.rawPayload;
+    const decoded = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(decoded.toString()).toBe(SCRIPT);
+  });
+
+  it('falls back to the plain file when no compressed copy exists', async () => {
+    const res = await app.inject({ url: '/assets/style-def456.css', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-type']).toMatch(/^text\/css/);
+    expect(res.body).toBe('body{color:red}');
+  });
+
+  it('answers a missing asset with 404', async () => {
+    const res = await app.inject({ url: '/assets/index-gone.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('public files', () => {
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is never cached without asking', async (url, type) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the logo as a picture without the long cache', async () => {
+    const res = await app.inject({ url: '/logo.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBeUndefined();
+  });
+});
+
+describe('the Android download', () => {
+  it('says in Chinese that the package is not there yet', async () => {
+    delete process.env.QM_ANDROID_APK;
+    const res = await app.inject({ url: '/downloads/android' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('安卓内测包暂未提供');
+  });
+
+  it('treats a configured file that is missing like no file', async () => {
+    process.env.QM_ANDROID_APK = join(dir, 'missing.apk');
+    try {
+      const res = await app.inject({ url: '/downloads/android' });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      delete process.env.QM_ANDROID_APK;
+    }
+  });
+
+  it('sends the configured package as a download', async () => {
+    process.env.QM_ANDROID_APK = join(dir, 'test.apk');
+    try {
+      const res = await app.inject({ url: '/downloads/android' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
+      expect(res.headers['content-disposition']).toMatch(/^attachment/);
+      expect(res.body).toBe('PK fake package');
+    } finally {
+      delete process.env.QM_ANDROID_APK;
+    }
+  });
+});

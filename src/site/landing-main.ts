@@ -1,0 +1,3 @@
+import { bindEntryLinks, passThrough } from './landing';
+
+if (!passThrough()) bindEntryLinks();
