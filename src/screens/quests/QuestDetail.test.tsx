@@ -18,7 +18,12 @@ beforeAll(() => guildServer.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => guildServer.resetHandlers());
 afterAll(() => guildServer.close());
 
-const sheet = (name: string) => screen.findByRole('dialog', { name });
+/** The open sheet, once it has taken the focus (typing before that would lose keystrokes to it). */
+async function sheet(name: string) {
+  const dialog = await screen.findByRole('dialog', { name });
+  await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+  return dialog;
+}
 
 describe('quest detail: loading and roles', () => {
   it('shows the error view with the server message and comes back on retry', async () => {
@@ -136,7 +141,7 @@ describe('quest actions', () => {
     const dialog = await sheet('提交完成证明');
     const text = within(dialog).getByLabelText('完成说明');
     await user.type(text, '     三个字');
-    expect(within(dialog).getByText(/\/2000 · 至少 5 个字/)).toHaveTextContent('8/2000');
+    expect(within(dialog).getByText(/\/2000 · 至少 5 个字/)).toHaveTextContent('8/2000 · 至少 5 个字');
     await user.click(within(dialog).getByRole('button', { name: '提交给发布者确认' }));
     expect(await screen.findByText('请至少用 5 个字描述完成情况')).toBeInTheDocument();
     expect(bodies).toEqual([]);
