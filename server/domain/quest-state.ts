@@ -1,0 +1,158 @@
+export const QUEST_STATUSES = ['pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled', 'expired', 'removed'] as const;
+export type QuestStatus = (typeof QUEST_STATUSES)[number];
+
+export const QUEST_STATUS_LABELS: Readonly<Record<QuestStatus, string>> = {
+  pending: '审核中',
+  open: '招募中',
+  in_progress: '进行中',
+  submitted: '待确认',
+  completed: '已完成',
+  cancelled: '已取消',
+  expired: '已过期',
+  removed: '已下架',
+};
+
+export const APPLICATION_STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: '待挑选',
+  accepted: '进行中',
+  submitted: '待确认',
+  completed: '已完成',
+  rejected: '已婉拒',
+  withdrawn: '已撤回',
+  cancelled: '委托已取消',
+};
+
+export const PROOF_STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: '待确认',
+  approved: '已确认',
+  rejected: '已驳回',
+};
+
+/** Statuses of an application that make its owner a participant (a taking). */
+export const TAKING_STATUSES = ['accepted', 'submitted', 'completed'] as const;
+/** Takings still under way; they fill a slot and block cancelling. */
+export const ACTIVE_TAKING_STATUSES = ['accepted', 'submitted'] as const;
+
+export const DISPUTE_REASONS = [
+  '发布者长时间未确认完成',
+  '超过约定时间仍未完成',
+  '无法联系到冒险家',
+  '完成情况与约定不符',
+  '存在安全或财物问题',
+  '其他情况',
+] as const;
+
+export const REPORT_REASONS = ['虚假委托', '要求预付/转账', '骚扰或辱骂', '违法或危险内容', '盗用他人信息', '其他'] as const;
+
+export const REVIEW_TAGS = ['守时', '沟通顺畅', '认真负责', '细致耐心', '物超所值', '描述准确'] as const;
+
+export const BOARD_SORT_KEYS = ['latest', 'reward', 'deadline'] as const;
+export type BoardSort = (typeof BOARD_SORT_KEYS)[number];
+
+export const RANK_CODES = ['F', 'E', 'D', 'C', 'B', 'A', 'S', 'SSS'] as const;
+
+/** Position on the ladder; unknown codes count as the lowest rank. */
+export function rankOrder(code: string | null | undefined): number {
+  const index = (RANK_CODES as readonly string[]).indexOf(code ?? '');
+  return index < 0 ? 0 : index;
+}
+
+export function isRankCode(code: unknown): code is string {
+  return typeof code === 'string' && (RANK_CODES as readonly string[]).includes(code);
+}
+
+export function rankAllows(userRank: string | null | undefined, minRank: string): boolean {
+  return rankOrder(userRank) >= rankOrder(minRank);
+}
+
+export function rankRefusal(minRank: string, userRank: string | null | undefined): string {
+  return `需要 ${minRank} 级冒险家，你当前为 ${userRank || 'F'} 级`;
+}
+
+/** A proof waiting this long lets the adventurer ask the guild to urge the publisher. */
+export const URGE_AFTER_MS = 24 * 3_600_000;
+/** A proof waiting this long is confirmed by the system. */
+export const AUTO_CONFIRM_AFTER_MS = 72 * 3_600_000;
+/** The conversation of a completed quest stays readable this long. */
+export const CONVERSATION_KEEP_MS = 30 * 86_400_000;
+
+export function isFull(headcount: number, takenCount: number): boolean {
+  return headcount > 0 && takenCount >= headcount;
+}
+
+export interface ViewerFacts {
+  signedIn: boolean;
+  isPoster: boolean;
+  status: string;
+  headcount: number;
+  /** Takings that hold a slot: accepted, submitted and completed applications. */
+  takenCount: number;
+  /** Status of the viewer's latest application, if any. */
+  myApplicationStatus: string | null;
+  /** The viewer is allowed to take the quest at all (friends-only and targeted quests). */
+  mayTake: boolean;
+  rankOk: boolean;
+  /** Submission time of the viewer's own proof that awaits the publisher. */
+  myPendingProofAt: string | null;
+  /** The publisher has at least one completed taking to review. */
+  hasCompletedTaker: boolean;
+  hasReviewed: boolean;
+  /** The viewer already has a dispute being handled on this quest. */
+  hasPendingDispute: boolean;
+  now: number;
+}
+
+export interface ViewerState {
+  isPoster: boolean;
+  isParticipant: boolean;
+  canClaim: boolean;
+  canSubmitProof: boolean;
+  canWithdraw: boolean;
+  canCancel: boolean;
+  canReview: boolean;
+  canDispute: boolean;
+  canAdventurerDispute: boolean;
+}
+
+const RUNNING = ['open', 'in_progress', 'submitted'];
+
+/** Why the viewer may not claim, or null when they may. The same rule drives `canClaim` and the claim route. */
+export function claimRefusal(f: ViewerFacts, minRank: string, userRank: string | null | undefined, rankRestricted: boolean): string | null {
+  if (!f.signedIn) return '请先登录';
+  if (f.isPoster) return '不能接取自己发布的委托';
+  if (f.status !== 'open' && f.status !== 'in_progress') return '这份委托当前不可接取';
+  if (!f.mayTake) return '这份委托仅限发布者指定的好友接取';
+  if (f.myApplicationStatus === 'pending') return '你已报名这份委托，请等待发布者挑选';
+  if (f.myApplicationStatus === 'rejected') return '发布者已婉拒你的报名';
+  if (f.myApplicationStatus && (TAKING_STATUSES as readonly string[]).includes(f.myApplicationStatus)) return '你已接取这份委托';
+  if (rankRestricted && !f.rankOk) return rankRefusal(minRank, userRank);
+  if (isFull(f.headcount, f.takenCount)) return '接取人数已满';
+  return null;
+}
+
+export function computeViewerState(f: ViewerFacts, minRank = 'F', userRank: string | null = null, rankRestricted = true): ViewerState {
+  const mine = f.myApplicationStatus;
+  const isParticipant = !f.isPoster && mine !== null && (TAKING_STATUSES as readonly string[]).includes(mine);
+  const urgeOpen = f.myPendingProofAt !== null && f.now - Date.parse(f.myPendingProofAt) >= URGE_AFTER_MS;
+  return {
+    isPoster: f.isPoster,
+    isParticipant,
+    canClaim: claimRefusal(f, minRank, userRank, rankRestricted) === null,
+    canSubmitProof: !f.isPoster && mine === 'accepted' && (f.status === 'in_progress' || f.status === 'submitted'),
+    canWithdraw: !f.isPoster && (mine === 'pending' || mine === 'accepted') && RUNNING.includes(f.status),
+    canCancel: f.isPoster && (f.status === 'open' || f.status === 'pending') && f.takenCount === 0,
+    canReview:
+      f.status === 'completed' && !f.hasReviewed && (f.isPoster ? f.hasCompletedTaker : mine === 'completed'),
+    canDispute: f.isPoster && (f.status === 'in_progress' || f.status === 'submitted') && !f.hasPendingDispute,
+    canAdventurerDispute: !f.isPoster && mine === 'submitted' && urgeOpen && !f.hasPendingDispute,
+  };
+}
+
+/** Quest status that follows from its takings once proofs and takings have changed. */
+export function statusFromTakings(current: string, counts: { accepted: number; submitted: number; completed: number }): string {
+  if (!RUNNING.includes(current)) return current;
+  if (counts.submitted > 0) return 'submitted';
+  if (counts.accepted > 0) return 'in_progress';
+  if (counts.completed > 0) return 'completed';
+  return 'open';
+}
