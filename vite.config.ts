@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
-import { siteSettings } from './src/site/vite-site-settings';
+import { siteSettings } from './src/site/vite-site-settings.js';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { buildApp, SECURITY_HEADERS } from './app.js';
 
 const APP_PAGE = '<!doctype html><title>Quillmere</title><div id="root"></div>';
 const LANDING = '<!doctype html><title>Quillmere · Orbalune</title>';
@@ -168,4 +168,14 @@ describe('the Android download', () => {
       delete process.env.QM_ANDROID_APK;
     }
   });
+});
+
+describe('security headers', () => {
+  it.each(['/', '/welcome', '/assets/index-abc123.js', '/sw.js', '/logo.png', '/downloads/android', '/nowhere'])(
+    'reach %s',
+    async (url) => {
+      const res = await app.inject({ url });
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(res.headers[name]).toBe(value);
+    },
+  );
 });
