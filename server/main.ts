@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { buildApp } from './app.js';
+import { DEMO_MEMBERS } from './db/seed.js';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(process.env.QM_DIST_DIR ?? resolve(root, 'dist'));
@@ -19,7 +20,13 @@ await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' });
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 console.log(`Quillmere 开发协会服务器已启动：http://localhost:${actualPort}`);
-if (devSms) console.log('开发短信模式：验证码随请求返回（devCode），演示成员用手机号 + 验证码登录。');
+if (devSms) {
+  console.log('开发短信模式：验证码随请求返回（devCode），并显示在登录页上。');
+  console.log('演示成员（选择“验证码登录”，输入手机号，获取验证码后使用开发模式验证码）：');
+  for (const member of DEMO_MEMBERS) console.log(`  ${member.phone}  ${member.nickname}${member.guildMaster ? '（会长）' : ''}`);
+} else {
+  console.log('短信验证码未接入发送通道：请以 QM_DEV_SMS=1 启动以使用开发模式验证码。');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
