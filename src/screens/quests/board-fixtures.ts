@@ -1,0 +1,43 @@
+import type { Quest } from './records';
+
+/** A board-list quest with every flag off; tests switch on what they look at. */
+export function boardQuest(overrides: Partial<Quest> = {}): Quest {
+  return {
+    id: 'q1',
+    code: 'QM-0001',
+    title: '帮忙遛狗两小时',
+    status: 'open',
+    statusLabel: '招募中',
+    category: 'pet',
+    categoryName: '宠物照看',
+    categoryIcon: '🐾',
+    categoryColor: '#7bc48a',
+    difficulty: 'E',
+    difficultyColor: '#6aa9e0',
+    minRank: 'E',
+    rankRestricted: true,
+    description: '周末帮忙遛狗两个小时',
+    requirements: '喜欢小动物',
+    tags: [],
+    images: [],
+    rewardCents: 5000,
+    startAt: '2026-03-05T06:00:00.000Z',
+    deadline: null,
+    isLongTerm: true,
+    locationName: '西湖公园',
+    completionLocationName: '西湖公园',
+    headcount: 1,
+    acceptedCount: 0,
+    acceptMode: 'instant',
+    friendsOnly: false,
+    isFriendQuest: false,
+    meritExempt: false,
+    isGuildMaster: false,
+    medalReward: 0,
+    isUrgent: false,
+    isFeatured: false,
+    isOverdue: false,
+    poster: { nickname: '阿青', avatar: '', rank: 'D', rankColor: '#a986e8' },
+    ...overrides,
+  };
+}
