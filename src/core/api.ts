@@ -2,8 +2,9 @@ import { API_BASE_KEY, getToken, readKey, setStoredUser, setToken, writeKey } fr
 
 export const AUTH_EXPIRED_EVENT = 'qm:auth-expired';
 
-const DEFAULT_API_BASE: string = import.meta.env.VITE_API_BASE ?? '';
-const LEGACY_API_HOST: string = import.meta.env.VITE_LEGACY_API_BASE ?? '';
+// Build-time settings, read on use so that a test can set them.
+const defaultApiBase = (): string => import.meta.env.VITE_API_BASE ?? '';
+const legacyApiHost = (): string => import.meta.env.VITE_LEGACY_API_BASE ?? '';
 
 const NETWORK_MESSAGE = '无法连接协会服务器，请检查网络或服务器地址';
 const MAX_SIDE = 1600;
@@ -47,14 +48,15 @@ export function apiBase(): string {
   const stored = readKey(API_BASE_KEY);
   if (stored) {
     let text = stored;
-    const legacy = LEGACY_API_HOST ? `http://${LEGACY_API_HOST}` : '';
-    if (legacy && text.startsWith(legacy)) {
-      text = DEFAULT_API_BASE + text.slice(legacy.length);
+    const legacy = legacyApiHost() ? `http://${legacyApiHost()}` : '';
+    // Only the legacy host itself, optionally followed by a port or path, not a longer host name.
+    if (legacy && text.startsWith(legacy) && /^([:/?#]|$)/.test(text.slice(legacy.length))) {
+      text = defaultApiBase() + text.slice(legacy.length);
       if (text !== stored) writeKey(API_BASE_KEY, text);
     }
     return trimSlashes(text);
   }
-  return trimSlashes(DEFAULT_API_BASE);
+  return trimSlashes(defaultApiBase());
 }
 
 export function saveApiBase(text: string): void {
