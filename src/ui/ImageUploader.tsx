@@ -61,7 +61,11 @@ export function ImageUploader({ value, onChange, max = 6 }: ImageUploaderProps) 
       ))}
       {value.length < max && (
         <button type="button" class={styles.add} disabled={busy} onClick={() => inputRef.current?.click()}>
-          {busy ? <LoaderCircle size={22} class={styles.spin} aria-hidden="true" /> : <Camera size={22} aria-hidden="true" />}
+          {busy ? (
+            <LoaderCircle size={22} class={styles.spin} aria-hidden="true" />
+          ) : (
+            <Camera size={22} aria-hidden="true" />
+          )}
           <span>{busy ? '上传中' : '上传照片'}</span>
           <span class={styles.count}>
             {value.length}/{max}

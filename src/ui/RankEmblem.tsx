@@ -34,7 +34,12 @@ export function RankEmblem({ code, color, size = 48, glow = false }: RankEmblemP
       aria-label={`${code} 级`}
       style={style}
     >
-      <polygon points={polygonPoints(size, 0.92, 6)} fill="#0d1626" stroke={tint} stroke-width={Math.max(1.5, size / 24)} />
+      <polygon
+        points={polygonPoints(size, 0.92, 6)}
+        fill="#0d1626"
+        stroke={tint}
+        stroke-width={Math.max(1.5, size / 24)}
+      />
       <polygon points={polygonPoints(size, 0.74, 6)} fill="none" stroke={tint} stroke-opacity="0.55" stroke-width="1" />
       <text
         class={styles.code}

@@ -69,7 +69,8 @@ export function ServerSettingsButton({ class: className }: { class?: string }) {
           autoComplete="off"
           autoCapitalize="off"
           autoCorrect="off"
-          spellcheck={false}
+          // The attribute itself, so that hosts without the spellcheck property still get it.
+          ref={(field) => field?.setAttribute('spellcheck', 'false')}
           placeholder="https://api.example.org"
           value={text}
           onInput={(event) => setText(event.currentTarget.value)}

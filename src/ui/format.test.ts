@@ -73,11 +73,14 @@ describe('date forms', () => {
     expect(fn(input)).toBe(text);
   });
 
-  it.each([formatDateTime, formatMonthDay, formatDate, formatTime])('%o writes "—" for missing or unparsable input', (fn) => {
-    expect(fn('not a date')).toBe('—');
-    expect(fn(undefined)).toBe('—');
-    expect(fn('')).toBe('—');
-  });
+  it.each([formatDateTime, formatMonthDay, formatDate, formatTime])(
+    '%o writes "—" for missing or unparsable input',
+    (fn) => {
+      expect(fn('not a date')).toBe('—');
+      expect(fn(undefined)).toBe('—');
+      expect(fn('')).toBe('—');
+    },
+  );
 });
 
 describe('formatRelative', () => {

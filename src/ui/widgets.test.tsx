@@ -91,7 +91,10 @@ describe('Avatar', () => {
   it('loads a server picture from the server address in force', () => {
     saveApiBase('https://guild.example.com/');
     render(<Avatar name="阿澈" avatar="/uploads/a1.jpg" />);
-    expect(screen.getByRole('img', { name: '阿澈' })).toHaveAttribute('src', 'https://guild.example.com/uploads/a1.jpg');
+    expect(screen.getByRole('img', { name: '阿澈' })).toHaveAttribute(
+      'src',
+      'https://guild.example.com/uploads/a1.jpg',
+    );
   });
 
   it('shows a blob address as text, not as a picture', () => {
