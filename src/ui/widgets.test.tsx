@@ -5,6 +5,7 @@ import { saveApiBase } from '../core/api';
 import { Avatar } from './Avatar';
 import { DifficultyEmblem } from './DifficultyEmblem';
 import { ErrorBanner } from './ErrorBanner';
+import { PageHeader } from './PageHeader';
 import { AVATAR_PALETTE } from './format';
 import { RankEmblem } from './RankEmblem';
 import { Stars } from './Stars';
@@ -147,5 +148,23 @@ describe('ErrorBanner', () => {
     rerender(<ErrorBanner message="加载失败" onRetry={onRetry} />);
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(onRetry).toHaveBeenCalledOnce();
+  });
+});
+
+describe('PageHeader', () => {
+  it('goes back one entry from its back button', async () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    render(<PageHeader title="委托详情" subtitle="晨星协会" right={<button type="button">分享</button>} />);
+    expect(screen.getByRole('heading', { level: 1, name: '委托详情' })).toBeInTheDocument();
+    expect(screen.getByText('晨星协会')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '分享' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('shows the emblem instead of a back button when back is off', () => {
+    const { container } = render(<PageHeader title="委托大厅" back={false} />);
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(container.querySelector('svg[aria-hidden="true"]')).toHaveAttribute('width', '26');
   });
 });
