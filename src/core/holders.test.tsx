@@ -1,0 +1,62 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/preact';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { useAuth } from './auth';
+import { useCart } from './cart';
+import { MetaProvider, useMeta } from './meta';
+import { useToast } from './toast';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+describe('accessors outside their holder', () => {
+  it.each([
+    [useAuth, 'useAuth 必须在 AuthProvider 内使用'],
+    [useMeta, 'useMeta 必须在 MetaProvider 内使用'],
+    [useToast, 'useToast 必须在 ToastProvider 内使用'],
+    [useCart, 'useCart 必须在 CartProvider 内使用'],
+  ])('%o stops with its message', (hook, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Lost() {
+      hook();
+      return null;
+    }
+    expect(() => render(<Lost />)).toThrow(message);
+  });
+});
+
+describe('MetaProvider', () => {
+  function MetaLine() {
+    const { meta, loading, error } = useMeta();
+    return <p>{loading ? 'loading' : `${meta?.guild.name ?? 'none'}|${error ?? ''}`}</p>;
+  }
+
+  it('loads the guild metadata once at start', async () => {
+    let asked = 0;
+    server.use(http.get('/api/meta', () => (asked++, HttpResponse.json({ ok: true, data: { guild: { name: '晨星协会' } } }))));
+    render(
+      <MetaProvider>
+        <MetaLine />
+      </MetaProvider>,
+    );
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    await screen.findByText('晨星协会|');
+    expect(asked).toBe(1);
+  });
+
+  it.each([
+    ['the server message', () => HttpResponse.json({ ok: false, error: { code: 'DOWN', message: '维护中' } }, { status: 503 }), 'none|维护中'],
+    ['the connection failure message', () => HttpResponse.error(), 'none|无法连接协会服务器，请检查网络或服务器地址'],
+  ])('records %s on failure', async (_name, answer, expected) => {
+    server.use(http.get('/api/meta', answer));
+    render(
+      <MetaProvider>
+        <MetaLine />
+      </MetaProvider>,
+    );
+    await waitFor(() => expect(screen.getByText(expected)).toBeInTheDocument());
+  });
+});
