@@ -107,6 +107,23 @@ describe('BottomSheet', () => {
     document.body.style.overflow = '';
   });
 
+  it('keeps the page locked until the last of two sheets closes, whatever the order', () => {
+    document.body.style.overflow = 'auto';
+    const sheets = (first: boolean, second: boolean) => (
+      <>
+        <BottomSheet open={first} title="一" onClose={() => {}} />
+        <BottomSheet open={second} title="二" onClose={() => {}} />
+      </>
+    );
+    const { rerender } = render(sheets(true, false));
+    rerender(sheets(true, true));
+    rerender(sheets(false, true));
+    expect(document.body.style.overflow).toBe('hidden');
+    rerender(sheets(false, false));
+    expect(document.body.style.overflow).toBe('auto');
+    document.body.style.overflow = '';
+  });
+
   it('moves focus inside, keeps Tab within the sheet and gives focus back on close', async () => {
     const user = userEvent.setup();
     render(<Screen />);

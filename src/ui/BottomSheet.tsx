@@ -17,6 +17,21 @@ export interface BottomSheetProps {
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+// Shared by every open sheet, so that sheets closed in any order put the page's own setting back.
+let scrollLocks = 0;
+let pageOverflow = '';
+
+function lockScroll(): void {
+  if (scrollLocks++ === 0) {
+    pageOverflow = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+  }
+}
+
+function unlockScroll(): void {
+  if (--scrollLocks === 0) document.body.style.overflow = pageOverflow;
+}
+
 function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[inert]'));
 }
@@ -34,10 +49,8 @@ function OpenSheet({ title, label, children, footer, onClose }: BottomSheetProps
   const pressedInside = useRef(false);
 
   useEffect(() => {
-    const body = document.body;
-    const previousOverflow = body.style.overflow;
     const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    body.style.overflow = 'hidden';
+    lockScroll();
     sheetRef.current?.focus();
 
     const onKey = (event: KeyboardEvent) => {
@@ -46,7 +59,7 @@ function OpenSheet({ title, label, children, footer, onClose }: BottomSheetProps
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
-      body.style.overflow = previousOverflow;
+      unlockScroll();
       if (previousFocus?.isConnected) previousFocus.focus();
     };
   }, []);
