@@ -1,26 +1,89 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { DEMO_MEMBERS } from './db/seed.js';
+import { makeApp, type TestApp } from './test-helpers.js';
 
-describe('envelope', () => {
+describe('envelope and headers', () => {
+  let t: TestApp;
   let app: FastifyInstance;
-  let dir: string;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'qm-app-'));
-    app = await buildApp({ dataDir: dir });
+    t = await makeApp();
+    app = t.app;
   });
-  afterAll(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
   it('answers unknown API paths with a 404 envelope and no-store', async () => {
     const res = await app.inject({ url: '/api/nowhere' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ ok: false, error: { code: 'NOT_FOUND', message: '找不到这个接口' } });
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each(['/api/meta', '/api/nowhere', '/nowhere', '/api/announcements/%E0%A4%A', '/api/announcements/' + 'a'.repeat(200)])('sends the security headers with %s', async (url) => {
+    const res = await app.inject({ url });
+    const csp = String(res.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+      "img-src 'self' data: blob: https:",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('writes a secret key readable by the owner only', () => {
+    const mode = statSync(join(t.dataDir, 'secret.key')).mode & 0o777;
+    expect(mode).toBe(0o600);
+    expect(app.secretKey()).toHaveLength(32);
+  });
+});
+
+describe('first start', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp({ seedDemo: true });
+  });
+  afterAll(() => t.close());
+
+  it('seeds a guild master and demo members who sign in by code', async () => {
+    const rows = t.app.db.prepare('SELECT phone, nickname, is_guild_master, password_hash FROM users ORDER BY phone').all() as {
+      phone: string;
+      is_guild_master: number;
+      password_hash: string | null;
+    }[];
+    expect(rows.map((row) => row.phone)).toEqual(DEMO_MEMBERS.map((member) => member.phone));
+    expect(rows.filter((row) => row.is_guild_master === 1)).toHaveLength(1);
+    expect(rows.every((row) => row.password_hash === null)).toBe(true);
+
+    const phone = DEMO_MEMBERS[0].phone;
+    const sent = await t.app.inject({ method: 'POST', url: '/api/auth/sms/send', payload: { phone, purpose: 'login' } });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { phone, code: sent.json().data.devCode },
+    });
+    expect(login.statusCode).toBe(200);
+    expect(login.json().data.user).toMatchObject({ isGuildMaster: true, nickname: DEMO_MEMBERS[0].nickname });
+    expect(login.json().data.user.oathAt).toEqual(expect.any(String));
+  });
+
+  it('seeds only once: a restart on the same folder keeps the members and their numbers', async () => {
+    const before = t.app.db.prepare('SELECT id, member_no FROM users ORDER BY id').all();
+    const again = await buildApp({ dataDir: t.dataDir, devSms: true });
+    try {
+      expect(again.db.prepare('SELECT id, member_no FROM users ORDER BY id').all()).toEqual(before);
+      expect((again.db.prepare('SELECT COUNT(*) AS n FROM ranks').get() as { n: number }).n).toBe(8);
+      expect(again.secretKey().equals(t.app.secretKey())).toBe(true);
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -74,6 +74,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Router-level refusals (a malformed or overlong path) skip the hooks, so they set the headers themselves.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      reply.headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' });
+      return reply
+        .status(tooLong ? 414 : 400)
+        .send({ ok: false, error: { code: error.code, message: tooLong ? '请求地址过长' : '请求地址无效' } });
+    },
     ajv: {
       // verbose keeps the failing schema with each error, so messages can use its `title` and `errorMessage`.
       customOptions: { verbose: true },

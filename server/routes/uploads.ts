@@ -41,16 +41,18 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/uploads', async (request) => {
     requireUser(request);
     if (!request.isMultipart()) throw badRequest('请以表单方式上传图片', 'NOT_MULTIPART');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片', 'NO_FILE');
     let bytes: Buffer;
     try {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片', 'NO_FILE');
       bytes = await part.toBuffer();
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new HttpError(413, 'FILE_TOO_LARGE', '图片不能超过 8 MB');
-      }
-      throw error;
+      if (error instanceof HttpError) throw error;
+      const { code, statusCode } = error as { code?: string; statusCode?: number };
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'FILE_TOO_LARGE', '图片不能超过 8 MB');
+      if (statusCode && statusCode >= 400 && statusCode < 500) throw error;
+      // The form parser reports a damaged form as a plain error.
+      throw badRequest('上传的表单内容不完整或格式不正确', 'BAD_MULTIPART');
     }
     if (bytes.length === 0) throw badRequest('图片内容为空', 'EMPTY_FILE');
     const kind = sniffImage(bytes);
