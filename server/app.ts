@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -60,6 +60,15 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: '表单内容不正确',
 };
 
+/** Router-level refusals (a malformed or overlong path) skip the hooks, so they set the headers themselves. */
+function routerRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply
+    .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
+    .status(tooLong ? 414 : 400)
+    .send({ ok: false, error: { code: error.code, message: tooLong ? '请求地址过长' : '请求地址无效' } });
+}
+
 type AjvPlugin = Extract<
   NonNullable<NonNullable<Parameters<BuildCompilerFromPool>[1]>['plugins']>[number],
   (...args: never[]) => unknown
@@ -74,14 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    // Router-level refusals (a malformed or overlong path) skip the hooks, so they set the headers themselves.
-    frameworkErrors: (error, _request, reply) => {
-      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-      reply.headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' });
-      return reply
-        .status(tooLong ? 414 : 400)
-        .send({ ok: false, error: { code: error.code, message: tooLong ? '请求地址过长' : '请求地址无效' } });
-    },
+    frameworkErrors: routerRefusal,
     ajv: {
       // verbose keeps the failing schema with each error, so messages can use its `title` and `errorMessage`.
       customOptions: { verbose: true },
