@@ -42,7 +42,7 @@ async function registerThroughScreen(page: Page, server: GuildServer, nickname: 
   await openApp(page, server, '/register');
   await page.getByPlaceholder('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('button', { name: '60s' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
   await expect(page.getByPlaceholder('6 位验证码')).toHaveValue(/^\d{6}$/);
   await page.getByPlaceholder('冒险家昵称（2–16 字）').fill(nickname);
   await page.getByPlaceholder('设置密码（至少 8 位，含字母和数字）').fill('lantern2026');
@@ -61,7 +61,10 @@ async function signInByPassword(page: Page, phone: string, password: string) {
   await page.getByRole('button', { name: '进入协会' }).click();
 }
 
-test('a new member registers with the development code, swears the oath and keeps it after a reload', async ({ page, server }) => {
+test('a new member registers with the development code, swears the oath and keeps it after a reload', async ({
+  page,
+  server,
+}) => {
   await registerThroughScreen(page, server, '铁匠阿木');
   await expect(page.getByRole('heading', { name: '冒险家约定' })).toBeVisible();
   await expect(page.getByText(/^签署人/)).toContainText('铁匠阿木');

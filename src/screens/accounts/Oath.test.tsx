@@ -26,7 +26,12 @@ const swearButton = () => screen.getByRole('button', { name: '同意约定，加
 describe('oath screen', () => {
   it('shows the principles, the pledges and the signature', () => {
     open();
-    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['真实', '分寸', '尊重', '守界']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      '真实',
+      '分寸',
+      '尊重',
+      '守界',
+    ]);
     const [principles, pledgeList] = screen.getAllByRole('list');
     expect(within(principles).getAllByRole('listitem')).toHaveLength(OATH_PRINCIPLES.length);
     const pledges = within(pledgeList).getAllByRole('listitem');

@@ -102,7 +102,11 @@ export default function Oath() {
         <button type="button" class={`${forms.primary} ${styles.swear}`} disabled={busy} onClick={swear}>
           {busy ? '正在记录…' : '同意约定，加入协会'}
         </button>
-        <button type="button" class={`${forms.textButton} ${styles.later}`} onClick={() => navigate('/', { replace: true })}>
+        <button
+          type="button"
+          class={`${forms.textButton} ${styles.later}`}
+          onClick={() => navigate('/', { replace: true })}
+        >
           稍后再签署，先去委托板看看
         </button>
       </div>

@@ -29,7 +29,9 @@ async function fillValid(user: ReturnType<typeof userEvent.setup>) {
 describe('registration screen', () => {
   it('offers every class in order and the fine print with the guild name', async () => {
     open();
-    expect(screen.getAllByRole('button', { pressed: false }).map((chip) => chip.textContent)).toEqual([...ADVENTURER_CLASSES]);
+    expect(screen.getAllByRole('button', { pressed: false }).map((chip) => chip.textContent)).toEqual([
+      ...ADVENTURER_CLASSES,
+    ]);
     expect(screen.getByText('Quillmere · 手机号仅用于登录与委托联络')).toBeInTheDocument();
     expect(await screen.findByText('晨星协会 · 手机号仅用于登录与委托联络')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: '返回登录' })).toBeInTheDocument();
@@ -37,7 +39,9 @@ describe('registration screen', () => {
 
   it('writes a development code into the field so the form can be sent right away', async () => {
     const sent = bodiesOf('post', '/api/auth/sms/send', () => ok({ devCode: '864209' }));
-    const registered = bodiesOf('post', '/api/auth/register', () => ok({ token: 'new-t', user: member({ nickname: '小林' }) }));
+    const registered = bodiesOf('post', '/api/auth/register', () =>
+      ok({ token: 'new-t', user: member({ nickname: '小林' }) }),
+    );
     const { user, history } = open();
     await user.type(field('手机号'), ' 13812345678');
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
@@ -138,7 +142,9 @@ describe('registration screen', () => {
     await user.click(covenant());
     await user.click(submitButton());
     await waitFor(() => expect(history).toEqual(['/oath']));
-    expect(registered).toEqual([{ phone: '13812345678', code: '123456', password: 'quest2026', nickname: '小林', city: '', class: '' }]);
+    expect(registered).toEqual([
+      { phone: '13812345678', code: '123456', password: 'quest2026', nickname: '小林', city: '', class: '' },
+    ]);
   });
 
   it('shows the refusal, keeps every field and stores nothing', async () => {

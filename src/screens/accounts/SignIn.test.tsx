@@ -33,7 +33,9 @@ describe('sign-in screen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Quillmere');
     expect(await screen.findByRole('heading', { name: '晨星协会' })).toBeInTheDocument();
     expect(screen.getAllByRole('link', { name: '返回协会主页' })).toHaveLength(2);
-    screen.getAllByRole('link', { name: '返回协会主页' }).forEach((link) => expect(link).toHaveAttribute('href', '/welcome'));
+    screen
+      .getAllByRole('link', { name: '返回协会主页' })
+      .forEach((link) => expect(link).toHaveAttribute('href', '/welcome'));
     expect(screen.getByRole('link', { name: '隐私政策' })).toHaveAttribute('href', '/privacy');
     expect(screen.getByRole('link', { name: '用户协议' })).toHaveAttribute('href', '/terms');
     expect(screen.getByRole('button', { name: '服务器设置' })).toBeInTheDocument();
@@ -186,7 +188,9 @@ describe('code mode', () => {
   });
 
   it('signs in by code', async () => {
-    const bodies = bodiesOf('post', '/api/auth/login', () => ok({ token: 't-2', user: member({ oathAt: '2026-01-01T00:00:00Z' }) }));
+    const bodies = bodiesOf('post', '/api/auth/login', () =>
+      ok({ token: 't-2', user: member({ oathAt: '2026-01-01T00:00:00Z' }) }),
+    );
     const { user, history } = await codeMode();
     await user.type(phoneField(), '13812345678');
     await user.type(codeField(), '654321{Enter}');
