@@ -1,0 +1,125 @@
+import type { BrowserContext } from '@playwright/test';
+import { api, createMember, expect, openApp, signIn, test, type GuildServer, type Member } from './harness';
+
+/** Signs the member in and marks the browser as having entered the app, so "/" serves the app, not the landing page. */
+async function enter(context: BrowserContext, server: GuildServer, member: Member): Promise<void> {
+  await context.addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
+  await signIn(context, member);
+}
+
+interface CreatedQuest {
+  id: string;
+  status: string;
+  title: string;
+}
+
+let runCounter = 0;
+/** A short text that no seeded quest carries, so a search finds only what this test published. */
+function marker(): string {
+  runCounter += 1;
+  return `${String.fromCharCode(65 + (process.pid % 26))}${Date.now().toString(36).slice(-4)}${runCounter}`;
+}
+
+async function publish(server: GuildServer, member: Member, fields: { title: string; category: string; rewardCents?: number }) {
+  const now = Date.now();
+  const quest = await api<CreatedQuest>(server, '/api/quests', {
+    token: member.token,
+    body: {
+      title: fields.title,
+      category: fields.category,
+      difficulty: 'F',
+      description: '周末需要一位可靠的冒险家帮忙，细节见面再聊。',
+      requirements: '准时到达，认真负责。',
+      images: [],
+      startAt: new Date(now + 2 * 3_600_000).toISOString(),
+      deadline: new Date(now + 72 * 3_600_000).toISOString(),
+      isLongTerm: false,
+      locationName: '西湖文化广场',
+      locationAddress: '',
+      locationProvince: '',
+      locationCity: '',
+      lat: null,
+      lng: null,
+      completionLocationName: '西湖文化广场',
+      completionLocationAddress: '',
+      completionLat: null,
+      completionLng: null,
+      rewardCents: fields.rewardCents ?? 8800,
+      rewardExtra: '',
+      medalReward: 0,
+      paymentMethod: '双方协商',
+      headcount: 1,
+      friendsOnly: false,
+      acceptMode: 'instant',
+      proofRequirement: '',
+      contactNote: '',
+      isUrgent: false,
+      restrictRank: true,
+      minRank: 'F',
+      tags: [],
+    },
+  });
+  expect(quest.status).toBe('open');
+  return quest;
+}
+
+test('a member finds published quests on the board by keyword and category and opens one', async ({ page, context, server }) => {
+  const publisher = await createMember(server);
+  const viewer = await createMember(server);
+  const tag = marker();
+  const petTitle = `遛狗两小时 ${tag} 号`;
+  const repairTitle = `修理台灯 ${tag} 号`;
+  const pet = await publish(server, publisher, { title: petTitle, category: 'pet', rewardCents: 12_345_00 });
+  const repair = await publish(server, publisher, { title: repairTitle, category: 'repair' });
+
+  await enter(context, server, viewer);
+  await openApp(page, server, '/');
+
+  const petCard = page.getByRole('link', { name: new RegExp(petTitle) });
+  const repairCard = page.getByRole('link', { name: new RegExp(repairTitle) });
+  await expect(petCard).toBeVisible();
+  await expect(repairCard).toBeVisible();
+  await expect(petCard).toContainText('¥12,345');
+  await expect(petCard).toContainText('宠物照看');
+  await expect(petCard).toContainText('招募中');
+  await expect(page.getByRole('heading', { level: 1 })).toContainText(`，${viewer.user.nickname}`);
+
+  const search = page.getByRole('searchbox', { name: '搜索委托' });
+  await search.fill(`遛狗两小时 ${tag}`);
+  await expect(repairCard).toHaveCount(0);
+  await expect(petCard).toBeVisible();
+  await expect(page.getByRole('heading', { name: '委托板 1' })).toBeVisible();
+
+  await page.getByRole('button', { name: '清空' }).click();
+  await expect(repairCard).toBeVisible();
+
+  await page.getByRole('button', { name: /维修安装/ }).click();
+  await expect(page.getByText('已选 1 个')).toBeVisible();
+  await expect(repairCard).toBeVisible();
+  await expect(petCard).toHaveCount(0);
+
+  await page.getByRole('button', { name: /宠物照看/ }).click();
+  await expect(page.getByText('已选 2 个')).toBeVisible();
+  await expect(petCard).toBeVisible();
+  await expect(repairCard).toBeVisible();
+
+  await page.getByRole('button', { name: '全部' }).click();
+  await search.fill(tag);
+  await expect(page.getByRole('heading', { name: '委托板 2' })).toBeVisible();
+
+  await repairCard.click();
+  await expect(page).toHaveURL(new RegExp(`#/quest/${encodeURIComponent(repair.id)}$`));
+  expect(pet.id).not.toBe(repair.id);
+});
+
+test('a search that matches nothing shows the empty state with the way to publish', async ({ page, context, server }) => {
+  const viewer = await createMember(server);
+  await enter(context, server, viewer);
+  await openApp(page, server, '/');
+  await page.getByRole('searchbox', { name: '搜索委托' }).fill(`无此委托${marker()}`);
+  const empty = page.getByRole('heading', { name: '暂时没有符合条件的委托' });
+  await expect(empty).toBeVisible();
+  await expect(page.getByText('换个分类看看，或者发布一份自己的委托。')).toBeVisible();
+  await empty.locator('..').getByRole('link', { name: '发布委托' }).click();
+  await expect(page).toHaveURL(/#\/publish$/);
+});
