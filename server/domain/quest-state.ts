@@ -92,6 +92,8 @@ export interface ViewerFacts {
   /** The viewer is allowed to take the quest at all (friends-only and targeted quests). */
   mayTake: boolean;
   rankOk: boolean;
+  /** The agreed deadline has passed; nobody new joins then. */
+  pastDeadline: boolean;
   /** Submission time of the viewer's own proof that awaits the publisher. */
   myPendingProofAt: string | null;
   /** The publisher has at least one completed taking to review. */
@@ -125,6 +127,7 @@ export function claimRefusal(f: ViewerFacts, minRank: string, userRank: string |
   if (f.myApplicationStatus === 'pending') return '你已报名这份委托，请等待发布者挑选';
   if (f.myApplicationStatus === 'rejected') return '发布者已婉拒你的报名';
   if (f.myApplicationStatus && (TAKING_STATUSES as readonly string[]).includes(f.myApplicationStatus)) return '你已接取这份委托';
+  if (f.pastDeadline) return '委托已过截止时间，不能再接取';
   if (rankRestricted && !f.rankOk) return rankRefusal(minRank, userRank);
   if (isFull(f.headcount, f.takenCount)) return '接取人数已满';
   return null;

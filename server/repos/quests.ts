@@ -243,6 +243,7 @@ export function viewerFacts(db: Db, quest: QuestRow, viewer: Viewer, now = Date.
     myApplicationStatus: mine?.status ?? null,
     mayTake: mayTake(db, quest, viewer),
     rankOk: quest.rank_restricted === 0 || rankAllows(viewer?.rank_code, quest.min_rank),
+    pastDeadline: quest.deadline !== null && Date.parse(quest.deadline) < now,
     myPendingProofAt: pendingProof?.submitted_at ?? null,
     hasCompletedTaker: takingCounts(db, quest.id).completed > 0,
     hasReviewed:

@@ -139,6 +139,13 @@ describe('publishing', () => {
     expect(userRow(poster.id).posted_count).toBe(before + 1);
   });
 
+  it('caps how many quests one member publishes a day', async () => {
+    const busy = await member();
+    for (let i = 0; i < 20; i += 1) await publish(busy, { title: `第 ${i} 份连续发布的委托` });
+    const res = await call(busy.token, 'POST', '/api/quests', questBody());
+    expectRefusal(res, 429);
+  });
+
   it('holds doubtful text for review, off the board', async () => {
     const id = await publish(poster, { title: '帮忙代收快递一件', description: '需要你先垫付运费，见面再结。' });
     const detail = await quest(poster.token, id);

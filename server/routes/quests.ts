@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { optionalUser, requireUser } from '../auth.js';
 import type { Db } from '../db/index.js';
-import { badRequest, forbidden } from '../errors.js';
+import { badRequest, forbidden, tooMany } from '../errors.js';
 import { moderate } from '../domain/moderation.js';
 import { notify } from '../domain/notifications.js';
 import {
@@ -36,6 +36,7 @@ type Body = Record<string, unknown>;
 const SWEEP_EVERY_MS = 5 * 60_000;
 const MAX_PAGE_SIZE = 50;
 const YEAR_MS = 366 * 86_400_000;
+const MAX_POSTS_PER_DAY = 20;
 
 function bodyOf(request: FastifyRequest): Body {
   const body = request.body;
@@ -122,6 +123,10 @@ function rankIsLocked(db: Db, code: string): boolean {
 
 /** Checks the publish body and stores the quest; doubtful texts wait for an administrator. */
 function publish(db: Db, user: UserRow, body: Body, now: number) {
+  const recent = db
+    .prepare('SELECT COUNT(*) AS n FROM quests WHERE publisher_id = ? AND created_at >= ?')
+    .get(user.id, new Date(now - 86_400_000).toISOString()) as { n: number };
+  if (recent.n >= MAX_POSTS_PER_DAY) throw tooMany('今天发布的委托已达上限，请明天再试', 'POST_LIMIT');
   const title = requiredText(body, 'title', 5, 60, '标题');
   const description = requiredText(body, 'description', 5, 3000, '描述');
   const requirements = requiredText(body, 'requirements', 5, 1000, '要求');
