@@ -1,5 +1,5 @@
 import { api, createMember, expect, openApp, signIn, test } from './harness';
-import { guildMaster, publishQuest } from './quest-helpers';
+import { enterGuild, guildMaster, publishQuest } from './quest-helpers';
 
 test('a rank-F member sees why an open rank-E quest is out of reach, and the server refuses a forced claim', async ({
   page,
@@ -12,6 +12,7 @@ test('a rank-F member sees why an open rank-E quest is out of reach, and the ser
 
   const novice = await createMember(server, { nickname: '新人小禾' });
   expect((novice.user.rank as { code: string }).code).toBe('F');
+  await enterGuild(context, server);
   await signIn(context, novice);
   await openApp(page, server, `/quest/${quest.id}`);
 
