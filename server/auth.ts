@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { unauthorized } from './errors.js';
+import { forbidden, unauthorized } from './errors.js';
 import { findUserById, type UserRow } from './repos/users.js';
 import { sessionUserId } from './repos/sessions.js';
 
@@ -35,5 +35,12 @@ export function optionalUser(request: FastifyRequest): UserRow | null {
 export function requireUser(request: FastifyRequest): UserRow {
   const user = optionalUser(request);
   if (!user) throw unauthorized('登录已失效，请重新登录', 'UNAUTHORIZED');
+  return user;
+}
+
+/** The signed-in guild master; 401 for a visitor, 403 for any other member. */
+export function requireGuildMaster(request: FastifyRequest): UserRow {
+  const user = requireUser(request);
+  if (user.is_guild_master !== 1) throw forbidden('只有协会会长可以进行此操作', 'GUILD_MASTER_ONLY');
   return user;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword, loadSecretKey, newToken, verifyPassword } from './security.js';
+import { decryptText, encryptText, hashPassword, loadSecretKey, newToken, verifyPassword } from './security.js';
 
 describe('password hashes', () => {
   it('verifies the right password only, with a fresh salt each time', async () => {
@@ -55,5 +55,24 @@ describe('secret key', () => {
       writeFileSync(join(dir, 'secret.key'), 'not a key');
       expect(() => loadSecretKey(dir, '')).toThrow();
     });
+  });
+});
+
+describe('sealed texts', () => {
+  const key = Buffer.alloc(32, 3);
+  it('round-trips and differs on every sealing', () => {
+    const a = encryptText(key, '张三 330102199001011234');
+    expect(a).not.toContain('张三');
+    expect(a).not.toBe(encryptText(key, '张三 330102199001011234'));
+    expect(decryptText(key, a)).toBe('张三 330102199001011234');
+  });
+
+  it('refuses an altered text and another key', () => {
+    const sealed = encryptText(key, 'secret');
+    const raw = Buffer.from(sealed.slice(3), 'base64url');
+    raw[raw.length - 1] ^= 1;
+    expect(() => decryptText(key, 'v1.' + raw.toString('base64url'))).toThrow();
+    expect(() => decryptText(Buffer.alloc(32, 4), sealed)).toThrow();
+    expect(() => decryptText(key, 'plain')).toThrow();
   });
 });

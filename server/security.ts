@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -65,4 +65,22 @@ export function loadSecretKey(dataDir: string, fromEnv = process.env.QM_SECRET_K
   writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
   return key;
+}
+
+/** AES-256-GCM: "v1." + base64url of iv (12 bytes) + tag (16 bytes) + cipher text. */
+export function encryptText(key: Buffer, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return 'v1.' + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+}
+
+/** Reverses `encryptText`; throws when the text was altered or sealed under another key. */
+export function decryptText(key: Buffer, sealed: string): string {
+  if (!sealed.startsWith('v1.')) throw new Error('unknown sealed format');
+  const raw = Buffer.from(sealed.slice(3), 'base64url');
+  if (raw.length < 28) throw new Error('sealed text too short');
+  const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12));
+  decipher.setAuthTag(raw.subarray(12, 28));
+  return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
 }
