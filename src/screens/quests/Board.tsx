@@ -227,9 +227,11 @@ export default function Board() {
         )}
       </div>
 
-      <section class={`${styles.filter} ${isNative() ? '' : styles.webFrame}`} aria-label="分类筛选">
+      <section class={`${styles.filter} ${isNative() ? '' : styles.webFrame}`} aria-labelledby="board-filter-title">
         <div class={styles.filterHead}>
-          <h2 class={styles.filterTitle}>分类筛选</h2>
+          <h2 id="board-filter-title" class={styles.filterTitle}>
+            分类筛选
+          </h2>
           <span class={styles.filterAside}>{selected.length > 0 ? `已选 ${selected.length} 个` : '可多选'}</span>
         </div>
         <div class={styles.filterControls}>
