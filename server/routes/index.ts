@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth.js';
 import { meRoutes } from './me.js';
 import { metaRoutes } from './meta.js';
+import { notificationsRoutes } from './notifications.js';
 import { questsRoutes } from './quests.js';
 import { uploadsRoutes } from './uploads.js';
 
@@ -12,5 +13,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await meRoutes(app);
   await metaRoutes(app);
   await questsRoutes(app);
+  await notificationsRoutes(app);
   await uploadsRoutes(app);
 }
