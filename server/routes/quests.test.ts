@@ -471,6 +471,13 @@ describe('rewards on confirmation', () => {
     expect(me.body.data).toMatchObject({ completedCount: 3, merit: 6, rank: { code: 'E' } });
     const rankUp = app.db.prepare("SELECT title FROM notifications WHERE user_id = ? AND type = 'rank_up'").all(taker.id);
     expect(rankUp).toHaveLength(1);
+    const ledger = await call(taker.token, 'GET', '/api/me/merit');
+    expect(ledger.body.data.items.map((entry: { delta: number; balance: number }) => [entry.delta, entry.balance])).toEqual([
+      [2, 6],
+      [2, 4],
+      [2, 2],
+    ]);
+    expect(ledger.body.data.items[0].reason).toBe('完成委托《代取快递送到五楼》（按时完成 +1）');
   });
 });
 

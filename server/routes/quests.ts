@@ -410,6 +410,17 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, data: postMessage(db, quest, user, content) };
   });
 
+  app.get('/api/me/merit', async (request) => {
+    const user = requireUser(request);
+    const rows = db
+      .prepare('SELECT id, delta, reason, balance, created_at FROM merit_entries WHERE user_id = ? ORDER BY id DESC LIMIT 200')
+      .all(user.id) as { id: number; delta: number; reason: string; balance: number; created_at: string }[];
+    return {
+      ok: true,
+      data: { items: rows.map((row) => ({ id: String(row.id), delta: row.delta, reason: row.reason, balance: row.balance, createdAt: row.created_at })) },
+    };
+  });
+
   app.get('/api/me/quests', async (request) => {
     const user = requireUser(request);
     const query = request.query as Record<string, unknown>;
