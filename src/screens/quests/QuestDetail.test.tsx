@@ -83,6 +83,25 @@ describe('quest detail: loading and roles', () => {
   });
 });
 
+describe('quest detail: pictures', () => {
+  it('opens a reference photo or a proof picture full-screen and closes it on a tap', async () => {
+    serveQuest(() =>
+      questRecord({ images: ['/uploads/ref1.jpg'], proofs: [{ ...proof('p1', 'approved'), images: ['/uploads/site1.jpg'], reviewNote: '很好' }] }),
+    );
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('img', { name: '委托参考图' }));
+    const box = screen.getByRole('dialog', { name: '查看图片' });
+    expect(within(box).getByRole('img', { name: '证明图片' })).toHaveAttribute('src', '/uploads/ref1.jpg');
+    await user.click(within(box).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('img', { name: '完成证明' }));
+    await user.click(screen.getByRole('img', { name: '证明图片' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('批注：很好')).toBeInTheDocument();
+  });
+});
+
 describe('quest actions', () => {
   it('claims with the note as typed, reloads the quest and refreshes the member', async () => {
     let record = questRecord({ acceptMode: 'review' }, { canClaim: true });
@@ -252,6 +271,26 @@ describe('quest actions', () => {
     await user.click(within(dialog).getByRole('button', { name: '提交给协会核实' }));
     expect(await screen.findByText('已申请协会介入，管理员会尽快核实')).toBeInTheDocument();
     expect(bodies).toEqual([{ reason: '发布者长时间未确认完成', detail: '' }]);
+  });
+
+  it('replaces the screen with the error view when the reload after an action fails, until a retry', async () => {
+    let answer: Quest | Response = questRecord({}, { isParticipant: true, canWithdraw: true });
+    serveQuest(() => answer);
+    posted('/api/quests/q1/withdraw', () => {
+      answer = refuse(503, '协会服务器维护中');
+      return ok({});
+    });
+    const user = userEvent.setup();
+    renderDetail();
+    await user.click(await screen.findByRole('button', { name: '撤回接取' }));
+    const dialog = await sheet('撤回接取');
+    await user.click(within(dialog).getByRole('button', { name: '确认撤回' }));
+    expect(await screen.findByText('已撤回接取')).toBeInTheDocument();
+    expect(await screen.findByText('协会服务器维护中')).toBeInTheDocument();
+    expect(screen.queryByText('帮忙把快递送到家')).toBeNull();
+    answer = questRecord();
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('你正在浏览一份公开委托')).toBeInTheDocument();
   });
 
   it('refuses a cancellation without a reason and reports with the chosen reason', async () => {
