@@ -13,7 +13,7 @@ const APK_MISSING = `<!doctype html>
 <style>body{margin:0;padding:48px 20px;background:#0a111c;color:#e8eaef;font-family:system-ui,sans-serif;text-align:center}a{color:#d3bc8e}</style>
 </head><body><h1>安卓内测包暂未提供</h1><p>测试包还没有准备好，请稍后再来，或先使用网页版。</p><p><a href="/welcome">返回协会首页</a></p></body></html>`;
 
-export function hasEntryCookie(cookieHeader: string | undefined): boolean {
+function hasEntryCookie(cookieHeader: string | undefined): boolean {
   return !!cookieHeader && ENTRY_COOKIE.test(cookieHeader);
 }
 
