@@ -281,20 +281,22 @@ function choice<T extends readonly string[]>(value: unknown, allowed: T, message
 
 export async function questsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  const timer = setInterval(() => {
+  // Time-driven changes must never make a read fail; a failed sweep is logged and retried on the next read.
+  const sweep = () => {
     try {
       sweepQuests(db);
     } catch (error) {
       app.log.error(error);
     }
-  }, SWEEP_EVERY_MS);
+  };
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
   app.get('/api/quests', async (request) => {
     const viewer = optionalUser(request);
     const query = boardQuery(request.query as Record<string, unknown>);
-    sweepQuests(db);
+    sweep();
     const { rows, total } = listBoard(db, viewer, query);
     return { ok: true, data: { items: rows.map((row) => toQuestCard(db, row, viewer)), total } };
   });
@@ -307,7 +309,7 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>('/api/quests/:id', async (request) => {
     const viewer = optionalUser(request);
-    sweepQuests(db);
+    sweep();
     const quest = questFor(db, request.params.id, viewer);
     return { ok: true, data: toQuestDetail(db, quest, viewer) };
   });
@@ -432,7 +434,7 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
         ? ['all', 'pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled', 'expired']
         : ['all', 'pending', 'accepted', 'submitted', 'completed', 'rejected', 'withdrawn', 'cancelled'];
     if (!allowed.includes(status)) throw badRequest('无效的状态筛选', 'INVALID_STATUS');
-    sweepQuests(db);
+    sweep();
     const rows = listMine(db, user.id, role, status);
     return { ok: true, data: { items: rows.map((row) => toQuestCard(db, row, user)) } };
   });
