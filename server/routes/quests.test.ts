@@ -379,6 +379,19 @@ describe('who may do what, and when', () => {
     expectRefusal(await call(s.members.poster.token, 'POST', `/api/quests/${s.id}/reviews`, { rating: 5, tags: ['乱写'] }), 400);
   });
 
+  it('keeps a completed quest\'s conversation read-only for 30 days, then closes it', async () => {
+    const s = await scene('completed');
+    const ago = (days: number) =>
+      app.db.prepare('UPDATE quests SET completed_at = ? WHERE id = ?').run(new Date(Date.now() - days * 24 * HOUR).toISOString(), Number(s.id));
+    ago(29);
+    const kept = await call(s.members.taker.token, 'GET', `/api/quests/${s.id}/messages`);
+    expect(kept.body.data.readOnly).toBe(true);
+    expect(Date.parse(kept.body.data.expiresAt)).toBeGreaterThan(Date.now());
+    expectRefusal(await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/messages`, { content: '还在吗' }), 403);
+    ago(31);
+    expectRefusal(await call(s.members.poster.token, 'GET', `/api/quests/${s.id}/messages`), 403);
+  });
+
   it('takes one report per member and only known reasons', async () => {
     const s = await scene('open');
     expectRefusal(await call(s.members.stranger.token, 'POST', `/api/quests/${s.id}/report`, { reason: '随便' }), 400);
