@@ -26,7 +26,7 @@ export function Hero({ quest, user, ranks }: { quest: Quest; user: User | null |
           <span>管理员审核通过后，委托才会出现在委托板上。</span>
         </div>
       )}
-      <h1 class={styles.title}>{quest.title}</h1>
+      <h2 class={styles.title}>{quest.title}</h2>
       <div class={styles.chips}>
         <span class={styles.chip} style={tint(quest.categoryColor)}>
           {quest.categoryIcon} {quest.categoryName}

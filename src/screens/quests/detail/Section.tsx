@@ -18,10 +18,14 @@ export function Section(props: {
   return (
     <section class={TONE_CLASS[props.tone ?? 'plain']} aria-label={props.title}>
       <header class={styles.sectionHead}>
-        <h2 class={styles.sectionTitle}>
-          {props.kicker && <span class={styles.kicker}>{props.kicker}</span>}
-          {props.title}
-        </h2>
+        <div class={styles.sectionTitle}>
+          {props.kicker && (
+            <span class={styles.kicker} aria-hidden="true">
+              {props.kicker}
+            </span>
+          )}
+          <h2 class={styles.sectionHeading}>{props.title}</h2>
+        </div>
         {props.aside && <span class={styles.aside}>{props.aside}</span>}
       </header>
       {props.badge && (
