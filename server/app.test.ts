@@ -39,6 +39,21 @@ describe('envelope and headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('lets the phone packages call the API from their own origin', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('authorization');
+    const res = await app.inject({ url: '/api/meta', headers: { origin: 'http://localhost' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    expect((await app.inject({ url: '/api/meta' })).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('writes a secret key readable by the owner only', () => {
     const mode = statSync(join(t.dataDir, 'secret.key')).mode & 0o777;
     expect(mode).toBe(0o600);

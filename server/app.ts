@@ -117,6 +117,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send({ ok: false, error: { code: 'INTERNAL', message: '协会服务器出了点问题，请稍后再试' } });
   });
 
+  // The phone packages load the app from their own origin. Sessions travel as bearer tokens, never cookies, so
+  // letting any origin call the API exposes nothing that the caller did not already hold.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.origin || !request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply.headers({
+        'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE',
+        'access-control-allow-headers': 'authorization, content-type, accept',
+        'access-control-max-age': '600',
+      });
+      return reply.status(204).send();
+    }
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
