@@ -81,6 +81,8 @@ export async function signIn(context: BrowserContext, member: Pick<Member, 'toke
 
 /** Opens a hash route of the app and waits for the app to mount. */
 export async function openApp(page: Page, server: GuildServer, route = '/'): Promise<void> {
+  // The site answers "/" with the landing page until the visitor has entered the guild once.
+  await page.context().addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
   await page.goto(`${server.url}/#${route}`);
   await page.locator('#root > *').first().waitFor();
 }

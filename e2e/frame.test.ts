@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+import { test, expect, createMember, signIn, openApp, type Member } from './harness';
+
+const hashOf = (page: Page) => new URL(page.url()).hash;
+
+/** Records, from the very first paint, whether a text ever appeared in the page. */
+async function watchForText(page: Page, text: string) {
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { __seen: boolean };
+    w.__seen = false;
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes(wanted)) w.__seen = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { __seen: boolean }).__seen);
+}
+
+test.describe('guards', () => {
+  test('a quest address without a session ends on the sign-in screen', async ({ page, server }) => {
+    await openApp(page, server, '/quest/x');
+    await expect(page).toHaveURL(/\/#\/login$/);
+    await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
+  });
+
+  test('a stored sworn session opening the sign-in address goes straight to the board', async ({ page, context, server }) => {
+    const member = await createMember(server);
+    await signIn(context, member);
+    const sawSignIn = await watchForText(page, '进入协会');
+    await openApp(page, server, '/login');
+    await expect(page).toHaveURL(/\/#\/$/);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    expect(await sawSignIn()).toBe(false);
+  });
+
+  test('a 401 from /api/me clears the stored session and lands on sign-in', async ({ page, context, server }) => {
+    await signIn(context, {
+      token: 'not-a-real-token',
+      user: { id: 'ghost', nickname: '幽灵', oathAt: '2026-01-01T00:00:00.000Z' },
+    });
+    await openApp(page, server, '/my');
+    await expect(page).toHaveURL(/\/#\/login$/);
+    await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
+    const stored = await page.evaluate(() => [localStorage.getItem('qm_token'), localStorage.getItem('qm_user')]);
+    expect(stored).toEqual([null, null]);
+  });
+
+  test('a stored token without a stored member shows the splash until /api/me answers', async ({ page, context, server }) => {
+    const member = await createMember(server);
+    await context.addInitScript((token) => {
+      if (!sessionStorage.getItem('qm_seeded')) {
+        localStorage.setItem('qm_token', token);
+        sessionStorage.setItem('qm_seeded', '1');
+      }
+    }, member.token);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, server, '/');
+    await expect(page.getByRole('heading', { name: 'Quillmere' })).toBeVisible();
+    await expect(page.getByText('正在点亮协会的灯…')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Quillmere' })).toHaveAttribute('src', '/logo.png');
+    // Still waiting: the splash stays.
+    await page.waitForTimeout(300);
+    await expect(page.getByText('正在点亮协会的灯…')).toBeVisible();
+    release();
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await expect(page.getByText('正在点亮协会的灯…')).toHaveCount(0);
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('qm_user') ?? 'null'));
+    expect(user.id).toBe(member.user.id);
+  });
+});
+
+test.describe('routes', () => {
+  let member: Member;
+  test.beforeEach(async ({ context, server }) => {
+    member = await createMember(server);
+    await signIn(context, member);
+  });
+
+  test('an unknown address is replaced by the board and back does not return to it', async ({ page, server }) => {
+    await openApp(page, server, '/my');
+    await expect(page).toHaveURL(/\/#\/my$/);
+    await page.evaluate(() => (location.hash = '#/no/such/place'));
+    await expect(page).toHaveURL(/\/#\/$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/#\/my$/);
+    await page.waitForTimeout(200);
+    expect(hashOf(page)).toBe('#/my');
+  });
+
+  test('any address below /shop shows the workshop at /shop', async ({ page, server }) => {
+    for (const below of ['/shop/item/3', '/shop/x']) {
+      await openApp(page, server, below);
+      await expect(page).toHaveURL(/\/#\/shop$/);
+      await expect(page.getByRole('heading', { name: '工坊' })).toBeVisible();
+    }
+  });
+
+  test('a query inside the fragment stays out of the route id', async ({ page, server }) => {
+    await openApp(page, server, '/quest/9?action=proof');
+    await expect(page).toHaveURL(/\/#\/quest\/9\?action=proof$/);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0);
+  });
+
+  test('the tabbed shell stays the same while moving between its tabs', async ({ page, server }) => {
+    await openApp(page, server, '/');
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await expect(nav).toBeVisible();
+    await expect(nav.getByRole('link', { name: '发布委托' })).toHaveAttribute('href', '#/publish');
+    await expect(nav.getByRole('link', { name: '委托板' })).toHaveAttribute('aria-current', 'page');
+    await nav.evaluate((element) => ((window as unknown as { __nav: Element }).__nav = element));
+
+    await nav.getByRole('link', { name: '大厅' }).click();
+    await expect(page).toHaveURL(/\/#\/chat$/);
+    await expect(nav.getByRole('link', { name: '大厅' })).toHaveAttribute('aria-current', 'page');
+    await nav.getByRole('link', { name: '我的', exact: true }).click();
+    await expect(page).toHaveURL(/\/#\/profile$/);
+    expect(await page.evaluate(() => (window as unknown as { __nav: Element }).__nav.isConnected)).toBe(true);
+    await expect(nav.getByRole('link', { name: '委托板' })).not.toHaveAttribute('aria-current', 'page');
+
+    await nav.getByRole('link', { name: '发布委托' }).click();
+    await expect(page).toHaveURL(/\/#\/publish$/);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0);
+  });
+
+  test('the web build shows the link home and the left rail only from 980 px', async ({ page, server }) => {
+    await openApp(page, server, '/');
+    const home = page.getByRole('link', { name: '返回协会首页' });
+    await expect(home).toBeHidden();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await expect(home).toBeVisible();
+    await expect(home).toHaveAttribute('href', '/welcome');
+    const rail = await page.getByRole('navigation', { name: '主导航' }).boundingBox();
+    expect(rail!.x).toBe(0);
+    expect(rail!.height).toBeGreaterThan(700);
+    expect(rail!.width).toBeLessThan(200);
+  });
+});
+
+test('four notices within a second show the newest three', async ({ page, server }) => {
+  let sent = 0;
+  await page.route('**/api/auth/sms/send', (route) => {
+    sent += 1;
+    return route.fulfill({
+      status: 429,
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: false, error: { code: 'TOO_MANY', message: `发送太频繁${sent}` } }),
+    });
+  });
+  await openApp(page, server, '/login');
+  await page.getByRole('button', { name: '忘记密码' }).click();
+  const sheet = page.getByRole('dialog', { name: '重置密码' });
+  const send = sheet.getByRole('button', { name: '获取验证码' });
+  for (let i = 0; i < 4; i++) await send.click();
+  const notices = page.getByRole('status').filter({ hasText: '发送太频繁' });
+  await expect(notices.getByText(/发送太频繁\d/)).toHaveText(['发送太频繁2', '发送太频繁3', '发送太频繁4']);
+});
+
+test('the sign-in route paints without other screens or the map', async ({ page, server }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await openApp(page, server, '/login');
+  await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(scripts.some((path) => /SignIn-/.test(path))).toBe(true);
+  expect(scripts.filter((path) => /(Board|QuestDetail|PublishForm|Lobby|ProfileHub|leaflet)/i.test(path))).toEqual([]);
+});
