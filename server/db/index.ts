@@ -39,10 +39,3 @@ export function openDb(file: string): Db {
 export function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
-
-/** Column names of a table (empty when the table does not exist). */
-export function columnsOf(db: Db, table: string): Set<string> {
-  if (!tableExists(db, table)) return new Set();
-  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
-  return new Set(rows.map((row) => row.name));
-}

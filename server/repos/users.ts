@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { columnsOf } from '../db/index.js';
+import { unreadCount } from '../domain/notifications.js';
 import { currentRank, nextRankProgress, type RankProgress, type RankRecord } from '../domain/ranks.js';
 import { newId, nowIso, randomDigits } from '../ids.js';
 
@@ -146,15 +146,6 @@ export function setPasswordHash(db: Db, userId: string, hash: string): void {
 
 export function setOath(db: Db, userId: string, at: string): void {
   db.prepare('UPDATE users SET oath_at = ? WHERE id = ?').run(at, userId);
-}
-
-/** Unread notifications, once the notifications family has its table. */
-function unreadCount(db: Db, userId: string): number {
-  const columns = columnsOf(db, 'notifications');
-  if (!columns.has('user_id')) return 0;
-  const unread = columns.has('read_at') ? 'read_at IS NULL' : columns.has('is_read') ? 'is_read = 0' : null;
-  if (!unread) return 0;
-  return (db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND ${unread}`).get(userId) as { n: number }).n;
 }
 
 export function averageRating(row: Pick<UserRow, 'rating_sum' | 'rating_count'>): number {
