@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { canOpenUrl, copyText, isNative, nativeLocation, onBackButton, openInAppBrowser, platform, share } from './bridge';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('bridge on the website', () => {
+  it('reports the web platform without a native location plugin', () => {
+    expect(isNative()).toBe(false);
+    expect(platform()).toBe('web');
+    expect(nativeLocation).toBeNull();
+  });
+
+  it('subscribes to no back button and can open no app URL', async () => {
+    const unsubscribe = await onBackButton(() => {});
+    expect(() => unsubscribe()).not.toThrow();
+    await expect(canOpenUrl('iosamap://')).resolves.toBe(false);
+  });
+
+  it('opens the in-app browser as a new tab without a handle on the app', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await openInAppBrowser('https://uri.amap.com/marker?position=120,30');
+    expect(open).toHaveBeenCalledWith('https://uri.amap.com/marker?position=120,30', '_blank', expect.stringContaining('noopener'));
+  });
+
+  it.each([
+    ['no share sheet', undefined, 'unsupported'],
+    ['a completed share', async () => {}, 'shared'],
+    ['a dismissed share sheet', async () => Promise.reject(new DOMException('x', 'AbortError')), 'cancelled'],
+  ] as const)('share with %s gives %s', async (_name, implementation, outcome) => {
+    vi.stubGlobal('navigator', { ...navigator, share: implementation });
+    await expect(share({ title: 't', text: 'x', url: 'https://a/#/quest/1' })).resolves.toBe(outcome);
+  });
+
+  it('copies through the clipboard and reports a refusal as false', async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    await expect(copyText('link')).resolves.toBe(true);
+    expect(writeText).toHaveBeenCalledWith('link');
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async () => Promise.reject(new Error('denied')) } });
+    await expect(copyText('link')).resolves.toBe(false);
+  });
+});
