@@ -160,14 +160,16 @@ describe('registration refusals', () => {
 });
 
 describe('code requests', () => {
-  it('allows one request per phone a minute, naming the seconds left', async () => {
-    const phone = testPhone();
-    expect((await post('/api/auth/sms/send', { phone, purpose: 'register' })).statusCode).toBe(200);
-    const again = await post('/api/auth/sms/send', { phone, purpose: 'register' });
+  it('allows one request per phone a minute, whatever the purpose, naming the seconds left', async () => {
+    const { phone } = await signUp(app);
+    skipResendPause(phone);
+    expect((await post('/api/auth/sms/send', { phone, purpose: 'login' })).statusCode).toBe(200);
+    const again = await post('/api/auth/sms/send', { phone, purpose: 'login' });
     expect(again.statusCode).toBe(429);
     expect(again.json().error.message).toMatch(/^验证码发送太频繁，请 (60|59) 秒后再试$/);
-    const otherPurpose = await post('/api/auth/sms/send', { phone, purpose: 'login' });
-    expect(otherPurpose.statusCode).toBe(429);
+    expect((await post('/api/auth/sms/send', { phone, purpose: 'reset' })).statusCode).toBe(429);
+    app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 45000 WHERE phone = ?').run(phone);
+    expect((await post('/api/auth/sms/send', { phone, purpose: 'reset' })).json().error.message).toMatch(/请 1[45] 秒后再试/);
   });
 
   it('refuses login and reset codes for an unknown number', async () => {
