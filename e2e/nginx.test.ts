@@ -27,7 +27,9 @@ function get(port: number, path: string, headers: Record<string, string> = {}): 
     const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolveAnswer({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolveAnswer({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -96,10 +98,14 @@ http {
 `,
     );
     const args = [
-      '-p', `${prefix}/`,
-      '-c', join(prefix, 'nginx.conf'),
-      '-e', join(prefix, 'logs', 'error.log'),
-      '-g', `daemon off; pid ${join(prefix, 'nginx.pid')}; error_log ${join(prefix, 'logs', 'error.log')};`,
+      '-p',
+      `${prefix}/`,
+      '-c',
+      join(prefix, 'nginx.conf'),
+      '-e',
+      join(prefix, 'logs', 'error.log'),
+      '-g',
+      `daemon off; pid ${join(prefix, 'nginx.pid')}; error_log ${join(prefix, 'logs', 'error.log')};`,
     ];
     const check = spawnSync(NGINX, ['-t', ...args], { encoding: 'utf8' });
     if (check.status !== 0) throw new Error(`nginx -t failed:\n${check.stderr}`);
@@ -161,7 +167,15 @@ http {
   });
 
   test('answers unknown addresses, folders, page files and the build manifest with 404', async () => {
-    for (const path of ['/welcome.html', '/privacy.html', '/.vite/manifest.json', '/assets/', '/assets', '/nowhere', '/welcome/']) {
+    for (const path of [
+      '/welcome.html',
+      '/privacy.html',
+      '/.vite/manifest.json',
+      '/assets/',
+      '/assets',
+      '/nowhere',
+      '/welcome/',
+    ]) {
       const answer = await get(port, path);
       expect(answer.status, path).toBe(404);
       expect(answer.body.toString(), path).not.toContain('Index of');
@@ -169,7 +183,9 @@ http {
   });
 
   test('serves assets precompressed and cached for good, the worker and manifest uncached', async () => {
-    const script = readdirSync(join(distDir, 'assets')).find((name) => name.endsWith('.js') && existsSync(join(distDir, 'assets', `${name}.gz`)));
+    const script = readdirSync(join(distDir, 'assets')).find(
+      (name) => name.endsWith('.js') && existsSync(join(distDir, 'assets', `${name}.gz`)),
+    );
     expect(script).toBeTruthy();
     const plain = readFileSync(join(distDir, 'assets', script!));
 

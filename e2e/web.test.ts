@@ -19,7 +19,9 @@ async function installWorker(page: Page) {
     await navigator.serviceWorker.register('/sw.js');
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     }
   });
 }
@@ -56,12 +58,19 @@ test.describe('landing page', () => {
   }
 
   const entryLinks: { label: string; find: (page: Page) => ReturnType<Page['getByRole']>; from?: string }[] = [
-    { label: 'navigation', find: (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '进入协会' }) },
+    {
+      label: 'navigation',
+      find: (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '进入协会' }),
+    },
     { label: 'hero', find: (page) => page.getByRole('link', { name: '进入协会 →' }) },
     { label: 'web card', find: (page) => page.getByRole('link', { name: '打开网页版' }) },
     { label: 'closing call', find: (page) => page.getByRole('link', { name: '进入Quillmere →' }) },
     { label: 'footer', find: (page) => page.getByRole('contentinfo').getByRole('link', { name: '进入协会' }) },
-    { label: 'navigation on /welcome', from: '/welcome', find: (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '进入协会' }) },
+    {
+      label: 'navigation on /welcome',
+      from: '/welcome',
+      find: (page) => page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '进入协会' }),
+    },
   ];
   for (const link of entryLinks) {
     test(`the ${link.label} entry link writes the cookie and opens sign-in`, async ({ page, context, server }) => {
@@ -85,8 +94,16 @@ test.describe('landing page', () => {
   test('the page has exactly the five entry links', async ({ page, server }) => {
     await page.goto(`${server.url}/welcome`);
     const texts = await page.locator('[data-enter]').allTextContents();
-    expect(texts.map((text) => text.trim())).toEqual(['进入协会', '进入协会 →', '打开网页版', '进入Quillmere →', '进入协会']);
-    for (const href of await page.locator('[data-enter]').evaluateAll((links) => links.map((a) => a.getAttribute('href')))) {
+    expect(texts.map((text) => text.trim())).toEqual([
+      '进入协会',
+      '进入协会 →',
+      '打开网页版',
+      '进入Quillmere →',
+      '进入协会',
+    ]);
+    for (const href of await page
+      .locator('[data-enter]')
+      .evaluateAll((links) => links.map((a) => a.getAttribute('href')))) {
       expect(href).toBe('/#/login');
     }
   });
@@ -99,14 +116,16 @@ test.describe('landing page', () => {
     await expect(page.getByRole('img', { name: 'Quillmere 应用图标' })).toBeHidden();
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    for (const name of ['关于协会', '下载 App', '隐私政策', '进入协会']) await expect(nav.getByRole('link', { name })).toBeVisible();
+    for (const name of ['关于协会', '下载 App', '隐私政策', '进入协会'])
+      await expect(nav.getByRole('link', { name })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Quillmere 应用图标' })).toBeVisible();
   });
 
   test('download cards stand four, two or one across by width', async ({ page, server }) => {
     await page.goto(`${server.url}/welcome`);
     const cards = page.locator('.downloads > li');
-    const columns = async () => new Set(await cards.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().left))).size;
+    const columns = async () =>
+      new Set(await cards.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().left))).size;
     for (const [width, expected] of [
       [390, 1],
       [760, 1],
@@ -159,7 +178,9 @@ test.describe('legal pages', () => {
       await expect(page).toHaveTitle(title);
       expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
       await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
-      await expect(page.getByText('最后更新：2026 年 10 月 28 日 · 适用产品：Quillmere App / Web / 管理后台', { exact: true })).toBeVisible();
+      await expect(
+        page.getByText('最后更新：2026 年 10 月 28 日 · 适用产品：Quillmere App / Web / 管理后台', { exact: true }),
+      ).toBeVisible();
       const sections = await page.getByRole('heading', { level: 2 }).allTextContents();
       expect(sections.at(-1)).toMatch(/^[九十]、联系我们$/);
       await expect(page.getByText('运营者：Quillmere')).toBeVisible();
@@ -170,7 +191,11 @@ test.describe('legal pages', () => {
 });
 
 test.describe('offline worker', () => {
-  test('the installed shell opens offline while the server data never comes from the cache', async ({ page, context, server }) => {
+  test('the installed shell opens offline while the server data never comes from the cache', async ({
+    page,
+    context,
+    server,
+  }) => {
     await context.addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
     await page.goto(`${server.url}/#/chat`);
     await expectApp(page);
@@ -187,24 +212,43 @@ test.describe('offline worker', () => {
     await page.reload();
     await expectApp(page);
     expect(new URL(page.url()).hash).not.toBe('');
-    const me = await page.evaluate(() => fetch('/api/me').then((answer) => `answered ${answer.status}`, () => 'failed'));
+    const me = await page.evaluate(() =>
+      fetch('/api/me').then(
+        (answer) => `answered ${answer.status}`,
+        () => 'failed',
+      ),
+    );
     expect(me).toBe('failed');
     expect(fromWorker.filter((path) => path.startsWith('/api/') || path.startsWith('/uploads/'))).toEqual([]);
     expect(fromWorker.some((path) => path.startsWith('/assets/'))).toBe(true);
 
     const stored = await page.evaluate(async () => {
       const cache = await caches.open('qm-shell-v3');
-      return { names: await caches.keys(), paths: (await cache.keys()).map((request) => new URL(request.url).pathname) };
+      return {
+        names: await caches.keys(),
+        paths: (await cache.keys()).map((request) => new URL(request.url).pathname),
+      };
     });
     expect(stored.names).toEqual(['qm-shell-v3']);
     expect(stored.paths).toEqual(
-      expect.arrayContaining(['/', '/manifest.webmanifest', '/icon-192.png', '/icon-512.png', '/logo.png', '/favicon-32.png']),
+      expect.arrayContaining([
+        '/',
+        '/manifest.webmanifest',
+        '/icon-192.png',
+        '/icon-512.png',
+        '/logo.png',
+        '/favicon-32.png',
+      ]),
     );
     expect(stored.paths.filter((path) => path.startsWith('/api/') || path.startsWith('/uploads/'))).toEqual([]);
     await context.setOffline(false);
   });
 
-  test('a worker installed on the landing page keeps the app shell, not the landing page', async ({ page, context, server }) => {
+  test('a worker installed on the landing page keeps the app shell, not the landing page', async ({
+    page,
+    context,
+    server,
+  }) => {
     await page.goto(`${server.url}/`);
     await expect(page).toHaveTitle(LANDING_TITLE);
     await installWorker(page);

@@ -11,16 +11,22 @@ async function storeEntry(cache) {
   const answer = await fetch(ENTRY_SOURCE, { cache: 'reload' });
   if (!answer.ok) throw new Error(`entry page answered ${answer.status}`);
   // A fresh Response carries no URL of its own, so the page it opens keeps the address it was asked for.
-  const copy = new Response(await answer.blob(), { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+  const copy = new Response(await answer.blob(), {
+    status: answer.status,
+    statusText: answer.statusText,
+    headers: answer.headers,
+  });
   await cache.put(ENTRY, copy);
 }
 
 self.addEventListener('install', (event) => {
   self.skipWaiting();
   event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      Promise.all([storeEntry(cache), cache.addAll(SHELL.map((path) => new Request(path, { cache: 'reload' })))]),
-    ),
+    caches
+      .open(CACHE)
+      .then((cache) =>
+        Promise.all([storeEntry(cache), cache.addAll(SHELL.map((path) => new Request(path, { cache: 'reload' })))]),
+      ),
   );
 });
 
@@ -54,7 +60,12 @@ function cacheFirstWithRefresh(event) {
     return answer;
   });
   // Keeps the worker alive until the refreshed copy is stored, even when the cached copy answered first.
-  event.waitUntil(refreshed.then(() => undefined, () => undefined));
+  event.waitUntil(
+    refreshed.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
   return caches
     .open(CACHE)
     .then((cache) => cache.match(request))

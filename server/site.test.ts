@@ -72,13 +72,18 @@ describe('pages', () => {
     }
   });
 
-  it.each(['/welcome.html', '/privacy.html', '/.vite/manifest.json', '/assets/', '/assets', '/nowhere', '/welcome/extra'])(
-    '%s is not found',
-    async (url) => {
-      const res = await app.inject({ url });
-      expect(res.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/welcome.html',
+    '/privacy.html',
+    '/.vite/manifest.json',
+    '/assets/',
+    '/assets',
+    '/nowhere',
+    '/welcome/extra',
+  ])('%s is not found', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+  });
 
   it('keeps answering unknown API paths with the envelope', async () => {
     const res = await app.inject({ url: '/api/nowhere' });

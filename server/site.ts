@@ -34,7 +34,8 @@ export async function registerSite(app: FastifyInstance, distDir: string): Promi
     setHeaders: (reply, path) => {
       const name = basename(path);
       if (path.includes('/assets/')) reply.header('cache-control', IMMUTABLE);
-      else if (name === 'sw.js' || name === 'manifest.webmanifest' || name.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      else if (name === 'sw.js' || name === 'manifest.webmanifest' || name.endsWith('.html'))
+        reply.header('cache-control', 'no-cache');
     },
   });
 

@@ -37,7 +37,11 @@ class FakeCache {
 
 interface Worker {
   fire(type: 'install' | 'activate'): Promise<void>;
-  request(request: { url: string; method?: string; mode?: string }): { handled: boolean; answer?: Promise<Response>; settled: () => Promise<void> };
+  request(request: { url: string; method?: string; mode?: string }): {
+    handled: boolean;
+    answer?: Promise<Response>;
+    settled: () => Promise<void>;
+  };
   caches: Map<string, FakeCache>;
   network: ReturnType<typeof vi.fn<(target: Target) => Promise<Response>>>;
   skipWaiting: ReturnType<typeof vi.fn>;
@@ -84,7 +88,13 @@ function startWorker(): Worker {
       super(new URL(input, ORIGIN).href, init);
     }
   }
-  new Function('self', 'caches', 'fetch', 'Request', 'Response', SOURCE)(self, cacheStorage, network, WorkerRequest, Response);
+  new Function('self', 'caches', 'fetch', 'Request', 'Response', SOURCE)(
+    self,
+    cacheStorage,
+    network,
+    WorkerRequest,
+    Response,
+  );
 
   return {
     caches: stores,
@@ -105,7 +115,11 @@ function startWorker(): Worker {
         respondWith: (p: Promise<Response>) => (answer = p),
         waitUntil: (p: Promise<unknown>) => waits.push(p),
       });
-      return { handled: answer !== undefined, answer, settled: async () => void (await Promise.allSettled([answer, ...waits])) };
+      return {
+        handled: answer !== undefined,
+        answer,
+        settled: async () => void (await Promise.allSettled([answer, ...waits])),
+      };
     },
   };
 }

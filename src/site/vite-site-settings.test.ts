@@ -8,7 +8,12 @@ const PAGE =
 describe('site settings', () => {
   it('uses placeholders that reach nobody and leaves out an unset registration number', () => {
     const settings = readSiteSettings({});
-    expect(settings).toEqual({ operator: 'Quillmere', email: 'contact@quillmere.invalid', url: 'https://quillmere.invalid', icp: '' });
+    expect(settings).toEqual({
+      operator: 'Quillmere',
+      email: 'contact@quillmere.invalid',
+      url: 'https://quillmere.invalid',
+      icp: '',
+    });
     const html = applySiteSettings(PAGE, settings);
     expect(html).toBe(
       '<p>Quillmere</p><a href="mailto:contact@quillmere.invalid">联系协会</a><a href="https://quillmere.invalid">网站</a><footer>end</footer>',
