@@ -71,6 +71,32 @@ test.describe('guards', () => {
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('qm_user') ?? 'null'));
     expect(user.id).toBe(member.user.id);
   });
+  test('a member without the oath may open member screens; only the guest routes send them to the oath', async ({ page, context, server }) => {
+    const member = await createMember(server, { oath: false });
+    await signIn(context, member);
+    await openApp(page, server, '/chat');
+    await page.waitForTimeout(300);
+    expect(hashOf(page)).toBe('#/chat');
+    await page.evaluate(() => (location.hash = '#/register'));
+    await expect(page).toHaveURL(/\/#\/oath$/);
+  });
+
+  test('a 401 on any call while a member screen is open leads to sign-in', async ({ page, context, server }) => {
+    const member = await createMember(server);
+    await signIn(context, member);
+    await openApp(page, server, '/my');
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await page.route('**/api/quests**', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ ok: false, error: { code: 'UNAUTHORIZED', message: '登录已过期' } }),
+      }),
+    );
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '委托板' }).click();
+    await expect(page).toHaveURL(/\/#\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('qm_token'))).toBeNull();
+  });
 });
 
 test.describe('routes', () => {
