@@ -6,7 +6,7 @@ import { api, createMember, expect, newPhone, openApp, startServer, test as base
 const test = base.extend<object, { accountsServer: GuildServer & { stop: () => Promise<void> } }>({
   accountsServer: [
     async ({}, use) => {
-      const server = await startServer();
+      const server = await startServer({ QM_SMS_RESEND_MS: '2000' });
       await use(server);
       await server.stop();
     },
@@ -23,7 +23,8 @@ const test = base.extend<object, { accountsServer: GuildServer & { stop: () => P
 // Seeded demo members: no password, oath sworn.
 const DEMO_FOR_CODE = '13800000004';
 
-const RESEND_PAUSE_MS = 61_000;
+// This file's server lets a phone ask for a new code after two seconds instead of a minute.
+const RESEND_PAUSE_MS = 2_500;
 
 function storedUser(page: Page) {
   return page.evaluate(() => JSON.parse(localStorage.getItem('qm_user') ?? 'null') as Record<string, unknown> | null);

@@ -19,12 +19,14 @@ export interface AppOptions {
   logger?: boolean;
   /** Seed the demo guild (members and their demo records) into an empty database; default true. */
   seedDemo?: boolean;
+  /** How long a phone waits between two code requests; default one minute. */
+  smsResendMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    config: Required<Pick<AppOptions, 'dataDir' | 'devSms'>> & AppOptions;
+    config: Required<Pick<AppOptions, 'dataDir' | 'devSms' | 'smsResendMs'>> & AppOptions;
     /** The 32-byte key for encrypting sensitive records (from QM_SECRET_KEY or the data folder). */
     secretKey: () => Buffer;
   }
@@ -92,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const db = openDb(join(options.dataDir, 'guild.db'));
   app.decorate('db', db);
-  app.decorate('config', { devSms: false, ...options });
+  app.decorate('config', { devSms: false, smsResendMs: 60_000, ...options });
   const secretKey = loadSecretKey(options.dataDir);
   app.decorate('secretKey', () => secretKey);
   app.addHook('onClose', async () => db.close());

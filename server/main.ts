@@ -9,13 +9,15 @@ const distDir = resolve(process.env.QM_DIST_DIR ?? resolve(root, 'dist'));
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.QM_DATA_DIR ?? resolve(root, 'data'));
 const devSms = (process.env.QM_DEV_SMS ?? '1') !== '0';
+const resend = Number(process.env.QM_SMS_RESEND_MS);
+const smsResendMs = Number.isFinite(resend) && resend >= 0 && process.env.QM_SMS_RESEND_MS ? resend : 60_000;
 
 if (!existsSync(resolve(distDir, 'index.html')) && process.env.QM_SKIP_BUILD !== '1') {
   console.log('正在构建应用…');
   execSync('npm run build', { cwd: root, stdio: 'inherit' });
 }
 
-const app = await buildApp({ dataDir, devSms, distDir, logger: process.env.QM_LOG === '1' });
+const app = await buildApp({ dataDir, devSms, distDir, smsResendMs, logger: process.env.QM_LOG === '1' });
 await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' });
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;

@@ -9,9 +9,9 @@ export const RESEND_MS = 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 
 /** Milliseconds until this phone may ask for another code (any purpose); 0 when it may now. */
-export function resendWait(db: Db, phone: string, now = Date.now()): number {
+export function resendWait(db: Db, phone: string, now = Date.now(), pauseMs = RESEND_MS): number {
   const row = db.prepare('SELECT MAX(sent_at) AS last FROM sms_codes WHERE phone = ?').get(phone) as { last: number | null };
-  return row.last === null ? 0 : Math.max(0, row.last + RESEND_MS - now);
+  return row.last === null ? 0 : Math.max(0, row.last + pauseMs - now);
 }
 
 /** Issues a fresh six-digit code for the phone and purpose, replacing any earlier one; returns it. */

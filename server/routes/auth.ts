@@ -57,7 +57,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { phone, purpose } = request.body;
       if (purpose === 'register' && phoneTaken(db, phone)) throw conflict('该手机号已注册', 'PHONE_TAKEN');
       if (purpose !== 'register' && !findUserByPhone(db, phone)) throw badRequest('该手机号尚未注册', 'PHONE_UNKNOWN');
-      const wait = resendWait(db, phone);
+      const wait = resendWait(db, phone, Date.now(), app.config.smsResendMs);
       if (wait > 0) throw tooMany(`验证码发送太频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`, 'SMS_TOO_FREQUENT');
       const code = issueCode(db, phone, purpose);
       if (app.config.devSms) return { ok: true, data: { devCode: code } };
