@@ -140,6 +140,29 @@ describe('apiRequest', () => {
     expect(error).toMatchObject({ message: '无法连接协会服务器，请检查网络或服务器地址', code: 'NETWORK_ERROR', status: 0 });
   });
 
+  it('a 401 answering an older token leaves the session that replaced it alone', async () => {
+    setToken('tok-old');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get('/api/me', async () => {
+        await held;
+        return HttpResponse.json({ ok: false, error: { code: 'UNAUTHORIZED', message: '请先登录' } }, { status: 401 });
+      }),
+    );
+    const expired = vi.fn();
+    window.addEventListener(AUTH_EXPIRED_EVENT, expired);
+    const pending = apiRequest('/api/me');
+    setToken('tok-new');
+    setStoredUser(member);
+    release();
+    await expect(pending).rejects.toMatchObject({ status: 401 });
+    window.removeEventListener(AUTH_EXPIRED_EVENT, expired);
+    expect(getToken()).toBe('tok-new');
+    expect(getStoredUser()).toEqual(member);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
   describe('401', () => {
     beforeEach(() => {
       setToken('tok-9');

@@ -92,7 +92,13 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     throw new ApiError(NETWORK_MESSAGE, 'NETWORK_ERROR', 0);
   }
 
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // The connection dropped after the status line: as good as no answer.
+    throw new ApiError(NETWORK_MESSAGE, 'NETWORK_ERROR', response.status);
+  }
   let envelope: Envelope | null = null;
   if (text) {
     try {
@@ -108,7 +114,8 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     const error = envelope?.error && typeof envelope.error === 'object' ? envelope.error : null;
     const message = textOf(error?.message) || `请求失败（${response.status}）`;
     const code = textOf(error?.code) || 'HTTP_ERROR';
-    if (response.status === 401 && !path.startsWith('/api/auth/login')) {
+    // A late 401 for a token that has since been replaced must not end the newer session.
+    if (response.status === 401 && !path.startsWith('/api/auth/login') && getToken() === token) {
       setToken(null);
       setStoredUser(null);
       window.dispatchEvent(new Event(AUTH_EXPIRED_EVENT));
