@@ -157,12 +157,15 @@ export function scaledSize(width: number, height: number): { width: number; heig
 
 async function encode(source: CanvasImageSource, width: number, height: number): Promise<Blob | null> {
   if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.drawImage(source, 0, 0, width, height);
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+    const offscreen = new OffscreenCanvas(width, height);
+    const context = offscreen.getContext('2d');
+    // Some web views have OffscreenCanvas without a 2D context; the page canvas below still works there.
+    if (context) {
+      context.drawImage(source, 0, 0, width, height);
+      return offscreen.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+    }
   }
+  if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
