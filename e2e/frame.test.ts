@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, createMember, signIn, openApp, type Member } from './harness';
 
@@ -195,4 +196,53 @@ test('the sign-in route paints without other screens or the map', async ({ page,
   await page.waitForLoadState('networkidle');
   expect(scripts.some((path) => /SignIn-/.test(path))).toBe(true);
   expect(scripts.filter((path) => /(Board|QuestDetail|PublishForm|Lobby|ProfileHub|leaflet)/i.test(path))).toEqual([]);
+});
+
+test.describe('picture preparation in a real browser', () => {
+  // The client's own picture code, bundled on the spot, so the real decoder, canvas and encoder run.
+  test('downscales through a real canvas to JPEG at the capped size', async ({ page }) => {
+    const { build } = await import('esbuild');
+    const bundle = await build({
+      stdin: { contents: "export { downscaleImage } from './src/core/api';", resolveDir: resolve(import.meta.dirname, '..'), loader: 'ts' },
+      bundle: true,
+      format: 'iife',
+      globalName: '__qmApi',
+      write: false,
+      define: { 'import.meta.env.VITE_API_BASE': '""', 'import.meta.env.VITE_LEGACY_API_BASE': '""' },
+    });
+    await page.setContent('<!doctype html><title>pictures</title>');
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const results = await page.evaluate(async () => {
+      const api = (window as unknown as { __qmApi: { downscaleImage(file: File): Promise<Blob> } }).__qmApi;
+      async function picture(width: number, height: number, type = 'image/png'): Promise<File> {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#d3bc8e';
+        context.fillRect(0, 0, width, height);
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type));
+        return new File([blob], 'pic.png', { type });
+      }
+      const out = [];
+      for (const [w, h] of [
+        [4000, 3000],
+        [1, 5000],
+        [300, 200],
+      ]) {
+        const result = await api.downscaleImage(await picture(w, h));
+        const bitmap = await createImageBitmap(result);
+        out.push({ type: result.type, width: bitmap.width, height: bitmap.height });
+      }
+      const broken = new File([new Uint8Array([1, 2, 3])], 'x.png', { type: 'image/png' });
+      out.push({ unchanged: (await api.downscaleImage(broken)) === broken });
+      return out;
+    });
+    expect(results).toEqual([
+      { type: 'image/jpeg', width: 1600, height: 1200 },
+      { type: 'image/jpeg', width: 1, height: 1600 },
+      { type: 'image/jpeg', width: 300, height: 200 },
+      { unchanged: true },
+    ]);
+  });
 });
