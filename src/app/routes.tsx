@@ -2,9 +2,9 @@ import type { ComponentType } from 'preact';
 import { Suspense, lazy } from 'preact/compat';
 import { useMemo } from 'preact/hooks';
 import { Route, matchRoute, useLocation, useRouter } from 'wouter-preact';
+import { LoadingBlock } from '../ui/LoadingBlock';
 import { GuestGuard, MemberGuard, Replace } from './guards';
 import { PlainShell, TabbedShell } from './shells';
-import styles from './routes.module.css';
 
 type Guard = 'guest' | 'member';
 type Frame = 'none' | 'tabbed' | 'plain';
@@ -57,16 +57,12 @@ export const ROUTES: readonly RouteEntry[] = [
   },
 ];
 
-function ScreenLoading() {
-  return <div class={styles.loading} role="status" aria-label="正在加载" />;
-}
-
 function Screen({ entry, location }: { entry: RouteEntry; location: string }) {
   if (entry.replaceWith) return <Replace to={entry.replaceWith} />;
   const Component = entry.screen!;
   return (
     <Route path={entry.path}>
-      <Suspense fallback={<ScreenLoading />}>
+      <Suspense fallback={<LoadingBlock />}>
         {/* Keyed by address: a screen is created anew whenever its route is entered. */}
         <Component key={location} />
       </Suspense>
