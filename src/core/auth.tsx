@@ -38,12 +38,14 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
     setToken(nextToken);
     setTokenState(nextToken);
     setStoredUser(nextUser);
+    userRef.current = nextUser;
     setUser(nextUser);
   }, []);
 
   const refresh = useCallback(async () => {
     const sentWith = getToken();
     if (!sentWith) {
+      userRef.current = null;
       setUser(null);
       setLoading(false);
       return;
@@ -53,6 +55,7 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
       // An answer for a session that ended or changed meanwhile must not sign that member back in.
       if (me && getToken() === sentWith) {
         setStoredUser(me);
+        userRef.current = me;
         setUser(me);
         setTokenState(sentWith);
       }
@@ -69,6 +72,7 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
 
   useEffect(() => {
     const expire = () => {
+      userRef.current = null;
       setUser(null);
       setTokenState(null);
       setStoredUser(null);
