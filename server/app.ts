@@ -25,6 +25,8 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Every route as registered, with its schema: lets tests sweep the whole API. */
+    routeTable: RouteEntry[];
     db: Db;
     config: Required<Pick<AppOptions, 'dataDir' | 'devSms' | 'smsResendMs'>> & AppOptions;
     /** The 32-byte key for encrypting sensitive records (from QM_SECRET_KEY or the data folder). */
@@ -79,6 +81,12 @@ type AjvPlugin = Extract<
 /** Lets a property schema carry its own message (an annotation only; it validates nothing). */
 const errorMessageKeyword: AjvPlugin = (ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; params?: unknown; querystring?: unknown };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const app = Fastify({
@@ -108,15 +116,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const fe = error as FastifyError;
     if (fe.validation) {
-      return reply.status(400).send({ ok: false, error: { code: 'INVALID_INPUT', message: validationMessage(fe.validation) } });
+      return reply
+        .status(400)
+        .send({ ok: false, error: { code: 'INVALID_INPUT', message: validationMessage(fe.validation) } });
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
-      return reply
-        .status(fe.statusCode)
-        .send({ ok: false, error: { code: fe.code ?? 'BAD_REQUEST', message: FRAMEWORK_MESSAGES[fe.code] ?? '请求无效' } });
+      return reply.status(fe.statusCode).send({
+        ok: false,
+        error: { code: fe.code ?? 'BAD_REQUEST', message: FRAMEWORK_MESSAGES[fe.code] ?? '请求无效' },
+      });
     }
     request.log.error(error);
-    return reply.status(500).send({ ok: false, error: { code: 'INTERNAL', message: '协会服务器出了点问题，请稍后再试' } });
+    return reply
+      .status(500)
+      .send({ ok: false, error: { code: 'INTERNAL', message: '协会服务器出了点问题，请稍后再试' } });
   });
 
   // The phone packages load the app from their own origin. Sessions travel as bearer tokens, never cookies, so
@@ -142,6 +155,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routeTable.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+    }
+  });
   await registerRoutes(app);
   if (options.distDir) await registerSite(app, options.distDir);
 
