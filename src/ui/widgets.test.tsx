@@ -71,6 +71,30 @@ describe('RankEmblem and DifficultyEmblem', () => {
     expect(badge.querySelector('text')).toHaveAttribute('font-size', fontSize);
   });
 
+  it.each([
+    ['rank', <RankEmblem code="C" size={48} />, 'C 级', 6, '0.55'],
+    ['difficulty', <DifficultyEmblem code="C" size={48} />, 'C 级委托', 4, '0.5'],
+  ] as const)('%s badge draws its polygon with a corner straight up', (_kind, badge, name, corners, innerOpacity) => {
+    render(badge);
+    const [outer, inner] = screen.getByRole('img', { name }).querySelectorAll('polygon');
+    const points = outer.getAttribute('points')!.split(' ');
+    expect(points).toHaveLength(corners);
+    expect(points[0]).toMatch(/^24\.00,/);
+    expect(inner.getAttribute('points')!.split(' ')).toHaveLength(corners);
+    expect(inner).toHaveAttribute('stroke-opacity', innerOpacity);
+  });
+
+  it('surrounds a rank badge with a halo only when asked', () => {
+    render(
+      <>
+        <RankEmblem code="A" color="#6aa9e0" glow />
+        <RankEmblem code="B" />
+      </>,
+    );
+    expect(screen.getByRole('img', { name: 'A 级' }).getAttribute('style')).toContain('rgba(106, 169, 224, 0.45)');
+    expect(screen.getByRole('img', { name: 'B 级' }).getAttribute('style')).toBeFalsy();
+  });
+
   it('falls back to the guild gold without a colour and uses the given one otherwise', () => {
     render(
       <>
