@@ -1,17 +1,17 @@
 import { useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { Link, useLocation } from 'wouter-preact';
-import { ArrowLeft, LockKeyhole, MapPin, MessageSquareCode, Smartphone, UserRound } from 'lucide-preact';
-import { apiRequest } from '../../core/api';
+import { ArrowLeft, MapPin, UserRound } from 'lucide-preact';
 import { useAuth } from '../../core/auth';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { Emblem } from '../../ui/Emblem';
 import { Ornament } from '../../ui/Ornament';
-import { codeButtonLabel, useCountdown } from './Countdown';
-import { failureText, keepInField, trimPhone, useAlive } from './helpers';
+import { useCodeSender } from './code-request';
+import { CodeField, DevCodeLine, ErrorLine, LabelledField, PasswordField, PhoneField, TextField } from './fields';
+import { failureText, useAlive } from './helpers';
 import { ADVENTURER_CLASSES } from './records';
-import { codeDigits, isValidPhone, registerProblem, SEND_PHONE_TEXT } from './validation';
+import { codeDigits, registerProblem } from './validation';
 import forms from './forms.module.css';
 import styles from './Register.module.css';
 
@@ -21,7 +21,7 @@ export default function Register() {
   const { push } = useToast();
   const [, navigate] = useLocation();
   const alive = useAlive();
-  const countdown = useCountdown();
+  const sender = useCodeSender('register', '验证码已发送');
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -32,35 +32,13 @@ export default function Register() {
   const [accepted, setAccepted] = useState(false);
   const [devCode, setDevCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
 
   async function sendCode() {
-    if (!isValidPhone(phone)) {
-      setError(SEND_PHONE_TEXT);
-      return;
-    }
-    setSending(true);
-    setError('');
-    try {
-      const answer = await apiRequest<{ devCode?: string } | undefined>('/api/auth/sms/send', {
-        method: 'POST',
-        body: { phone, purpose: 'register' },
-      });
-      if (alive.current) countdown.start(60);
-      if (answer?.devCode) {
-        if (alive.current) {
-          setDevCode(answer.devCode);
-          setCode(codeDigits(answer.devCode));
-        }
-        push(`验证码：${answer.devCode}（开发模式）`, 'info');
-      } else {
-        push('验证码已发送');
-      }
-    } catch (failure) {
-      if (alive.current) setError(failureText(failure, '验证码发送失败'));
-    } finally {
-      if (alive.current) setSending(false);
+    const received = await sender.sendChecked(phone, setError);
+    if (received && alive.current) {
+      setDevCode(received);
+      setCode(codeDigits(received));
     }
   }
 
@@ -112,82 +90,47 @@ export default function Register() {
         </header>
 
         <form class={forms.form} onSubmit={submit} noValidate>
-          <label class={forms.field}>
-            <Smartphone class={forms.fieldIcon} size={18} aria-hidden="true" />
-            <input
-              class={forms.input}
-              type="tel"
-              inputMode="numeric"
-              autoComplete="tel"
-              placeholder="手机号"
-              aria-label="手机号"
-              value={phone}
-              onInput={(event) => setPhone(keepInField(event, trimPhone))}
+          <PhoneField placeholder="手机号" value={phone} onChange={setPhone} />
+
+          <CodeField
+            placeholder="6 位验证码"
+            value={code}
+            onChange={setCode}
+            seconds={sender.countdown.seconds}
+            sending={sender.sending}
+            onSend={sendCode}
+          />
+
+          <TextField
+            icon={UserRound}
+            maxLength={16}
+            autoComplete="nickname"
+            placeholder="冒险家昵称（2–16 字）"
+            value={nickname}
+            onChange={setNickname}
+          />
+
+          <PasswordField
+            placeholder="设置密码（至少 8 位，含字母和数字）"
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+          />
+
+          <LabelledField id="register-city" label="所在城市">
+            <TextField
+              id="register-city"
+              icon={MapPin}
+              maxLength={20}
+              autoComplete="address-level2"
+              placeholder="例如：上海"
+              value={city}
+              onChange={setCity}
             />
-          </label>
+          </LabelledField>
 
-          <div class={forms.field}>
-            <MessageSquareCode class={forms.fieldIcon} size={18} aria-hidden="true" />
-            <input
-              class={forms.input}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="6 位验证码"
-              aria-label="6 位验证码"
-              value={code}
-              onInput={(event) => setCode(keepInField(event, codeDigits))}
-            />
-            <button type="button" class={forms.send} disabled={sending || countdown.seconds > 0} onClick={sendCode}>
-              {codeButtonLabel(countdown.seconds, sending)}
-            </button>
-          </div>
-
-          <label class={forms.field}>
-            <UserRound class={forms.fieldIcon} size={18} aria-hidden="true" />
-            <input
-              class={forms.input}
-              maxLength={16}
-              autoComplete="nickname"
-              placeholder="冒险家昵称（2–16 字）"
-              aria-label="冒险家昵称（2–16 字）"
-              value={nickname}
-              onInput={(event) => setNickname(event.currentTarget.value)}
-            />
-          </label>
-
-          <label class={forms.field}>
-            <LockKeyhole class={forms.fieldIcon} size={18} aria-hidden="true" />
-            <input
-              class={forms.input}
-              type="password"
-              autoComplete="new-password"
-              placeholder="设置密码（至少 8 位，含字母和数字）"
-              aria-label="设置密码（至少 8 位，含字母和数字）"
-              value={password}
-              onInput={(event) => setPassword(event.currentTarget.value)}
-            />
-          </label>
-
-          <div class={styles.block}>
-            <label class={styles.blockLabel} for="register-city">
-              所在城市
-            </label>
-            <div class={forms.field}>
-              <MapPin class={forms.fieldIcon} size={18} aria-hidden="true" />
-              <input
-                id="register-city"
-                class={forms.input}
-                maxLength={20}
-                autoComplete="address-level2"
-                placeholder="例如：上海"
-                value={city}
-                onInput={(event) => setCity(event.currentTarget.value)}
-              />
-            </div>
-          </div>
-
-          <div class={styles.block} role="group" aria-labelledby="register-class">
-            <span class={styles.blockLabel} id="register-class">
+          <div class={forms.labelled} role="group" aria-labelledby="register-class">
+            <span class={forms.label} id="register-class">
               冒险职业
             </span>
             <div class={styles.chips}>
@@ -205,17 +148,8 @@ export default function Register() {
             </div>
           </div>
 
-          {devCode && (
-            <p class={forms.devLine}>
-              开发模式验证码：<b>{devCode}</b>
-            </p>
-          )}
-
-          {error && (
-            <p class={forms.errorLine} role="alert">
-              {error}
-            </p>
-          )}
+          <DevCodeLine code={devCode} />
+          <ErrorLine text={error} />
 
           <div class={forms.agree}>
             <input

@@ -3,9 +3,10 @@ import type { JSX } from 'preact';
 import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { codeButtonLabel, useCountdown } from './Countdown';
-import { failureText, keepInField, trimPhone, useAlive } from './helpers';
-import { codeDigits } from './validation';
+import { useCodeSender } from './code-request';
+import { CodeField, LabelledField, PasswordField, PhoneField } from './fields';
+import { failureText, useAlive } from './helpers';
+import forms from './forms.module.css';
 import styles from './ResetPasswordSheet.module.css';
 
 interface Props {
@@ -19,7 +20,7 @@ interface Props {
 export function ResetPasswordSheet({ open, phone: signInPhone, onClose }: Props) {
   const { push } = useToast();
   const alive = useAlive();
-  const countdown = useCountdown();
+  const sender = useCodeSender('reset', '验证码已发送');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -31,18 +32,9 @@ export function ResetPasswordSheet({ open, phone: signInPhone, onClose }: Props)
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
-  async function sendCode() {
-    try {
-      const answer = await apiRequest<{ devCode?: string } | undefined>('/api/auth/sms/send', {
-        method: 'POST',
-        body: { phone, purpose: 'reset' },
-      });
-      if (alive.current) countdown.start(60);
-      if (answer?.devCode) push(`验证码：${answer.devCode}（开发模式）`, 'info');
-      else push('验证码已发送');
-    } catch (error) {
-      push(failureText(error, '发送失败'), 'error');
-    }
+  function sendCode() {
+    // The code stays out of the field here: the member types what the notice shows.
+    sender.send(phone).catch((error: unknown) => push(failureText(error, '发送失败'), 'error'));
   }
 
   async function confirm(event: JSX.TargetedEvent<HTMLFormElement>) {
@@ -66,52 +58,33 @@ export function ResetPasswordSheet({ open, phone: signInPhone, onClose }: Props)
       title="重置密码"
       onClose={onClose}
       footer={
-        <button type="submit" form="reset-password-form" class={styles.submit} disabled={busy}>
+        <button type="submit" form="reset-password-form" class={`${forms.primary} ${styles.submit}`} disabled={busy}>
           {busy ? '提交中…' : '确认重置'}
         </button>
       }
     >
-      <form id="reset-password-form" class={styles.form} onSubmit={confirm} noValidate>
-        <label class={styles.field}>
-          <span class={styles.label}>手机号</span>
-          <input
-            class={styles.input}
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel"
-            value={phone}
-            onInput={(event) => setPhone(keepInField(event, trimPhone))}
+      <form id="reset-password-form" class={forms.form} onSubmit={confirm} noValidate>
+        <LabelledField id="reset-phone" label="手机号">
+          <PhoneField id="reset-phone" value={phone} onChange={setPhone} />
+        </LabelledField>
+        <LabelledField id="reset-code" label="验证码">
+          <CodeField
+            id="reset-code"
+            value={code}
+            onChange={setCode}
+            seconds={sender.countdown.seconds}
+            onSend={sendCode}
           />
-        </label>
-        <div class={styles.field}>
-          <label class={styles.label} for="reset-code">
-            验证码
-          </label>
-          <span class={styles.codeRow}>
-            <input
-              id="reset-code"
-              class={styles.input}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              value={code}
-              onInput={(event) => setCode(keepInField(event, codeDigits))}
-            />
-            <button type="button" class={styles.send} disabled={countdown.seconds > 0} onClick={sendCode}>
-              {codeButtonLabel(countdown.seconds)}
-            </button>
-          </span>
-        </div>
-        <label class={styles.field}>
-          <span class={styles.label}>新密码</span>
-          <input
-            class={styles.input}
-            type="password"
+        </LabelledField>
+        <LabelledField id="reset-password" label="新密码">
+          <PasswordField
+            id="reset-password"
             autoComplete="new-password"
             placeholder="至少 8 位，包含字母与数字"
             value={password}
-            onInput={(event) => setPassword(event.currentTarget.value)}
+            onChange={setPassword}
           />
-        </label>
+        </LabelledField>
       </form>
     </BottomSheet>
   );

@@ -221,6 +221,20 @@ describe('password reset sheet', () => {
     expect(inside.getByLabelText('验证码')).toHaveValue('');
   });
 
+  it('leaves its send button as it is while the request runs, and names the fields by their labels', async () => {
+    const answer = deferred();
+    const bodies = bodiesOf('post', '/api/auth/sms/send', () => answer.promise);
+    const { user, sheet } = await openSheet();
+    const inside = within(sheet);
+    expect(inside.getByRole('textbox', { name: '验证码' })).toBeInTheDocument();
+    await user.click(inside.getByRole('button', { name: '获取验证码' }));
+    expect(inside.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    answer.release(ok({}));
+    expect(await inside.findByRole('button', { name: '60s' })).toBeDisabled();
+    expect(await screen.findByText('验证码已发送')).toBeInTheDocument();
+    expect(bodies).toHaveLength(1);
+  });
+
   it('sends a number the client would refuse, and shows the server refusal as a notice', async () => {
     const bodies = bodiesOf('post', '/api/auth/sms/send', () => refuse(400, '手机号格式不正确'));
     const { user, sheet } = await openSheet('123');

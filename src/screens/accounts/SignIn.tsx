@@ -1,18 +1,18 @@
 import { useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { Link, useLocation } from 'wouter-preact';
-import { House, KeyRound, LockKeyhole, MessageSquareCode, Smartphone } from 'lucide-preact';
-import { apiRequest } from '../../core/api';
+import { House, KeyRound } from 'lucide-preact';
 import { useAuth } from '../../core/auth';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { isNative } from '../../platform/bridge';
 import { Ornament } from '../../ui/Ornament';
 import { ServerSettingsButton } from '../../ui/ServerSettingsButton';
-import { codeButtonLabel, useCountdown } from './Countdown';
-import { failureText, keepInField, trimPhone, useAlive } from './helpers';
+import { useCodeSender } from './code-request';
+import { CodeField, DevCodeLine, ErrorLine, PasswordField, PhoneField } from './fields';
+import { failureText, useAlive } from './helpers';
 import { ResetPasswordSheet } from './ResetPasswordSheet';
-import { codeDigits, isValidPhone, SEND_PHONE_TEXT, signInProblem } from './validation';
+import { signInProblem } from './validation';
 import forms from './forms.module.css';
 import styles from './SignIn.module.css';
 
@@ -24,7 +24,7 @@ export default function SignIn() {
   const { push } = useToast();
   const [, navigate] = useLocation();
   const alive = useAlive();
-  const countdown = useCountdown();
+  const sender = useCodeSender('login', '验证码已发送，请查收短信');
   const web = !isNative();
 
   const [mode, setMode] = useState<Mode>('password');
@@ -33,34 +33,12 @@ export default function SignIn() {
   const [code, setCode] = useState('');
   const [devCode, setDevCode] = useState('');
   const [busy, setBusy] = useState(false);
-  const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
 
   async function sendCode() {
-    if (!isValidPhone(phone)) {
-      setError(SEND_PHONE_TEXT);
-      return;
-    }
-    setSending(true);
-    setError('');
-    try {
-      const answer = await apiRequest<{ devCode?: string } | undefined>('/api/auth/sms/send', {
-        method: 'POST',
-        body: { phone, purpose: 'login' },
-      });
-      if (alive.current) countdown.start(60);
-      if (answer?.devCode) {
-        if (alive.current) setDevCode(answer.devCode);
-        push(`验证码：${answer.devCode}（开发模式）`, 'info');
-      } else {
-        push('验证码已发送，请查收短信');
-      }
-    } catch (failure) {
-      if (alive.current) setError(failureText(failure, '验证码发送失败'));
-    } finally {
-      if (alive.current) setSending(false);
-    }
+    const received = await sender.sendChecked(phone, setError);
+    if (received && alive.current) setDevCode(received);
   }
 
   async function submit(event: JSX.TargetedEvent<HTMLFormElement>) {
@@ -127,62 +105,28 @@ export default function SignIn() {
             </button>
           </div>
 
-          <label class={forms.field}>
-            <Smartphone class={forms.fieldIcon} size={18} aria-hidden="true" />
-            <input
-              class={forms.input}
-              type="tel"
-              inputMode="numeric"
-              autoComplete="tel"
-              placeholder="手机号"
-              aria-label="手机号"
-              value={phone}
-              onInput={(event) => setPhone(keepInField(event, trimPhone))}
-            />
-          </label>
+          <PhoneField placeholder="手机号" value={phone} onChange={setPhone} />
 
           {mode === 'password' ? (
-            <label class={forms.field}>
-              <LockKeyhole class={forms.fieldIcon} size={18} aria-hidden="true" />
-              <input
-                class={forms.input}
-                type="password"
-                autoComplete="current-password"
-                placeholder="登录密码"
-                aria-label="登录密码"
-                value={password}
-                onInput={(event) => setPassword(event.currentTarget.value)}
-              />
-            </label>
+            <PasswordField
+              placeholder="登录密码"
+              autoComplete="current-password"
+              value={password}
+              onChange={setPassword}
+            />
           ) : (
-            <div class={forms.field}>
-              <MessageSquareCode class={forms.fieldIcon} size={18} aria-hidden="true" />
-              <input
-                class={forms.input}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder="6 位短信验证码"
-                aria-label="6 位短信验证码"
-                value={code}
-                onInput={(event) => setCode(keepInField(event, codeDigits))}
-              />
-              <button type="button" class={forms.send} disabled={sending || countdown.seconds > 0} onClick={sendCode}>
-                {codeButtonLabel(countdown.seconds, sending)}
-              </button>
-            </div>
+            <CodeField
+              placeholder="6 位短信验证码"
+              value={code}
+              onChange={setCode}
+              seconds={sender.countdown.seconds}
+              sending={sender.sending}
+              onSend={sendCode}
+            />
           )}
 
-          {mode === 'code' && devCode && (
-            <p class={forms.devLine}>
-              开发模式验证码：<b>{devCode}</b>
-            </p>
-          )}
-
-          {error && (
-            <p class={forms.errorLine} role="alert">
-              {error}
-            </p>
-          )}
+          {mode === 'code' && <DevCodeLine code={devCode} />}
+          <ErrorLine text={error} />
 
           <button type="submit" class={forms.primary} disabled={busy}>
             {busy ? '正在进入协会…' : '进入协会'}

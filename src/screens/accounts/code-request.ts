@@ -1,0 +1,64 @@
+import { useState } from 'preact/hooks';
+import { apiRequest } from '../../core/api';
+import { useToast } from '../../core/toast';
+import { useCountdown, type Countdown } from './Countdown';
+import { failureText, useAlive } from './helpers';
+import { isValidPhone, SEND_PHONE_TEXT } from './validation';
+
+export type CodePurpose = 'login' | 'reset' | 'register';
+
+export interface CodeSender {
+  countdown: Countdown;
+  sending: boolean;
+  /**
+   * Asks the server for a code; on success starts the countdown, pushes the notice and resolves to the
+   * development code ('' when a real SMS went out). A failure is thrown for the caller to show.
+   */
+  send: (phone: string) => Promise<string>;
+  /**
+   * The sign-in and registration form's way: refuses an invalid number and shows a failure through
+   * `showError` (the error line) instead of throwing; resolves to the development code or ''.
+   */
+  sendChecked: (phone: string, showError: (text: string) => void) => Promise<string>;
+}
+
+/** The code request shared by sign-in, password reset and registration; `sentText` is the screen's notice. */
+export function useCodeSender(purpose: CodePurpose, sentText: string): CodeSender {
+  const { push } = useToast();
+  const alive = useAlive();
+  const countdown = useCountdown();
+  const [sending, setSending] = useState(false);
+
+  async function send(phone: string): Promise<string> {
+    setSending(true);
+    try {
+      const answer = await apiRequest<{ devCode?: string } | undefined>('/api/auth/sms/send', {
+        method: 'POST',
+        body: { phone, purpose },
+      });
+      if (alive.current) countdown.start(60);
+      const devCode = answer?.devCode ?? '';
+      if (devCode) push(`验证码：${devCode}（开发模式）`, 'info');
+      else push(sentText);
+      return devCode;
+    } finally {
+      if (alive.current) setSending(false);
+    }
+  }
+
+  async function sendChecked(phone: string, showError: (text: string) => void): Promise<string> {
+    if (!isValidPhone(phone)) {
+      showError(SEND_PHONE_TEXT);
+      return '';
+    }
+    showError('');
+    try {
+      return await send(phone);
+    } catch (failure) {
+      if (alive.current) showError(failureText(failure, '验证码发送失败'));
+      return '';
+    }
+  }
+
+  return { countdown, sending, send, sendChecked };
+}
