@@ -1,5 +1,7 @@
-// Draws the guild emblem (a gold shield with a five-pointed star on the night background) into the site's PNG
-// icons. Run with `node scripts/make-icons.mjs`; the PNGs in public/ are committed, so this runs only on a redesign.
+// Draws the guild emblem (a gold shield with a five-pointed star) into the site's PNG icons: the install icons on
+// the opaque night background, the logo on a transparent one, since the app shows it over its own dark gradient
+// with a glow that should follow the shield, not a square.
+// Run with `node scripts/make-icons.mjs`; the PNGs in public/ are committed, so this runs only on a redesign.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -77,17 +79,27 @@ function fill(pixels, size, polygon, colour) {
       if (covered === 0) continue;
       const alpha = covered / (SAMPLES * SAMPLES);
       const at = (py * size + px) * 4;
-      for (let c = 0; c < 3; c += 1) pixels[at + c] = Math.round(pixels[at + c] * (1 - alpha) + colour[c] * alpha);
+      const below = pixels[at + 3] / 255;
+      const out = alpha + below * (1 - alpha);
+      for (let c = 0; c < 3; c += 1) {
+        pixels[at + c] = Math.round((pixels[at + c] * below * (1 - alpha) + colour[c] * alpha) / out);
+      }
+      pixels[at + 3] = Math.round(out * 255);
     }
   }
 }
 
-/** `scale`: the shield's width as a share of the picture (small for maskable icons, whose edges may be cut). */
-function drawEmblem(size, scale) {
+/**
+ * `scale`: the shield's width as a share of the picture (small for maskable icons, whose edges may be cut);
+ * `opaque`: on the night background, else on a transparent one.
+ */
+function drawEmblem(size, scale, opaque) {
   const pixels = new Uint8Array(size * size * 4);
-  for (let i = 0; i < size * size; i += 1) {
-    pixels.set(BACKGROUND, i * 4);
-    pixels[i * 4 + 3] = 255;
+  if (opaque) {
+    for (let i = 0; i < size * size; i += 1) {
+      pixels.set(BACKGROUND, i * 4);
+      pixels[i * 4 + 3] = 255;
+    }
   }
   const width = size * scale;
   const height = width * 1.2;
@@ -147,15 +159,16 @@ function encodePng(size, pixels) {
 }
 
 const out = join(import.meta.dirname, '..', 'public');
+// Install icons stay opaque: home screens and the iOS touch icon show transparency as black or white.
 const icons = [
-  ['favicon-32.png', 32, 0.78],
-  ['apple-touch-icon.png', 180, 0.6],
-  ['icon-192.png', 192, 0.6],
+  ['favicon-32.png', 32, 0.78, true],
+  ['apple-touch-icon.png', 180, 0.6, true],
+  ['icon-192.png', 192, 0.6, true],
   // "any maskable": the emblem stays inside the central safe circle.
-  ['icon-512.png', 512, 0.5],
-  ['logo.png', 256, 0.7],
+  ['icon-512.png', 512, 0.5, true],
+  ['logo.png', 256, 0.78, false],
 ];
-for (const [name, size, scale] of icons) {
-  writeFileSync(join(out, name), encodePng(size, drawEmblem(size, scale)));
+for (const [name, size, scale, opaque] of icons) {
+  writeFileSync(join(out, name), encodePng(size, drawEmblem(size, scale, opaque)));
   console.log(`${name} ${size}×${size}`);
 }
