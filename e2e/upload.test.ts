@@ -20,7 +20,7 @@ test('a large PNG chosen in the proof sheet reaches the server as a 1600 px wide
   const publisher = await createMember(server);
   const adventurer = await createMember(server);
   const quest = await publishQuest(server, publisher.token);
-  await api(server, `/api/quests/${quest.id}/claim`, { token: adventurer.token, body: { note: '' } });
+  await api(server, `/api/quests/${quest.id}/claim`, { token: adventurer.token, body: { message: '' } });
 
   const context = await memberContext(browser, server, adventurer);
   const page = await context.newPage();

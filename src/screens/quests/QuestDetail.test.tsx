@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Quest } from './records';
@@ -311,5 +311,73 @@ describe('quest actions', () => {
     await user.click(within(report).getByRole('button', { name: '提交举报' }));
     await waitFor(() => expect(reported).toEqual([{ reason: '要求预付/转账', detail: '' }]));
     expect(await screen.findByText('请求失败（500）')).toBeInTheDocument();
+  });
+
+  it('declines an application at once, and a second tap before the redraw sends nothing more', async () => {
+    serveQuest(() =>
+      questRecord(
+        {
+          acceptMode: 'review',
+          applications: [{ id: 'a 2', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '小林', rank: 'F' } }],
+        },
+        { isPoster: true },
+      ),
+    );
+    const declined = posted('/api/quests/q1/applications/a%202/reject');
+    renderDetail();
+    const decline = await screen.findByRole('button', { name: '婉拒' });
+    fireEvent.click(decline);
+    fireEvent.click(decline);
+    expect(await screen.findByText('已婉拒该报名')).toBeInTheDocument();
+    expect(declined).toEqual([undefined]);
+  });
+
+  it.each([
+    ['pending', '协会介入处理中'],
+    ['resolved', '协会已处理'],
+    ['closed', '协会已驳回申请'],
+  ])('shows the publisher a %s dispute and asks again with the reason last chosen', async (status, title) => {
+    serveQuest(() =>
+      questRecord(
+        { status: 'in_progress', dispute: { status, reason: '无法联系到冒险家', detail: '电话不接', adminNote: '已联系双方' } },
+        { isPoster: true, canDispute: true },
+      ),
+    );
+    const bodies = posted('/api/quests/q1/disputes');
+    const user = userEvent.setup();
+    renderDetail();
+    const panel = await screen.findByRole('region', { name: '完成不顺利？' });
+    expect(within(panel).getByText(title)).toBeInTheDocument();
+    expect(within(panel).getByText('原因：无法联系到冒险家 · 电话不接')).toBeInTheDocument();
+    expect(within(panel).getByText('处理说明：已联系双方')).toBeInTheDocument();
+    await user.click(within(panel).getByRole('button', { name: '再次申请协会介入' }));
+    let dialog = await sheet('申请协会介入');
+    expect(within(dialog).getByLabelText('问题类型')).toHaveValue('发布者长时间未确认完成');
+    await user.selectOptions(within(dialog).getByLabelText('问题类型'), '完成情况与约定不符');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(within(panel).getByRole('button', { name: '再次申请协会介入' }));
+    dialog = await sheet('申请协会介入');
+    await user.click(within(dialog).getByRole('button', { name: '提交给协会核实' }));
+    await waitFor(() => expect(bodies).toEqual([{ reason: '完成情况与约定不符', detail: '' }]));
+  });
+
+  it('starts from the start values when another quest opens in place', async () => {
+    let record = questRecord();
+    serveQuest(() => record);
+    const reported = posted('/api/quests/q2/report');
+    const user = userEvent.setup();
+    const { navigate } = renderDetail();
+    await user.click(await screen.findByRole('button', { name: '举报' }));
+    const report = await sheet('举报这份委托');
+    await user.click(within(report).getByRole('button', { name: '骚扰或辱骂' }));
+    record = questRecord({ id: 'q2', title: '周末帮忙遛狗两次' });
+    act(() => navigate('/quest/q2'));
+    expect(await screen.findByRole('heading', { name: '周末帮忙遛狗两次' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '举报' }));
+    const again = await sheet('举报这份委托');
+    await user.click(within(again).getByRole('button', { name: '提交举报' }));
+    await waitFor(() => expect(reported).toEqual([{ reason: '虚假委托', detail: '' }]));
   });
 });

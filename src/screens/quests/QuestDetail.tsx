@@ -77,9 +77,14 @@ export default function QuestDetail() {
     }
   }, [id]);
 
+  // Another quest opened in place starts from the start values, as a fresh screen would.
   useEffect(() => {
     setQuest(undefined);
     setError('');
+    setSheet(null);
+    setSelectedProof(null);
+    setLightbox(null);
+    setInputs(INITIAL_INPUTS);
     void loadQuest();
   }, [loadQuest]);
 
@@ -90,13 +95,18 @@ export default function QuestDetail() {
     setSelectedProof(null);
   }, []);
 
+  // The busy flag disables the buttons only once the screen redraws; a second tap before that must not send twice.
+  const running = useRef(false);
   const run = useCallback(
-    (request: () => Promise<unknown>, successText: string) =>
-      runQuestAction(
-        { setBusy, notify: push, closeSheet, loadQuest, refresh },
-        request,
-        successText,
-      ),
+    async (request: () => Promise<unknown>, successText: string) => {
+      if (running.current) return false;
+      running.current = true;
+      try {
+        return await runQuestAction({ setBusy, notify: push, closeSheet, loadQuest, refresh }, request, successText);
+      } finally {
+        running.current = false;
+      }
+    },
     [push, closeSheet, loadQuest, refresh],
   );
 

@@ -13,21 +13,27 @@ export function Section(props: {
   badge?: string;
   badgeNote?: string;
   outlined?: boolean;
+  /** The heading names the section for assistive technology only; the badge stands for it on screen. */
+  titleHidden?: boolean;
   children: ComponentChildren;
 }) {
   return (
     <section class={TONE_CLASS[props.tone ?? 'plain']} aria-label={props.title}>
-      <header class={styles.sectionHead}>
-        <div class={styles.sectionTitle}>
-          {props.kicker && (
-            <span class={styles.kicker} aria-hidden="true">
-              {props.kicker}
-            </span>
-          )}
-          <h2 class={styles.sectionHeading}>{props.title}</h2>
-        </div>
-        {props.aside && <span class={styles.aside}>{props.aside}</span>}
-      </header>
+      {props.titleHidden ? (
+        <h2 class="visually-hidden">{props.title}</h2>
+      ) : (
+        <header class={styles.sectionHead}>
+          <div class={styles.sectionTitle}>
+            {props.kicker && (
+              <span class={styles.kicker} aria-hidden="true">
+                {props.kicker}
+              </span>
+            )}
+            <h2 class={styles.sectionHeading}>{props.title}</h2>
+          </div>
+          {props.aside && <span class={styles.aside}>{props.aside}</span>}
+        </header>
+      )}
       {props.badge && (
         <p class={styles.badgeLine}>
           <span class={styles.badge}>{props.badge}</span>

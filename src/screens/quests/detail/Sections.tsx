@@ -65,7 +65,7 @@ export function PublisherCard({ quest }: { quest: Quest }) {
   const poster = quest.poster;
   const rating = poster.rating ?? 0;
   return (
-    <Section title="发布者" tone="gold" badge="发布者" badgeNote="委托由这位冒险家发起">
+    <Section title="发布者" titleHidden tone="gold" badge="发布者" badgeNote="委托由这位冒险家发起">
       <div class={styles.person}>
         <Avatar name={poster.nickname} avatar={poster.avatar} size={48} ring />
         <div class={styles.personMain}>

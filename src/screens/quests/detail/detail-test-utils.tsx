@@ -126,7 +126,7 @@ export function posted(path: string, answer: () => Response = () => ok({})) {
 
 export function renderDetail(path = '/quest/q1') {
   const location = memoryLocation({ path, record: true });
-  return render(
+  const view = render(
     <Router hook={location.hook}>
       <AuthProvider>
         <MetaProvider>
@@ -139,4 +139,5 @@ export function renderDetail(path = '/quest/q1') {
       </AuthProvider>
     </Router>,
   );
+  return { ...view, navigate: location.navigate };
 }
