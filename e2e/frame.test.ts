@@ -153,6 +153,17 @@ test.describe('routes', () => {
     await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0);
   });
 
+  test('a screen whose code cannot be fetched says so inside the shell, and the other tabs still open', async ({ page, server }) => {
+    await page.route(/\/assets\/MyQuests-[^/]*\.js$/, (route) => route.abort());
+    await openApp(page, server, '/my');
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络后重试');
+    await expect(nav).toBeVisible();
+    await nav.getByRole('link', { name: '大厅' }).click();
+    await expect(page).toHaveURL(/\/#\/chat$/);
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
+  });
+
   test('the web build shows the link home and the left rail only from 980 px', async ({ page, server }) => {
     await openApp(page, server, '/');
     const home = page.getByRole('link', { name: '返回协会首页' });

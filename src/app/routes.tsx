@@ -1,7 +1,8 @@
-import type { ComponentType } from 'preact';
+import { Component, type ComponentChildren, type ComponentType } from 'preact';
 import { Suspense, lazy } from 'preact/compat';
 import { useMemo } from 'preact/hooks';
 import { Route, matchRoute, useLocation, useRouter } from 'wouter-preact';
+import { ErrorBanner } from '../ui/ErrorBanner';
 import { LoadingBlock } from '../ui/LoadingBlock';
 import { GuestGuard, MemberGuard, Replace } from './guards';
 import { PlainShell, TabbedShell } from './shells';
@@ -57,15 +58,37 @@ export const ROUTES: readonly RouteEntry[] = [
   },
 ];
 
+export const SCREEN_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
+/**
+ * A screen whose chunk cannot be fetched (offline, or a newer build replaced it) or that fails while
+ * drawing shows a message inside the shell instead of leaving the page blank. A failed chunk import
+ * stays failed for the life of the page, so retrying reloads it.
+ */
+class ScreenBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return <ErrorBanner message={SCREEN_FAILED_TEXT} onRetry={() => window.location.reload()} />;
+  }
+}
+
 function Screen({ entry, location }: { entry: RouteEntry; location: string }) {
   if (entry.replaceWith) return <Replace to={entry.replaceWith} />;
-  const Component = entry.screen!;
+  const View = entry.screen!;
   return (
     <Route path={entry.path}>
-      <Suspense fallback={<LoadingBlock />}>
-        {/* Keyed by address: a screen is created anew whenever its route is entered. */}
-        <Component key={location} />
-      </Suspense>
+      {/* Keyed by address: a screen is created anew whenever its route is entered, with a fresh boundary. */}
+      <ScreenBoundary key={location}>
+        <Suspense fallback={<LoadingBlock />}>
+          <View />
+        </Suspense>
+      </ScreenBoundary>
     </Route>
   );
 }
