@@ -168,13 +168,26 @@ test.describe('routes', () => {
     await openApp(page, server, '/');
     const home = page.getByRole('link', { name: '返回协会首页' });
     await expect(home).toBeHidden();
-    await page.setViewportSize({ width: 1200, height: 800 });
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await page.setViewportSize({ width: 979, height: 800 });
+    await expect(home).toBeHidden();
+    expect((await nav.boundingBox())!.width).toBe(979);
+    await page.setViewportSize({ width: 980, height: 800 });
     await expect(home).toBeVisible();
     await expect(home).toHaveAttribute('href', '/welcome');
-    const rail = await page.getByRole('navigation', { name: '主导航' }).boundingBox();
+    const rail = await nav.boundingBox();
     expect(rail!.x).toBe(0);
     expect(rail!.height).toBeGreaterThan(700);
     expect(rail!.width).toBeLessThan(200);
+    // The screen sits beside the rail, not under it.
+    const screenBox = await page.locator('main > *').first().boundingBox();
+    expect(screenBox!.x).toBeGreaterThanOrEqual(rail!.width);
+
+    // The plain shell carries the same link home, without a tab bar.
+    await nav.getByRole('link', { name: '发布委托' }).click();
+    await expect(page).toHaveURL(/\/#\/publish$/);
+    await expect(home).toBeVisible();
+    await expect(nav).toHaveCount(0);
   });
 });
 
