@@ -135,3 +135,75 @@ test('a guild master quest from application to review, seen by both sides', asyn
   await adventurerContext.close();
   await publisherContext.close();
 });
+
+test('a rejected proof, a withdrawn taking, a report and a cancelled quest, each told in its own words', async ({ browser, server }) => {
+  test.setTimeout(90_000);
+  const owner = await createMember(server, { nickname: '楼下老周' });
+  const adventurer = await createMember(server, { nickname: '跑腿小满' });
+  const title = `帮忙搬两箱书${Date.now() % 100000}`;
+  const quest = await publishQuest(server, owner.token, { title });
+
+  const adventurerContext = await memberContext(browser, server, adventurer);
+  const ownerContext = await memberContext(browser, server, owner);
+  const taker = await adventurerContext.newPage();
+  const publisher = await ownerContext.newPage();
+
+  await openApp(taker, server, `/quest/${quest.id}`);
+  await actionBar(taker).getByRole('button', { name: '接取委托', exact: true }).click();
+  const claim = taker.getByRole('dialog', { name: '确认接取' });
+  await claim.getByRole('button', { name: '确认接取' }).click();
+  await expect(notice(taker, '接取成功，请按时完成委托')).toBeVisible();
+  await expect(taker.getByText('你是这份委托的接取者')).toBeVisible();
+  await expect(actionBar(taker).getByRole('button', { name: '提交完成证明' })).toBeVisible();
+  await api(server, `/api/quests/${quest.id}/proofs`, {
+    token: adventurer.token,
+    body: { content: '两箱书已经搬到五楼门口。', images: [] },
+  });
+
+  // The publisher sends the proof back; a one-character reason is refused first.
+  await openApp(publisher, server, `/quest/${quest.id}`);
+  await expect(publisher.getByRole('region', { name: '完成不顺利？' })).toBeVisible();
+  const proofs = publisher.getByRole('region', { name: '完成证明' });
+  await proofs.getByRole('button', { name: '驳回' }).click();
+  const reject = publisher.getByRole('dialog', { name: '驳回完成证明' });
+  await reject.getByLabel('驳回理由').fill('缺');
+  await reject.getByRole('button', { name: '确认驳回' }).click();
+  await expect(notice(publisher, '请填写驳回理由')).toBeVisible();
+  await expect(reject).toBeVisible();
+  await reject.getByLabel('驳回理由').fill('请补一张门口的照片');
+  await reject.getByRole('button', { name: '确认驳回' }).click();
+  await expect(notice(publisher, '已驳回，冒险家可重新提交证明')).toBeVisible();
+  await expect(proofs).toContainText('批注：请补一张门口的照片');
+  await expect(proofs).toContainText('已驳回');
+  await expect(actionBar(publisher)).toContainText('冒险家正在完成委托');
+
+  // The adventurer may submit again, but withdraws instead, then reports the quest.
+  await taker.reload();
+  await expect(actionBar(taker).getByRole('button', { name: '提交完成证明' })).toBeVisible();
+  await actionBar(taker).getByRole('button', { name: '撤回接取' }).click();
+  await taker.getByRole('dialog', { name: '撤回接取' }).getByRole('button', { name: '确认撤回' }).click();
+  await expect(notice(taker, '已撤回接取')).toBeVisible();
+  await expect(taker.getByText('你正在浏览一份公开委托')).toBeVisible();
+  await actionBar(taker).getByRole('button', { name: '举报' }).click();
+  const report = taker.getByRole('dialog', { name: '举报这份委托' });
+  await report.getByRole('button', { name: '要求预付/转账' }).click();
+  await report.getByLabel('补充说明').fill('让我先付押金');
+  await report.getByRole('button', { name: '提交举报' }).click();
+  await expect(notice(taker, '举报已提交，管理员会尽快核实')).toBeVisible();
+  await expect(report).toBeHidden();
+
+  // With nobody taking it any more, the publisher cancels; an empty reason is refused first.
+  await publisher.reload();
+  await actionBar(publisher).getByRole('button', { name: '取消委托' }).click();
+  const cancel = publisher.getByRole('dialog', { name: '取消委托' });
+  await cancel.getByRole('button', { name: '确认取消' }).click();
+  await expect(notice(publisher, '请填写取消原因')).toBeVisible();
+  await cancel.getByLabel('取消原因').fill('  书已经自己搬完了  ');
+  await cancel.getByRole('button', { name: '确认取消' }).click();
+  await expect(notice(publisher, '委托已取消')).toBeVisible();
+  await expect(actionBar(publisher)).toContainText('已取消');
+  await expect(actionBar(publisher).getByRole('button', { name: '取消委托' })).toHaveCount(0);
+
+  await adventurerContext.close();
+  await ownerContext.close();
+});
