@@ -426,6 +426,24 @@ export function openDispute(db: Db, quest: QuestRow, member: Member, reason: str
       iso(now),
     );
     systemLine(db, quest.id, role === 'poster' ? '发布者申请了协会介入' : '冒险家申请了协会催办', now);
+    if (role === 'adventurer') {
+      notify(db, quest.publisher_id, {
+        type: 'system',
+        title: '冒险家申请了协会催办',
+        body: `${member.nickname} 提交的《${quest.title}》完成证明已等待超过 24 小时，请尽快确认；72 小时后系统会自动确认。`,
+        questId: quest.id,
+      });
+    } else {
+      for (const application of applicationsOf(db, quest.id)) {
+        if (application.status !== 'accepted' && application.status !== 'submitted') continue;
+        notify(db, application.user_id, {
+          type: 'system',
+          title: '发布者申请了协会介入',
+          body: `《${quest.title}》的发布者申请协会核实完成情况，协会管理员可能会联系你。`,
+          questId: quest.id,
+        });
+      }
+    }
     return { ok: true };
   })();
 }
@@ -450,17 +468,29 @@ export function sweepQuests(db: Db, now = Date.now()): { confirmed: number; expi
   }
   const overdue = db
     .prepare(
-      `SELECT id FROM quests q WHERE status = 'open' AND deadline IS NOT NULL AND deadline < ?
+      `SELECT id, publisher_id, title FROM quests q WHERE status = 'open' AND deadline IS NOT NULL AND deadline < ?
        AND NOT EXISTS (SELECT 1 FROM quest_applications a WHERE a.quest_id = q.id AND a.status IN ('accepted', 'submitted', 'completed'))`,
     )
-    .all(iso(now)) as { id: number }[];
-  for (const { id } of overdue) {
+    .all(iso(now)) as { id: number; publisher_id: string; title: string }[];
+  for (const quest of overdue) {
     db.transaction(() => {
-      db.prepare("UPDATE quests SET status = 'expired', updated_at = ? WHERE id = ?").run(iso(now), id);
-      db.prepare("UPDATE quest_applications SET status = 'cancelled', updated_at = ? WHERE quest_id = ? AND status = 'pending'").run(
-        iso(now),
-        id,
-      );
+      db.prepare("UPDATE quests SET status = 'expired', updated_at = ? WHERE id = ?").run(iso(now), quest.id);
+      for (const application of applicationsOf(db, quest.id)) {
+        if (application.status !== 'pending') continue;
+        setApplication(db, application.id, 'cancelled', now);
+        notify(db, application.user_id, {
+          type: 'quest_cancelled',
+          title: '委托已过期',
+          body: `你报名的《${quest.title}》已过截止时间，报名自动结束。`,
+          questId: quest.id,
+        });
+      }
+      notify(db, quest.publisher_id, {
+        type: 'system',
+        title: '委托已过期',
+        body: `《${quest.title}》到截止时间仍无人接取，已从委托板撤下。`,
+        questId: quest.id,
+      });
     })();
   }
   return { confirmed, expired: overdue.length };

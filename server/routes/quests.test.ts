@@ -122,6 +122,7 @@ describe('publishing', () => {
     ['deadline in the past', { startAt: new Date(Date.now() - 5 * HOUR).toISOString(), deadline: new Date(Date.now() - HOUR).toISOString() }, '截止时间不能早于现在'],
     ['unknown category', { category: 'nowhere' }, '请选择有效的委托分类'],
     ['script as image', { images: ['javascript:alert(1)'] }, '参考照片地址无效，请重新上传'],
+    ['a picture from another site', { images: ['https://tracker.example/p.jpg'] }, '参考照片地址无效，请重新上传'],
     ['plainly unlawful text', { description: '帮忙购买毒品送到楼下' }, '委托内容包含违规信息，无法发布'],
     ['friend target who is no friend', { targetUserId: 'u_nobody' }, '好友不存在或已被删除'],
   ])('refuses %s', async (_name, overrides, message) => {
@@ -154,6 +155,15 @@ describe('publishing', () => {
     expect(board.body.data.items.map((item: { id: string }) => item.id)).not.toContain(id);
     const stranger = await member();
     expectRefusal(await call(stranger.token, 'GET', `/api/quests/${id}`), 404);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['the contact note', { contactNote: '接单前请先交押金 50 元' }],
+    ['the pickup address', { locationAddress: '到店先转账再领取钥匙' }],
+    ['the completion place', { completionLocationName: '刷单工作室门口' }],
+  ])('holds a doubtful word in %s for review too', async (_name, overrides) => {
+    const id = await publish(poster, overrides);
+    expect((await quest(poster.token, id)).status).toBe('pending');
   });
 
   it('lets the guild master publish any difficulty with medals, and a long-term quest without deadline', async () => {
@@ -201,6 +211,28 @@ describe('privacy of a quest', () => {
     expect(own.applications).toHaveLength(1);
     expect(own.applications[0]).toMatchObject({ status: 'accepted', statusLabel: '进行中', message: '马上到' });
     expect(own.viewerState).toMatchObject({ isPoster: true, canClaim: false, canCancel: false });
+  });
+
+  it('keeps the private parts from an applicant still waiting and from a taker who withdrew', async () => {
+    const reviewed = await publish(poster, { acceptMode: 'review' });
+    const applicant = await member();
+    await call(applicant.token, 'POST', `/api/quests/${reviewed}/claim`, { message: '想参加' });
+    const leaver = await member();
+    const instant = await publish(poster, { headcount: 3 });
+    await call(leaver.token, 'POST', `/api/quests/${instant}/claim`, {});
+    expect((await quest(leaver.token, instant)).contactNote).toBe('微信 qm-shop');
+    await call(leaver.token, 'POST', `/api/quests/${instant}/withdraw`);
+    for (const [token, questId] of [
+      [applicant.token, reviewed],
+      [leaver.token, instant],
+    ]) {
+      const detail = await quest(token, questId);
+      expect(detail.myApplication).toBeDefined();
+      expect(detail.viewerState.isParticipant).toBe(false);
+      expect(detail.applications).toBeUndefined();
+      expect(JSON.stringify(detail)).not.toMatch(/qm-shop|88 号/);
+      expectRefusal(await call(token, 'GET', `/api/quests/${questId}/messages`), 403);
+    }
   });
 
   it('answers an unknown quest with a 404 envelope', async () => {
@@ -411,10 +443,28 @@ describe('who may do what, and when', () => {
     const urged = await quest(s.members.taker.token, s.id);
     expect(urged.dispute).toMatchObject({ status: 'pending', reason: '发布者长时间未确认完成' });
     expect(urged.viewerState.canAdventurerDispute).toBe(false);
+    expect(app.db.prepare("SELECT title FROM notifications WHERE user_id = ? AND type = 'system'").all(s.members.poster.id)).toEqual([
+      { title: '冒险家申请了协会催办' },
+    ]);
     back(73);
     const done = await quest(null, s.id);
     expect(done).toMatchObject({ status: 'completed', statusLabel: '已完成' });
     expect(userRow(s.members.taker.id).completed_count).toBe(1);
+  });
+
+  it('retires an open quest nobody took by its deadline and tells the publisher and the waiting applicants', async () => {
+    const s = await scene('open', 'review');
+    await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/claim`, { message: '我可以' });
+    app.db.prepare('UPDATE quests SET deadline = ? WHERE id = ?').run(new Date(Date.now() - HOUR).toISOString(), Number(s.id));
+    const retired = await quest(s.members.poster.token, s.id);
+    expect(retired).toMatchObject({ status: 'expired', statusLabel: '已过期' });
+    expect(retired.applications[0]).toMatchObject({ status: 'cancelled' });
+    const letters = (userId: string) =>
+      app.db.prepare('SELECT type, title FROM notifications WHERE user_id = ? AND quest_id = ?').all(userId, Number(s.id));
+    expect(letters(s.members.taker.id)).toEqual([{ type: 'quest_cancelled', title: '委托已过期' }]);
+    expect(letters(s.members.poster.id)).toContainEqual({ type: 'system', title: '委托已过期' });
+    const board = await call(s.members.stranger.token, 'GET', '/api/quests?status=board&sort=latest&pageSize=50');
+    expect(board.body.data.items.map((item: { id: string }) => item.id)).not.toContain(s.id);
   });
 });
 

@@ -30,6 +30,7 @@ import {
 import { findQuest, listBoard, listMine, toQuestCard, toQuestDetail } from '../repos/quests.js';
 import { conversationFor, postMessage } from '../repos/quest-messages.js';
 import type { UserRow } from '../repos/users.js';
+import { UPLOAD_PATH_PATTERN } from './uploads.js';
 
 type Body = Record<string, unknown>;
 
@@ -60,15 +61,15 @@ function requiredText(body: Body, key: string, min: number, max: number, label: 
   return text;
 }
 
-const IMAGE_PATTERN = /^(\/uploads\/[A-Za-z0-9_-]{1,64}\.(jpg|jpeg|png|webp|gif)|https:\/\/[^\s"'<>]{1,490})$/;
-
+// Only pictures that went through our own upload (sniffed and capped there); a foreign address would make every
+// viewer's app fetch content from elsewhere.
 function images(body: Body, key: string, label: string): string[] {
   const value = body[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw badRequest(`${label}格式不正确`, 'INVALID_INPUT');
   if (value.length > 6) throw badRequest(`${label}最多 6 张`, 'TOO_MANY_IMAGES');
   for (const item of value) {
-    if (typeof item !== 'string' || !IMAGE_PATTERN.test(item)) throw badRequest(`${label}地址无效，请重新上传`, 'INVALID_IMAGE');
+    if (typeof item !== 'string' || !UPLOAD_PATH_PATTERN.test(item)) throw badRequest(`${label}地址无效，请重新上传`, 'INVALID_IMAGE');
   }
   return value as string[];
 }
@@ -184,7 +185,19 @@ function publish(db: Db, user: UserRow, body: Body, now: number) {
   const tags = tagsOf(body);
   const pictures = images(body, 'images', '参考照片');
 
-  const verdict = moderate([title, description, requirements, proofRequirement, rewardExtra, ...tags]);
+  const verdict = moderate([
+    title,
+    description,
+    requirements,
+    proofRequirement,
+    contactNote,
+    rewardExtra,
+    locationName,
+    locationAddress,
+    completionName,
+    completionAddress,
+    ...tags,
+  ]);
   if (verdict.verdict === 'block') throw badRequest('委托内容包含违规信息，无法发布', 'MODERATION_BLOCKED');
   const status = verdict.verdict === 'review' ? 'pending' : 'open';
   const stamp = new Date(now).toISOString();

@@ -18,6 +18,9 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const NAME_PATTERN = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 
+/** A picture address as this server's upload hands it out. */
+export const UPLOAD_PATH_PATTERN = /^\/uploads\/[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
+
 /** The picture format by its first bytes, whatever the sender claims. */
 export function sniffImage(bytes: Buffer): keyof typeof CONTENT_TYPES | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
