@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/preact';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { useAuth } from './auth';
@@ -58,5 +58,27 @@ describe('MetaProvider', () => {
       </MetaProvider>,
     );
     await waitFor(() => expect(screen.getByText(expected)).toBeInTheDocument());
+  });
+
+  it('keeps the loaded metadata when a later refresh fails, and clears the error when one succeeds', async () => {
+    let refresh: () => Promise<void> = async () => {};
+    function Refresher() {
+      refresh = useMeta().refresh;
+      return null;
+    }
+    server.use(http.get('/api/meta', () => HttpResponse.json({ ok: true, data: { guild: { name: '晨星协会' } } })));
+    render(
+      <MetaProvider>
+        <MetaLine />
+        <Refresher />
+      </MetaProvider>,
+    );
+    await screen.findByText('晨星协会|');
+    server.use(http.get('/api/meta', () => HttpResponse.json({ ok: false, error: { code: 'DOWN', message: '维护中' } }, { status: 503 })));
+    await act(() => refresh());
+    expect(screen.getByText('晨星协会|维护中')).toBeInTheDocument();
+    server.use(http.get('/api/meta', () => HttpResponse.json({ ok: true, data: { guild: { name: '暮光协会' } } })));
+    await act(() => refresh());
+    expect(screen.getByText('暮光协会|')).toBeInTheDocument();
   });
 });
