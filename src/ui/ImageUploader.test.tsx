@@ -103,7 +103,7 @@ describe('ImageUploader', () => {
     expect(screen.getByRole('button', { name: /上传照片/ })).toBeEnabled();
   });
 
-  it('is busy while a batch runs', async () => {
+  it('is busy while a batch runs, keeps removal usable and appends to the list as it then stands', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     server.use(
@@ -112,11 +112,13 @@ describe('ImageUploader', () => {
         return HttpResponse.json({ ok: true, data: { url: '/uploads/x.jpg' } });
       }),
     );
-    const { chooser, value } = renderUploader([]);
+    const { chooser, value } = renderUploader(['/uploads/old.jpg']);
     await userEvent.upload(chooser, picture('x.png'));
     const tile = await screen.findByRole('button', { name: /上传中/ });
     expect(tile).toBeDisabled();
     expect(chooser).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: '移除图片' }));
+    expect(value()).toBe('');
     release();
     await waitFor(() => expect(value()).toBe('/uploads/x.jpg'));
     expect(screen.getByRole('button', { name: /上传照片/ })).toHaveTextContent('1/6');
