@@ -57,6 +57,21 @@ test.describe('landing page', () => {
     });
   }
 
+  test('a section link of the page is no app route: reloading it stays on the landing page', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.goto(`${server.url}/`);
+    await page.getByRole('main').getByRole('link', { name: '下载 App' }).click();
+    await expect(page).toHaveURL(`${server.url}/#download`);
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 2, name: '把协会装进口袋' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveTitle(LANDING_TITLE);
+    expect(await entryCookie(context)).toBeUndefined();
+  });
+
   const entryLinks: { label: string; find: (page: Page) => ReturnType<Page['getByRole']>; from?: string }[] = [
     {
       label: 'navigation',

@@ -11,10 +11,14 @@ async function storeEntry(cache) {
   const answer = await fetch(ENTRY_SOURCE, { cache: 'reload' });
   if (!answer.ok) throw new Error(`entry page answered ${answer.status}`);
   // A fresh Response carries no URL of its own, so the page it opens keeps the address it was asked for.
+  // Its body is already decoded, so the transfer encoding and length of the original no longer hold.
+  const headers = new Headers(answer.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
   const copy = new Response(await answer.blob(), {
     status: answer.status,
     statusText: answer.statusText,
-    headers: answer.headers,
+    headers,
   });
   await cache.put(ENTRY, copy);
 }

@@ -30,12 +30,22 @@ function fakeJar(accepts = true) {
 }
 
 describe('passThrough', () => {
-  it.each(['/', '/welcome', '/#', '/#/', '/welcome#/'])('leaves %s on the landing page', (url) => {
-    const { address, calls } = fakeAddress(url);
-    const jar = fakeJar();
-    expect(passThrough(address, jar)).toBe(false);
+  it.each(['/', '/welcome', '/#', '/#/', '/welcome#/', '/#about', '/welcome#download'])(
+    'leaves %s on the landing page',
+    (url) => {
+      const { address, calls } = fakeAddress(url);
+      const jar = fakeJar();
+      expect(passThrough(address, jar, (id) => ['about', 'download'].includes(id))).toBe(false);
+      expect(calls).toEqual([]);
+      expect(jar.writes).toEqual([]);
+    },
+  );
+
+  it('finds the section anchors in the page itself', () => {
+    document.body.innerHTML = '<section id="download"></section>';
+    const { address, calls } = fakeAddress('/welcome#download');
+    expect(passThrough(address, fakeJar())).toBe(false);
     expect(calls).toEqual([]);
-    expect(jar.writes).toEqual([]);
   });
 
   it.each([
@@ -43,6 +53,7 @@ describe('passThrough', () => {
     ['/#/chat?tab=1', ['replace /#/chat?tab=1', 'reload']],
     ['/welcome#/quest/42', ['replace /#/quest/42']],
     ['/?from=share#/quest/42', ['replace /#/quest/42']],
+    ['/#elsewhere', ['replace /#elsewhere', 'reload']],
   ])('takes %s into the app without a new history entry', (url, expected) => {
     const { address, calls } = fakeAddress(url);
     const jar = fakeJar();

@@ -42,10 +42,25 @@ export function enterGuild(address: PageAddress = window.location, jar: CookieJa
   openApp(address, jar, '#/login', false);
 }
 
-/** A shared app link (`/#/quest/7`) opened by a first-time visitor goes straight on into the app. */
-export function passThrough(address: PageAddress = window.location, jar: CookieJar = document): boolean {
+function pageHasAnchor(id: string): boolean {
+  try {
+    return document.getElementById(decodeURIComponent(id)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A shared app link (`/#/quest/7`) opened by a first-time visitor goes straight on into the app. The page's own
+ * section anchors (`#about`, `#download`) are no app routes: a reload or a shared link to a section stays here.
+ */
+export function passThrough(
+  address: PageAddress = window.location,
+  jar: CookieJar = document,
+  hasAnchor: (id: string) => boolean = pageHasAnchor,
+): boolean {
   const hash = address.hash;
-  if (hash === '' || hash === '#' || hash === '#/') return false;
+  if (hash === '' || hash === '#' || hash === '#/' || hasAnchor(hash.slice(1))) return false;
   jar.cookie = ENTRY_COOKIE;
   openApp(address, jar, hash, true);
   return true;

@@ -46,7 +46,7 @@ interface Worker {
   network: ReturnType<typeof vi.fn<(target: Target) => Promise<Response>>>;
   skipWaiting: ReturnType<typeof vi.fn>;
   claim: ReturnType<typeof vi.fn>;
-  files: Record<string, { status: number; body: string } | 'offline'>;
+  files: Record<string, { status: number; body: string; headers?: Record<string, string> } | 'offline'>;
 }
 
 function startWorker(): Worker {
@@ -63,7 +63,7 @@ function startWorker(): Worker {
     const url = new URL(keyOf(target));
     const file = url.origin === ORIGIN ? files[url.pathname] : { status: 200, body: 'elsewhere' };
     if (file === 'offline') throw new TypeError('Failed to fetch');
-    return new Response(file?.body ?? 'not found', { status: file?.status ?? 404 });
+    return new Response(file?.body ?? 'not found', { status: file?.status ?? 404, headers: file?.headers });
   });
   const stores = new Map<string, FakeCache>();
   const cacheStorage = {
@@ -141,6 +141,21 @@ describe('installation', () => {
       ['/', '/favicon-32.png', '/icon-192.png', '/icon-512.png', '/logo.png', '/manifest.webmanifest'].sort(),
     );
     expect(await shell.text('/')).toBe(APP_PAGE);
+  });
+
+  it("keeps the entry page's headers but not the encoding and length of the compressed transfer", async () => {
+    const fresh = startWorker();
+    fresh.files['/index.html'] = {
+      status: 200,
+      body: APP_PAGE,
+      headers: { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip', 'content-length': '40' },
+    };
+    await fresh.fire('install');
+    const entry = (await fresh.caches.get('qm-shell-v3')!.match('/'))!;
+    expect(entry.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(entry.headers.get('content-encoding')).toBeNull();
+    expect(entry.headers.get('content-length')).toBeNull();
+    expect(await entry.text()).toBe(APP_PAGE);
   });
 
   it.each(['/index.html', '/logo.png'])('fails when %s cannot be fetched', async (path) => {
