@@ -20,6 +20,7 @@ export const APPLICATION_STATUS_LABELS: Readonly<Record<string, string>> = {
   rejected: '已婉拒',
   withdrawn: '已撤回',
   cancelled: '委托已取消',
+  closed: '报名已结束',
 };
 
 export const PROOF_STATUS_LABELS: Readonly<Record<string, string>> = {

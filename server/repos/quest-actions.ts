@@ -57,6 +57,19 @@ function settleStatus(db: Db, questId: number, now: number): string {
       iso(now),
       questId,
     );
+    // Applications nobody picked would otherwise wait on a finished quest for ever.
+    if (next === 'completed') {
+      for (const application of applicationsOf(db, questId)) {
+        if (application.status !== 'pending') continue;
+        setApplication(db, application.id, 'closed', now);
+        notify(db, application.user_id, {
+          type: 'application_rejected',
+          title: '报名已结束',
+          body: `《${quest.title}》已经完成，你的报名没有被选中，去委托板看看其他委托吧。`,
+          questId,
+        });
+      }
+    }
   } else {
     touch(db, questId, now);
   }

@@ -384,6 +384,24 @@ describe('who may do what, and when', () => {
     expect(posterTypes).toContain('application_received');
   });
 
+  it('closes the applications nobody picked once the quest is completed', async () => {
+    const poster = await member();
+    const [chosen, waiting] = [await member(), await member()];
+    const id = await publish(poster, { acceptMode: 'review' });
+    for (const applicant of [chosen, waiting]) await call(applicant.token, 'POST', `/api/quests/${id}/claim`, { message: '' });
+    const pick = (await quest(poster.token, id)).applications.find((row: { applicant: { id: string } }) => row.applicant.id === chosen.id);
+    await call(poster.token, 'POST', `/api/quests/${id}/applications/${pick.id}/accept`);
+    const proof = await call(chosen.token, 'POST', `/api/quests/${id}/proofs`, { content: '已经全部搬完了' });
+    expect((await call(waiting.token, 'GET', '/api/me/quests?role=adventurer&status=pending')).body.data.items).toHaveLength(1);
+    await call(poster.token, 'POST', `/api/proofs/${proof.body.data.proofId}/approve`, { grade: 'pass' });
+    const after = await quest(waiting.token, id);
+    expect(after.myApplication).toMatchObject({ status: 'closed', statusLabel: '报名已结束' });
+    expect(after.viewerState).toMatchObject({ canClaim: false, canWithdraw: false });
+    expect((await call(waiting.token, 'GET', '/api/me/quests?role=adventurer&status=pending')).body.data.items).toEqual([]);
+    const letters = app.db.prepare('SELECT type FROM notifications WHERE user_id = ? AND quest_id = ?').all(waiting.id, Number(id));
+    expect(letters).toEqual([{ type: 'application_rejected' }]);
+  });
+
   it('sends a rejected proof back to the adventurer for another try', async () => {
     const s = await scene('submitted');
     const short = await call(s.members.poster.token, 'POST', `/api/proofs/${s.proofId}/reject`, { note: ' 差 ' });

@@ -445,7 +445,7 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
     const allowed =
       role === 'poster'
         ? ['all', 'pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled', 'expired']
-        : ['all', 'pending', 'accepted', 'submitted', 'completed', 'rejected', 'withdrawn', 'cancelled'];
+        : ['all', 'pending', 'accepted', 'submitted', 'completed', 'rejected', 'withdrawn', 'cancelled', 'closed'];
     if (!allowed.includes(status)) throw badRequest('无效的状态筛选', 'INVALID_STATUS');
     sweep();
     const rows = listMine(db, user.id, role, status);
