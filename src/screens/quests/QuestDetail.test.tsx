@@ -98,6 +98,17 @@ describe('quest detail: pictures', () => {
     await user.click(screen.getByRole('img', { name: '完成证明' }));
     await user.click(screen.getByRole('img', { name: '证明图片' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+
+    const thumb = screen.getByRole('img', { name: '委托参考图' }).closest('button')!;
+    thumb.focus();
+    await user.keyboard('{Enter}');
+    const again = screen.getByRole('dialog', { name: '查看图片' });
+    expect(within(again).getByRole('button', { name: '关闭' })).toHaveFocus();
+    await user.tab();
+    expect(within(again).getByRole('button', { name: '关闭' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(thumb).toHaveFocus();
     expect(screen.getByText('批注：很好')).toBeInTheDocument();
   });
 });
