@@ -123,6 +123,76 @@ test.describe('landing page', () => {
     }
   });
 
+  test('the sections show their fixed texts, in order, and the other links lead where they should', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${server.url}/welcome`);
+    const texts = [
+      'ORBALUNE',
+      'QUILLMERE · REAL WORLD',
+      'Orbalune',
+      'F–SSS',
+      '八级冒险家阶梯',
+      '省',
+      '同省大厅频道',
+      '35',
+      '现实与协会成就',
+      'ABOUT THE GUILD',
+      '把人生，活成一场冒险！',
+      '协会只提供信息与信用记录，不代收、不代付、不设资金池。',
+      '01 / 发布',
+      '把需要帮忙的事写下来',
+      '02 / 接取',
+      '量力接取，认真完成',
+      '03 / 同行',
+      '在现实世界里遇见同行者',
+      ...['实名认证', '功勋与等级', '同省大厅', '好友定向委托', '完成证明审核', '举报与屏蔽', '账号注销'],
+      'DOWNLOAD',
+      '把协会装进口袋',
+      '网页版已适配桌面宽屏；安卓内测包可用，iOS 与鸿蒙版本将在正式发布后开放。',
+      ...['Web', 'Windows / macOS / Linux', '浏览器直接使用，无需安装。', '网页端已单独适配桌面宽屏布局。'],
+      ...['Android', 'Android 6.0 及以上', '当前为内测 Debug 包，仅供内部测试。'],
+      '下载后需要在系统中允许安装未知来源应用。',
+      ...['iOS', 'iPhone / iPad', '正在准备 TestFlight 与 App Store 版本。', '正式发布后在这里提供 App Store 链接。'],
+      ...['HarmonyOS', 'HarmonyOS NEXT', '正在评估鸿蒙原生版本。', '正式发布后在这里提供应用市场链接。'],
+      '从第一件委托开始！',
+      '从 F 级见习冒险家开始，慢慢成为别人可以信赖的同行者。',
+      'Quillmere · Orbalune',
+      '平台仅提供委托信息与信用记录服务，不代收代付。请勿向陌生人预先转账。',
+    ];
+    const shown = await page.locator('body').innerText();
+    let at = -1;
+    for (const text of texts) {
+      await expect(page.getByText(text, { exact: true }).first(), text).toBeVisible();
+      const next = shown.indexOf(text, at + 1);
+      expect(next, `${text} follows what is above it`).toBeGreaterThan(at);
+      at = next;
+    }
+    await expect(page.locator('.soon')).toHaveText(['即将开放', '即将开放']);
+    expect(await page.locator('.soon').evaluateAll((items) => items.map((item) => item.tagName))).toEqual([
+      'SPAN',
+      'SPAN',
+    ]);
+
+    const brand = page.getByRole('banner').getByRole('link').first();
+    await expect(brand).toHaveAttribute('href', '/');
+    await expect(brand.getByRole('img')).toHaveAttribute('src', '/logo.png');
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await expect(nav.getByRole('link', { name: '关于协会' })).toHaveAttribute('href', '#about');
+    await expect(nav.getByRole('link', { name: '下载 App' })).toHaveAttribute('href', '#download');
+    await expect(nav.getByRole('link', { name: '隐私政策' })).toHaveAttribute('href', '/privacy');
+    await expect(page.getByRole('main').getByRole('link', { name: '下载 App' })).toHaveAttribute('href', '#download');
+    await expect(page.getByRole('link', { name: '下载安卓 APK' })).toHaveAttribute('href', '/downloads/android');
+    await expect(page.getByRole('img', { name: 'Quillmere 应用图标' })).toHaveAttribute('src', '/icon-512.png');
+    const footer = page.getByRole('contentinfo');
+    await expect(footer.getByRole('link', { name: '隐私政策' })).toHaveAttribute('href', '/privacy');
+    await expect(footer.getByRole('link', { name: '用户协议' })).toHaveAttribute('href', '/terms');
+    await expect(footer.getByRole('link', { name: '联系协会' })).toHaveAttribute('href', /^mailto:\S+@\S+$/);
+    for (const id of ['about', 'download']) await expect(page.locator(`section#${id}`)).toHaveCount(1);
+  });
+
   test('a phone-wide navigation keeps only the entry link; a wide one shows all four', async ({ page, server }) => {
     await page.goto(`${server.url}/welcome`);
     const nav = page.getByRole('navigation', { name: '主导航' });
@@ -183,10 +253,34 @@ test.describe('landing page', () => {
   });
 });
 
+const PRIVACY_SECTIONS = [
+  '一、我们收集的信息',
+  '二、我们如何使用信息',
+  '三、信息的共享与披露',
+  '四、存储与保护',
+  '五、你的权利',
+  '六、未成年人保护',
+  '七、第三方链接',
+  '八、政策更新',
+  '九、联系我们',
+];
+const TERMS_SECTIONS = [
+  '一、服务内容',
+  '二、账号与实名',
+  '三、委托发布与接取',
+  '四、完成、确认与结算',
+  '五、禁止行为',
+  '六、内容与行为管理',
+  '七、知识产权',
+  '八、免责与责任限制',
+  '九、协议变更与终止',
+  '十、联系我们',
+];
+
 test.describe('legal pages', () => {
-  for (const [path, title, heading, other] of [
-    ['/privacy', '隐私政策 · Quillmere', '隐私政策', '/terms'],
-    ['/terms', '用户协议 · Quillmere', '用户协议', '/privacy'],
+  for (const [path, title, heading, other, sectionTitles] of [
+    ['/privacy', '隐私政策 · Quillmere', '隐私政策', '/terms', PRIVACY_SECTIONS],
+    ['/terms', '用户协议 · Quillmere', '用户协议', '/privacy', TERMS_SECTIONS],
   ] as const) {
     test(`${path} has its heading, date line, contact section and footer links`, async ({ page, server }) => {
       await page.goto(server.url + path);
@@ -197,7 +291,7 @@ test.describe('legal pages', () => {
         page.getByText('最后更新：2026 年 10 月 28 日 · 适用产品：Quillmere App / Web / 管理后台', { exact: true }),
       ).toBeVisible();
       const sections = await page.getByRole('heading', { level: 2 }).allTextContents();
-      expect(sections.at(-1)).toMatch(/^[九十]、联系我们$/);
+      expect(sections).toEqual(sectionTitles);
       await expect(page.getByText('运营者：Quillmere')).toBeVisible();
       await expect(page.getByRole('link', { name: '返回Quillmere' })).toHaveAttribute('href', '/');
       await expect(page.getByRole('contentinfo').getByRole('link').nth(1)).toHaveAttribute('href', other);
