@@ -83,6 +83,29 @@ describe('quest detail: loading and roles', () => {
   });
 });
 
+describe('quest detail: a sparse record', () => {
+  it('shows the sections whose conditions still hold when lists, people and flags are missing', async () => {
+    const sparse = {
+      id: 'q1',
+      title: '只剩标题的委托',
+      status: 'submitted',
+      statusLabel: '待确认',
+      viewerState: { isPoster: true },
+      applications: [{ id: 'a1', status: 'pending', statusLabel: '待挑选' }],
+      proofs: [{ id: 'p1', status: 'pending', statusLabel: '待确认', content: '已完成' }],
+      reviews: [{ id: 'r1', rating: 4, createdAt: '2026-03-05T06:00:00.000Z' }],
+    } as unknown as Quest;
+    serveQuest(() => sparse);
+    renderDetail();
+    expect(await screen.findByRole('heading', { name: '只剩标题的委托' })).toBeInTheDocument();
+    expect(screen.getByText('暂无评分')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: '接取与报名' })).toHaveTextContent('待挑选');
+    expect(screen.getByRole('button', { name: '确认完成（1 份证明待处理）' })).toBeInTheDocument();
+    expect(screen.getByText('这位冒险家留下了星级评价。')).toBeInTheDocument();
+    expect(screen.getByText('0 / 不限 人 · 先到先得')).toBeInTheDocument();
+  });
+});
+
 describe('quest detail: pictures', () => {
   it('opens a reference photo or a proof picture full-screen and closes it on a tap', async () => {
     serveQuest(() =>

@@ -85,7 +85,7 @@ export function actionHint(quest: Quest, user: Viewer, ranks: Ladder): string {
 export function headcountText(quest: Quest): string {
   const limit = quest.headcount > 0 ? String(quest.headcount) : '不限';
   const mode = quest.acceptMode === 'review' ? ' · 发布者挑选' : ' · 先到先得';
-  return `${quest.acceptedCount} / ${limit} 人${mode}`;
+  return `${quest.acceptedCount ?? 0} / ${limit} 人${mode}`;
 }
 
 /** A separate completion place is shown only when it names another place or address. */

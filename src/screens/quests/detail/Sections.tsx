@@ -16,7 +16,7 @@ export function Brief({ quest }: { quest: Quest }) {
       {quest.rewardExtra && <p class={styles.extra}>额外谢礼：{quest.rewardExtra}</p>}
       {(quest.tags ?? []).length > 0 && (
         <div class={styles.tags}>
-          {quest.tags.map((tag) => (
+          {(quest.tags ?? []).map((tag) => (
             <span key={tag} class={styles.tag}>
               #{tag}
             </span>
@@ -29,7 +29,13 @@ export function Brief({ quest }: { quest: Quest }) {
 
 export function Requirements({ quest }: { quest: Quest }) {
   return (
-    <Section title="对冒险家的要求" kicker="REQUIREMENTS" tone="gold" badge="发布者要求" badgeNote="由发布者在发出委托时填写">
+    <Section
+      title="对冒险家的要求"
+      kicker="REQUIREMENTS"
+      tone="gold"
+      badge="发布者要求"
+      badgeNote="由发布者在发出委托时填写"
+    >
       <p class={styles.prose}>{quest.requirements}</p>
       {quest.proofRequirement && (
         <div class={styles.block}>
@@ -62,7 +68,7 @@ export function Photos({ images, onOpen }: { images: string[]; onOpen(src: strin
 }
 
 export function PublisherCard({ quest }: { quest: Quest }) {
-  const poster = quest.poster;
+  const poster = quest.poster ?? { nickname: '' };
   const rating = poster.rating ?? 0;
   return (
     <Section title="发布者" titleHidden tone="gold" badge="发布者" badgeNote="委托由这位冒险家发起">
@@ -110,41 +116,44 @@ export function Applications(props: {
       badgeNote="只有你能看到报名列表和联络方式"
     >
       <ul class={styles.list}>
-        {props.applications.map((application) => (
-          <li key={application.id} class={styles.application}>
-            <div class={styles.person}>
-              <Avatar name={application.applicant.nickname} avatar={application.applicant.avatar} size={36} />
-              <div class={styles.personMain}>
-                <div class={styles.personName}>
-                  {application.applicant.nickname}
-                  <RankEmblem code={application.applicant.rank ?? 'F'} size={24} />
+        {props.applications.map((application) => {
+          const applicant = application.applicant ?? { nickname: '' };
+          return (
+            <li key={application.id} class={styles.application}>
+              <div class={styles.person}>
+                <Avatar name={applicant.nickname} avatar={applicant.avatar} size={36} />
+                <div class={styles.personMain}>
+                  <div class={styles.personName}>
+                    {applicant.nickname}
+                    <RankEmblem code={applicant.rank ?? 'F'} size={24} />
+                  </div>
+                  <span class={APPLICATION_TONES[application.status] ?? styles.muted}>{application.statusLabel}</span>
                 </div>
-                <span class={APPLICATION_TONES[application.status] ?? styles.muted}>{application.statusLabel}</span>
               </div>
-            </div>
-            {application.message && <p class={styles.prose}>{application.message}</p>}
-            {application.status === 'pending' && (
-              <div class={styles.buttonRow}>
-                <button
-                  type="button"
-                  class={styles.secondary}
-                  disabled={props.busy}
-                  onClick={() => props.onDecide(application, 'accept')}
-                >
-                  接受
-                </button>
-                <button
-                  type="button"
-                  class={styles.quiet}
-                  disabled={props.busy}
-                  onClick={() => props.onDecide(application, 'reject')}
-                >
-                  婉拒
-                </button>
-              </div>
-            )}
-          </li>
-        ))}
+              {application.message && <p class={styles.prose}>{application.message}</p>}
+              {application.status === 'pending' && (
+                <div class={styles.buttonRow}>
+                  <button
+                    type="button"
+                    class={styles.secondary}
+                    disabled={props.busy}
+                    onClick={() => props.onDecide(application, 'accept')}
+                  >
+                    接受
+                  </button>
+                  <button
+                    type="button"
+                    class={styles.quiet}
+                    disabled={props.busy}
+                    onClick={() => props.onDecide(application, 'reject')}
+                  >
+                    婉拒
+                  </button>
+                </div>
+              )}
+            </li>
+          );
+        })}
       </ul>
     </Section>
   );
@@ -166,39 +175,55 @@ export function Proofs(props: {
       badge="冒险家提交"
       badgeNote="由接取委托的冒险家上传，发布者确认后结算"
     >
-      {props.proofs.map((proof) => (
-        <article key={proof.id} class={proof.status === 'pending' ? `${styles.proof} ${styles.proofPending}` : styles.proof}>
-          <div class={styles.person}>
-            <Avatar name={proof.adventurer.nickname} avatar={proof.adventurer.avatar} size={32} />
-            <div class={styles.personMain}>
-              <div class={styles.personName}>{proof.adventurer.nickname}</div>
-              <span class={styles.muted}>{formatDateTime(proof.submittedAt)}</span>
+      {props.proofs.map((proof) => {
+        const adventurer = proof.adventurer ?? { nickname: '' };
+        return (
+          <article
+            key={proof.id}
+            class={proof.status === 'pending' ? `${styles.proof} ${styles.proofPending}` : styles.proof}
+          >
+            <div class={styles.person}>
+              <Avatar name={adventurer.nickname} avatar={adventurer.avatar} size={32} />
+              <div class={styles.personMain}>
+                <div class={styles.personName}>{adventurer.nickname}</div>
+                <span class={styles.muted}>{formatDateTime(proof.submittedAt)}</span>
+              </div>
+              <StatusChip status={proof.status} label={proof.statusLabel} />
             </div>
-            <StatusChip status={proof.status} label={proof.statusLabel} />
-          </div>
-          <p class={styles.prose}>{proof.content}</p>
-          {(proof.images ?? []).length > 0 && (
-            <div class={styles.thumbs}>
-              {proof.images.map((src, index) => (
-                <button key={`${src}-${index}`} type="button" class={styles.thumb} onClick={() => props.onOpenPicture(src)}>
-                  <img src={mediaUrl(src)} alt="完成证明" loading="lazy" />
+            <p class={styles.prose}>{proof.content}</p>
+            {(proof.images ?? []).length > 0 && (
+              <div class={styles.thumbs}>
+                {(proof.images ?? []).map((src, index) => (
+                  <button
+                    key={`${src}-${index}`}
+                    type="button"
+                    class={styles.thumb}
+                    onClick={() => props.onOpenPicture(src)}
+                  >
+                    <img src={mediaUrl(src)} alt="完成证明" loading="lazy" />
+                  </button>
+                ))}
+              </div>
+            )}
+            {proof.reviewNote && <p class={styles.reviewNote}>批注：{proof.reviewNote}</p>}
+            {props.isPublisher && proof.status === 'pending' && (
+              <div class={styles.buttonRow}>
+                <button
+                  type="button"
+                  class={styles.secondary}
+                  disabled={props.busy}
+                  onClick={() => props.onApprove(proof)}
+                >
+                  确认完成
                 </button>
-              ))}
-            </div>
-          )}
-          {proof.reviewNote && <p class={styles.reviewNote}>批注：{proof.reviewNote}</p>}
-          {props.isPublisher && proof.status === 'pending' && (
-            <div class={styles.buttonRow}>
-              <button type="button" class={styles.secondary} disabled={props.busy} onClick={() => props.onApprove(proof)}>
-                确认完成
-              </button>
-              <button type="button" class={styles.quiet} disabled={props.busy} onClick={() => props.onReject(proof)}>
-                驳回
-              </button>
-            </div>
-          )}
-        </article>
-      ))}
+                <button type="button" class={styles.quiet} disabled={props.busy} onClick={() => props.onReject(proof)}>
+                  驳回
+                </button>
+              </div>
+            )}
+          </article>
+        );
+      })}
     </Section>
   );
 }
@@ -211,14 +236,14 @@ export function Reviews({ quest }: { quest: Quest }) {
         {reviews.map((review) => (
           <li key={review.id} class={styles.review}>
             <div class={styles.reviewHead}>
-              <strong>{review.from.nickname}</strong>
+              <strong>{review.from?.nickname}</strong>
               <Stars value={review.rating} />
               <span class={styles.muted}>{formatDate(review.createdAt)}</span>
             </div>
             <p class={styles.prose}>{review.content || '这位冒险家留下了星级评价。'}</p>
             {(review.tags ?? []).length > 0 && (
               <div class={styles.tags}>
-                {review.tags.map((tag) => (
+                {(review.tags ?? []).map((tag) => (
                   <span key={tag} class={styles.tag}>
                     {tag}
                   </span>
