@@ -490,7 +490,7 @@ export function sweepQuests(db: Db, now = Date.now()): { confirmed: number; expi
       db.prepare("UPDATE quests SET status = 'expired', updated_at = ? WHERE id = ?").run(iso(now), quest.id);
       for (const application of applicationsOf(db, quest.id)) {
         if (application.status !== 'pending') continue;
-        setApplication(db, application.id, 'cancelled', now);
+        setApplication(db, application.id, 'closed', now);
         notify(db, application.user_id, {
           type: 'quest_cancelled',
           title: '委托已过期',

@@ -476,7 +476,7 @@ describe('who may do what, and when', () => {
     app.db.prepare('UPDATE quests SET deadline = ? WHERE id = ?').run(new Date(Date.now() - HOUR).toISOString(), Number(s.id));
     const retired = await quest(s.members.poster.token, s.id);
     expect(retired).toMatchObject({ status: 'expired', statusLabel: '已过期' });
-    expect(retired.applications[0]).toMatchObject({ status: 'cancelled' });
+    expect(retired.applications[0]).toMatchObject({ status: 'closed', statusLabel: '报名已结束' });
     const letters = (userId: string) =>
       app.db.prepare('SELECT type, title FROM notifications WHERE user_id = ? AND quest_id = ?').all(userId, Number(s.id));
     expect(letters(s.members.taker.id)).toEqual([{ type: 'quest_cancelled', title: '委托已过期' }]);
