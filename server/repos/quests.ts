@@ -481,10 +481,14 @@ export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { rows: Qu
     where.push(`q.category IN (${query.categories.map(() => '?').join(', ')})`);
     params.push(...query.categories);
   }
-  if (query.keyword) {
-    const pattern = likePattern(query.keyword);
-    where.push("(q.title LIKE ? ESCAPE '\\' OR q.description LIKE ? ESCAPE '\\' OR q.location_name LIKE ? ESCAPE '\\')");
-    params.push(pattern, pattern, pattern);
+  // Each word of the search must appear somewhere in the quest's public text: "静安 遛狗" finds a walk in Jing'an.
+  for (const word of query.keyword.split(/\s+/).filter(Boolean).slice(0, 5)) {
+    const pattern = likePattern(word);
+    where.push(
+      "(q.title LIKE ? ESCAPE '\\' OR q.description LIKE ? ESCAPE '\\' OR q.location_name LIKE ? ESCAPE '\\'" +
+        " OR q.completion_location_name LIKE ? ESCAPE '\\')",
+    );
+    params.push(pattern, pattern, pattern, pattern);
   }
   const clause = where.join(' AND ');
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM quests q WHERE ${clause}`).get(...params) as { n: number }).n;

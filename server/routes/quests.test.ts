@@ -604,6 +604,8 @@ describe('the board', () => {
     ['keyword over the place', 'status=board&pageSize=20&sort=latest&keyword=%E9%9D%99%E5%AE%89', ['pets']],
     ['keyword over the title', 'status=board&pageSize=20&sort=latest&keyword=%E8%87%AA%E8%A1%8C%E8%BD%A6', ['cheap']],
     ['a keyword with a wildcard character matches literally', 'status=board&pageSize=20&sort=latest&keyword=%25', []],
+    ['every word of a keyword, each in any field', 'status=board&pageSize=20&sort=latest&keyword=%E5%91%A8%E6%9C%AB+%E9%9D%99%E5%AE%89', ['pets']],
+    ['no quest for words that never meet', 'status=board&pageSize=20&sort=latest&keyword=%E5%91%A8%E6%9C%AB+%E8%87%AA%E8%A1%8C%E8%BD%A6', []],
   ])('lists %s', async (_name, query, expected) => {
     const answer = await list(viewer.token, query);
     expect(answer.items.map((item) => Object.entries(ids).find(([, id]) => id === item.id)?.[0])).toEqual(expected);
