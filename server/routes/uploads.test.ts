@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
-import { sniffImage } from './uploads.js';
+import { MAX_UPLOADS_PER_HOUR, sniffImage } from './uploads.js';
 
 let t: TestApp;
 let token: string;
@@ -95,6 +95,23 @@ describe('POST /api/uploads', () => {
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ ok: false, error: { message } });
+  });
+});
+
+describe('upload quota', () => {
+  it('stores a member\'s pictures up to the hourly quota, then refuses with 429, leaving others unaffected', async () => {
+    const busy = (await signUp(t.app)).token;
+    const send = (who: string, content = PNG) => {
+      const form = multipart(content);
+      return t.app.inject({ method: 'POST', url: '/api/uploads', payload: form.payload, headers: { ...form.headers, ...auth(who) } });
+    };
+    // Refused uploads do not count.
+    for (let i = 0; i < 5; i += 1) expect((await send(busy, Buffer.from('hello'))).statusCode).toBe(400);
+    for (let i = 0; i < MAX_UPLOADS_PER_HOUR; i += 1) expect((await send(busy)).statusCode).toBe(200);
+    const refused = await send(busy);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.message).toBe('上传图片太频繁，请稍后再试');
+    expect((await send(token)).statusCode).toBe(200);
   });
 });
 

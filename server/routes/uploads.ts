@@ -5,9 +5,12 @@ import { mkdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../auth.js';
-import { badRequest, HttpError } from '../errors.js';
+import { badRequest, HttpError, tooMany } from '../errors.js';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+/** Pictures one member may store per hour: a proof or a quest takes at most six, so this is generous. */
+export const MAX_UPLOADS_PER_HOUR = 60;
+const HOUR_MS = 3_600_000;
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -41,8 +44,15 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });
 
+  // Upload times per member, so that no one can fill the disk; kept in memory, as a restart loses nothing stored.
+  const recent = new Map<string, number[]>();
+
   app.post('/api/uploads', async (request) => {
-    requireUser(request);
+    const user = requireUser(request);
+    const now = Date.now();
+    const times = (recent.get(user.id) ?? []).filter((at) => now - at < HOUR_MS);
+    recent.set(user.id, times);
+    if (times.length >= MAX_UPLOADS_PER_HOUR) throw tooMany('上传图片太频繁，请稍后再试', 'UPLOAD_RATE_LIMITED');
     if (!request.isMultipart()) throw badRequest('请以表单方式上传图片', 'NOT_MULTIPART');
     let bytes: Buffer;
     try {
@@ -62,6 +72,7 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     if (!kind) throw badRequest('只能上传 JPEG、PNG、WebP 或 GIF 图片', 'NOT_AN_IMAGE');
     const name = `${randomBytes(16).toString('base64url')}.${kind}`;
     await writeFile(join(folder, name), bytes, { flag: 'wx' });
+    times.push(now);
     return { ok: true, data: { url: `/uploads/${name}` } };
   });
 
