@@ -9,15 +9,17 @@ export interface ImageUploaderProps {
   value: string[];
   onChange: (next: string[]) => void;
   max?: number;
+  /** Told when a batch starts and ends, so a form can wait for pictures still on their way. */
+  onBusyChange?: (busy: boolean) => void;
 }
 
-export function ImageUploader({ value, onChange, max = 6 }: ImageUploaderProps) {
+export function ImageUploader({ value, onChange, max = 6, onBusyChange }: ImageUploaderProps) {
   const { push } = useToast();
   const [busy, setBusy] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   // The batch is appended to the list as the screen holds it when the batch ends.
-  const latest = useRef({ value, onChange });
-  latest.current = { value, onChange };
+  const latest = useRef({ value, onChange, onBusyChange });
+  latest.current = { value, onChange, onBusyChange };
 
   const onFiles = async (event: JSX.TargetedEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -30,6 +32,7 @@ export function ImageUploader({ value, onChange, max = 6 }: ImageUploaderProps) 
       return;
     }
     setBusy(true);
+    latest.current.onBusyChange?.(true);
     try {
       const urls: string[] = [];
       for (const file of files.slice(0, room)) {
@@ -40,6 +43,7 @@ export function ImageUploader({ value, onChange, max = 6 }: ImageUploaderProps) 
       push((error instanceof Error && error.message) || '图片上传失败', 'error');
     } finally {
       setBusy(false);
+      latest.current.onBusyChange?.(false);
       input.value = '';
     }
   };

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Quest } from './records';
 import {
@@ -42,7 +43,9 @@ describe('quest detail: loading and roles', () => {
     serveQuest(
       () =>
         questRecord({
-          applications: [{ id: 'a1', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '路人', rank: 'F' } }],
+          applications: [
+            { id: 'a1', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '路人', rank: 'F' } },
+          ],
         }),
       member('F'),
     );
@@ -67,7 +70,15 @@ describe('quest detail: loading and roles', () => {
     record = questRecord(
       {
         acceptMode: 'review',
-        applications: [{ id: 'a1', status: 'pending', statusLabel: '待挑选', message: '我就住附近', applicant: { nickname: '小林', rank: 'F' } }],
+        applications: [
+          {
+            id: 'a1',
+            status: 'pending',
+            statusLabel: '待挑选',
+            message: '我就住附近',
+            applicant: { nickname: '小林', rank: 'F' },
+          },
+        ],
       },
       { isPoster: true },
     );
@@ -109,7 +120,10 @@ describe('quest detail: a sparse record', () => {
 describe('quest detail: pictures', () => {
   it('opens a reference photo or a proof picture full-screen and closes it on a tap', async () => {
     serveQuest(() =>
-      questRecord({ images: ['/uploads/ref1.jpg'], proofs: [{ ...proof('p1', 'approved'), images: ['/uploads/site1.jpg'], reviewNote: '很好' }] }),
+      questRecord({
+        images: ['/uploads/ref1.jpg'],
+        proofs: [{ ...proof('p1', 'approved'), images: ['/uploads/site1.jpg'], reviewNote: '很好' }],
+      }),
     );
     const user = userEvent.setup();
     renderDetail();
@@ -141,7 +155,10 @@ describe('quest actions', () => {
     let record = questRecord({ acceptMode: 'review' }, { canClaim: true });
     const counts = serveQuest(() => record);
     const bodies = posted('/api/quests/q1/claim', () => {
-      record = questRecord({ acceptMode: 'review', myApplication: { id: 'a1', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '阿青' } } });
+      record = questRecord({
+        acceptMode: 'review',
+        myApplication: { id: 'a1', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '阿青' } },
+      });
       return ok({});
     });
     const user = userEvent.setup();
@@ -205,6 +222,32 @@ describe('quest actions', () => {
     expect(bodies).toEqual([{ content: '五个字正好', images: [] }]);
   });
 
+  it('holds the proof back while a chosen photo is still uploading, then sends it with the photo', async () => {
+    serveQuest(() => questRecord({ status: 'in_progress' }, { isParticipant: true, canSubmitProof: true }));
+    const bodies = posted('/api/quests/q1/proofs');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    guildServer.use(
+      http.post('/api/uploads', async () => {
+        await gate;
+        return HttpResponse.json({ ok: true, data: { url: '/uploads/site.jpg' } });
+      }),
+    );
+    const user = userEvent.setup();
+    renderDetail('/quest/q1?action=proof');
+    const dialog = await sheet('提交完成证明');
+    await user.type(within(dialog).getByLabelText('完成说明'), '已送到三号楼门口');
+    const chooser = dialog.querySelector('input[type="file"]') as HTMLInputElement;
+    await user.upload(chooser, new File([new Uint8Array([1, 2, 3])], 'site.txt', { type: 'image/png' }));
+    const send = within(dialog).getByRole('button', { name: '提交给发布者确认' });
+    await waitFor(() => expect(send).toBeDisabled());
+    release();
+    await waitFor(() => expect(send).toBeEnabled());
+    await user.click(send);
+    expect(await screen.findByText('完成证明已提交，等待发布者确认')).toBeInTheDocument();
+    expect(bodies).toEqual([{ content: '已送到三号楼门口', images: ['/uploads/site.jpg'] }]);
+  });
+
   it('does not open the proof sheet from the route for a member who may not submit', async () => {
     serveQuest(() => questRecord());
     renderDetail('/quest/q1?action=proof');
@@ -250,7 +293,10 @@ describe('quest actions', () => {
 
   it('requires a rejection note, and the next approve sheet starts empty', async () => {
     serveQuest(() =>
-      questRecord({ status: 'submitted', medalReward: 2, isGuildMaster: true, proofs: [proof('p1'), proof('p2')] }, { isPoster: true }),
+      questRecord(
+        { status: 'submitted', medalReward: 2, isGuildMaster: true, proofs: [proof('p1'), proof('p2')] },
+        { isPoster: true },
+      ),
     );
     const rejected = posted('/api/proofs/p1/reject');
     const user = userEvent.setup();
@@ -352,7 +398,9 @@ describe('quest actions', () => {
       questRecord(
         {
           acceptMode: 'review',
-          applications: [{ id: 'a 2', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '小林', rank: 'F' } }],
+          applications: [
+            { id: 'a 2', status: 'pending', statusLabel: '待挑选', applicant: { nickname: '小林', rank: 'F' } },
+          ],
         },
         { isPoster: true },
       ),
@@ -373,7 +421,10 @@ describe('quest actions', () => {
   ])('shows the publisher a %s dispute and asks again with the reason last chosen', async (status, title) => {
     serveQuest(() =>
       questRecord(
-        { status: 'in_progress', dispute: { status, reason: '无法联系到冒险家', detail: '电话不接', adminNote: '已联系双方' } },
+        {
+          status: 'in_progress',
+          dispute: { status, reason: '无法联系到冒险家', detail: '电话不接', adminNote: '已联系双方' },
+        },
         { isPoster: true, canDispute: true },
       ),
     );

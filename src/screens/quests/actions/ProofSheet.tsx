@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import { apiRequest, seg } from '../../../core/api';
 import { useToast } from '../../../core/toast';
 import { BottomSheet } from '../../../ui/BottomSheet';
@@ -9,7 +10,10 @@ import styles from './actions.module.css';
 export function ProofSheet(props: SheetProps) {
   const { quest, inputs, patch, busy, run } = props;
   const { push } = useToast();
+  // A proof sent while a photo is still uploading would go without it.
+  const [uploading, setUploading] = useState(false);
   const submit = () => {
+    if (uploading) return;
     if (tooShort(inputs.proofText, 5)) {
       push('请至少用 5 个字描述完成情况', 'error');
       return;
@@ -29,7 +33,7 @@ export function ProofSheet(props: SheetProps) {
       title="提交完成证明"
       onClose={props.onClose}
       footer={
-        <button type="button" class={styles.primary} disabled={busy} onClick={submit}>
+        <button type="button" class={styles.primary} disabled={busy || uploading} onClick={submit}>
           {busy ? '提交中…' : '提交给发布者确认'}
         </button>
       }
@@ -48,7 +52,12 @@ export function ProofSheet(props: SheetProps) {
       <span class={styles.counter}>{inputs.proofText.length}/2000 · 至少 5 个字</span>
       <div class={styles.field}>
         <span class={styles.label}>现场照片</span>
-        <ImageUploader value={inputs.proofImages} onChange={(next) => patch({ proofImages: next })} max={6} />
+        <ImageUploader
+          value={inputs.proofImages}
+          onChange={(next) => patch({ proofImages: next })}
+          max={6}
+          onBusyChange={setUploading}
+        />
       </div>
     </BottomSheet>
   );
