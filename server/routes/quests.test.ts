@@ -120,6 +120,7 @@ describe('publishing', () => {
     ['medals from a member', { medalReward: 2 }, '只有协会会长可以设置勋章奖励'],
     ['deadline before start', { deadline: new Date(Date.now() + HOUR).toISOString() }, '截止时间必须晚于开始时间'],
     ['deadline in the past', { startAt: new Date(Date.now() - 5 * HOUR).toISOString(), deadline: new Date(Date.now() - HOUR).toISOString() }, '截止时间不能早于现在'],
+    ['deadline before both start and now', { startAt: new Date(Date.now() + HOUR).toISOString(), deadline: new Date(Date.now() - HOUR).toISOString() }, '截止时间不能早于现在'],
     ['unknown category', { category: 'nowhere' }, '请选择有效的委托分类'],
     ['script as image', { images: ['javascript:alert(1)'] }, '参考照片地址无效，请重新上传'],
     ['a picture from another site', { images: ['https://tracker.example/p.jpg'] }, '参考照片地址无效，请重新上传'],

@@ -172,8 +172,9 @@ function publish(db: Db, user: UserRow, body: Body, now: number) {
   let deadline: number | null = null;
   if (!isLongTerm) {
     deadline = time(body.deadline, '截止时间');
-    if (deadline <= startAt) throw badRequest('截止时间必须晚于开始时间', 'INVALID_TIME');
+    // When both hold, the past deadline is the one to name, as the publish form does.
     if (deadline < now) throw badRequest('截止时间不能早于现在', 'INVALID_TIME');
+    if (deadline <= startAt) throw badRequest('截止时间必须晚于开始时间', 'INVALID_TIME');
     if (deadline > startAt + YEAR_MS) throw badRequest('委托周期不能超过一年，可以改为长期委托', 'INVALID_TIME');
   }
 
