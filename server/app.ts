@@ -92,7 +92,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind the site's own reverse proxy on this machine the member's address comes in X-Forwarded-For; from
+    // anywhere else that header is ignored, so nobody can dodge the per-address sign-in pause with it.
+    trustProxy: 'loopback',
     frameworkErrors: routerRefusal,
     ajv: {
       // verbose keeps the failing schema with each error, so messages can use its `title` and `errorMessage`.

@@ -272,6 +272,29 @@ describe('sign-in', () => {
     }
   });
 
+  it('counts failures by the forwarded address only when a local proxy forwards it', async () => {
+    const crowded = await makeApp();
+    try {
+      const login = (remoteAddress: string, forwarded: string) =>
+        crowded.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { phone: testPhone(), code: '123456' },
+          remoteAddress,
+          headers: { 'x-forwarded-for': forwarded },
+        });
+      // From outside, a made-up header changes nothing: the pause follows the real address.
+      for (let i = 0; i < 50; i += 1) await login('10.0.0.7', `203.0.113.${i}`);
+      expect((await login('10.0.0.7', '198.51.100.1')).statusCode).toBe(429);
+      // Through the local proxy, members behind it are told apart.
+      for (let i = 0; i < 50; i += 1) await login('127.0.0.1', '203.0.113.50');
+      expect((await login('127.0.0.1', '203.0.113.50')).statusCode).toBe(429);
+      expect((await login('127.0.0.1', '203.0.113.51')).statusCode).toBe(401);
+    } finally {
+      await crowded.close();
+    }
+  });
+
   it('tells a member without a password to use a code', async () => {
     const seeded = await makeApp({ seedDemo: true });
     try {
