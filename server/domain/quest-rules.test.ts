@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { medalsForGrade } from './medals.js';
 import { isOnTime, meritFor } from './merit.js';
 import { moderate } from './moderation.js';
-import { computeViewerState, statusFromTakings, type ViewerFacts } from './quest-state.js';
+import { claimRefusal, computeViewerState, statusFromTakings, type ViewerFacts } from './quest-state.js';
 import { isSimilarTitle, titleSimilarity } from './similarity.js';
 
 describe('medalsForGrade', () => {
@@ -101,6 +101,13 @@ describe('viewer state', () => {
     ['the publisher reviews only with a completed taker', { status: 'completed', isPoster: true, hasCompletedTaker: false }, { canReview: false }],
   ])('%s', (_name, facts, expected) => {
     expect(computeViewerState({ ...base, ...facts })).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<ViewerFacts>, string]>([
+    ['a friends-only quest', { mayTake: false }, '这份委托仅限发布者的好友接取'],
+    ['a quest for one friend', { mayTake: false, targeted: true }, '这份委托仅限发布者指定的好友接取'],
+  ])('names why a stranger may not claim %s', (_name, facts, message) => {
+    expect(claimRefusal({ ...base, ...facts }, 'F', 'F', true)).toBe(message);
   });
 
   it('derives the running status from the takings', () => {

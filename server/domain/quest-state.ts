@@ -92,6 +92,8 @@ export interface ViewerFacts {
   myApplicationStatus: string | null;
   /** The viewer is allowed to take the quest at all (friends-only and targeted quests). */
   mayTake: boolean;
+  /** The quest is meant for one friend of the publisher. */
+  targeted?: boolean;
   rankOk: boolean;
   /** The agreed deadline has passed; nobody new joins then. */
   pastDeadline: boolean;
@@ -124,7 +126,7 @@ export function claimRefusal(f: ViewerFacts, minRank: string, userRank: string |
   if (!f.signedIn) return '请先登录';
   if (f.isPoster) return '不能接取自己发布的委托';
   if (f.status !== 'open' && f.status !== 'in_progress') return '这份委托当前不可接取';
-  if (!f.mayTake) return '这份委托仅限发布者指定的好友接取';
+  if (!f.mayTake) return f.targeted ? '这份委托仅限发布者指定的好友接取' : '这份委托仅限发布者的好友接取';
   if (f.myApplicationStatus === 'pending') return '你已报名这份委托，请等待发布者挑选';
   if (f.myApplicationStatus === 'rejected') return '发布者已婉拒你的报名';
   if (f.myApplicationStatus && (TAKING_STATUSES as readonly string[]).includes(f.myApplicationStatus)) return '你已接取这份委托';

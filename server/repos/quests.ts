@@ -242,6 +242,7 @@ export function viewerFacts(db: Db, quest: QuestRow, viewer: Viewer, now = Date.
     takenCount: takenCount(db, quest.id),
     myApplicationStatus: mine?.status ?? null,
     mayTake: mayTake(db, quest, viewer),
+    targeted: quest.target_user_id !== null,
     rankOk: quest.rank_restricted === 0 || rankAllows(viewer?.rank_code, quest.min_rank),
     pastDeadline: quest.deadline !== null && Date.parse(quest.deadline) < now,
     myPendingProofAt: pendingProof?.submitted_at ?? null,
