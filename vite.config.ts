@@ -1,14 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { siteSettings } from './src/site/vite-site-settings.js';
+import { preloadFirstScreen } from './scripts/preload-first-screen.js';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 
 // Every HTML page of the site is an entry, so its styles get hashed names under /assets/.
-const pages = ['index', 'welcome', 'privacy', 'terms'].filter((name) => existsSync(resolve(import.meta.dirname, `${name}.html`)));
+const pages = ['index', 'welcome', 'privacy', 'terms'].filter((name) =>
+  existsSync(resolve(import.meta.dirname, `${name}.html`)),
+);
 
 export default defineConfig({
-  plugins: [preact(), siteSettings()],
+  plugins: [preact(), siteSettings(), preloadFirstScreen('src/screens/accounts/SignIn.tsx')],
   build: {
     outDir: 'dist',
     assetsDir: 'assets',
@@ -26,7 +29,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', environment: 'jsdom', setupFiles: ['./src/test-setup.ts'], include: ['src/**/*.test.{ts,tsx}'] },
+        test: {
+          name: 'client',
+          environment: 'jsdom',
+          setupFiles: ['./src/test-setup.ts'],
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
       },
       {
         extends: true,

@@ -13,7 +13,7 @@ const dist = join(root, 'dist');
 const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'bench-budgets.json'), 'utf8')) as {
   firstPaint: { route: string; jsGzipKb: number; cssGzipKb: number };
   lazyScreens: string[];
-  timings: { signInFcpMs: number };
+  timings: { signInReadyMs: number };
 };
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const failures: string[] = [];
@@ -47,7 +47,9 @@ for (const screen of budgets.lazyScreens) {
   console.log(`${screen}: ${lazy ? 'lazily loaded' : 'IN THE ENTRY CHUNK'}`);
   if (!lazy) failures.push(`${screen} is not lazily loaded`);
 }
-const leafletInEntry = Object.values(manifest).some((c) => c.file.includes('leaflet') && isInEntry(manifest, c.src ?? ''));
+const leafletInEntry = Object.values(manifest).some(
+  (c) => c.file.includes('leaflet') && isInEntry(manifest, c.src ?? ''),
+);
 if (leafletInEntry) failures.push('leaflet is in the entry chunk');
 
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, 4x CPU slowdown.
@@ -62,23 +64,45 @@ async function throttle(cdp: CDPSession) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-async function firstContentfulPaint(url: string, session?: { token: string; user: unknown }): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+interface PaintTimes {
+  fcp: number;
+  ready: number;
+}
+
+/** First contentful paint, and the moment the screen's own content (not the loading fallback) is on screen. */
+async function paintTimes(
+  url: string,
+  readyText: string,
+  session?: { token: string; user: unknown },
+): Promise<PaintTimes> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
     if (session) {
-      await context.addInitScript(([t, u]) => {
-        localStorage.setItem('qm_token', t);
-        localStorage.setItem('qm_user', u);
-      }, [session.token, JSON.stringify(session.user)] as const);
+      await context.addInitScript(
+        ([t, u]) => {
+          localStorage.setItem('qm_token', t);
+          localStorage.setItem('qm_user', u);
+        },
+        [session.token, JSON.stringify(session.user)] as const,
+      );
     }
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page));
-    await page.goto(url, { waitUntil: 'load' });
-    await page.locator('#root > *').first().waitFor();
-    return await page.evaluate(
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText(readyText, { exact: true }).first().waitFor();
+    const ready = await page.evaluate(() => performance.now());
+    const fcp = await page.evaluate(
       () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
     );
+    return { fcp, ready };
   } finally {
     await browser.close();
   }
@@ -88,23 +112,47 @@ const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(val
 const server = await startServer();
 try {
   const api = async (path: string, body: unknown) => {
-    const res = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return ((await res.json()) as { data: Record<string, unknown> }).data;
   };
   const phone = '13912345678';
   const sent = await api('/api/auth/sms/send', { phone, purpose: 'register' });
-  const member = await api('/api/auth/register', { phone, code: sent?.devCode, nickname: '测速冒险家', password: 'bench2026ok', city: '', class: '' });
+  const member = await api('/api/auth/register', {
+    phone,
+    code: sent?.devCode,
+    nickname: '测速冒险家',
+    password: 'bench2026ok',
+    city: '',
+    class: '',
+  });
   const runs = 3;
-  const loginTimes: number[] = [];
-  const boardTimes: number[] = [];
+  const login: PaintTimes[] = [];
+  const board: PaintTimes[] = [];
   for (let i = 0; i < runs; i += 1) {
-    loginTimes.push(await firstContentfulPaint(`${server.url}/index.html#/login`));
-    if (member?.token) boardTimes.push(await firstContentfulPaint(`${server.url}/index.html#/`, member as { token: string; user: unknown }));
+    login.push(await paintTimes(`${server.url}/index.html#/login`, '进入协会'));
+    if (member?.token) {
+      board.push(
+        await paintTimes(`${server.url}/index.html#/`, '分类筛选', member as { token: string; user: unknown }),
+      );
+    }
   }
-  console.log('\nFirst contentful paint, median of 3, throttled (150 ms RTT, 1.6 Mbps, 4x CPU), cold cache:');
-  console.log(`  sign-in /#/login   ${median(loginTimes).toFixed(0)} ms (budget ${budgets.timings.signInFcpMs} ms)`);
-  if (boardTimes.length) console.log(`  board   /#/        ${median(boardTimes).toFixed(0)} ms (signed in, for comparison)`);
-  if (!(median(loginTimes) <= budgets.timings.signInFcpMs)) failures.push('sign-in first paint over budget');
+  const row = (name: string, times: PaintTimes[]) =>
+    `  ${name.padEnd(18)} ${median(times.map((t) => t.fcp))
+      .toFixed(0)
+      .padStart(6)} ms ${median(times.map((t) => t.ready))
+      .toFixed(0)
+      .padStart(8)} ms`;
+  console.log(`\nMedian of ${runs}, throttled (150 ms RTT, 1.6 Mbps, 4x CPU), cold cache:`);
+  console.log(`  ${'route'.padEnd(18)} ${'first paint'.padStart(9)} ${'screen ready'.padStart(12)}`);
+  console.log(row('sign-in /#/login', login));
+  if (board.length) console.log(row('board /#/', board));
+  const signInReady = median(login.map((t) => t.ready));
+  console.log(`Sign-in ready budget: ${budgets.timings.signInReadyMs} ms`);
+  if (!(signInReady <= budgets.timings.signInReadyMs)) failures.push('sign-in screen over its time budget');
 } finally {
   await server.stop();
 }
