@@ -1,0 +1,203 @@
+import { mkdirSync } from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from '@playwright/test';
+import { api, createMember, expect, openApp, signIn, test, type GuildServer } from './harness';
+import { enterGuild, guildMaster, memberContext, publishQuest } from './quest-helpers';
+
+// Set QM_A11Y_SHOTS to a folder to keep a screenshot of every audited screen.
+const SHOTS = process.env.QM_A11Y_SHOTS;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+const MIN_TARGET = 44;
+
+interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/** Runs axe on the page (inside the open dialog when one is open) and describes every violation. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return results.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.help}\n` +
+      violation.nodes
+        .slice(0, 8)
+        .map((node) => `    ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1, 3).join(' ').trim()}`)
+        .join('\n'),
+  );
+}
+
+/**
+ * Every visible control at least 44 × 44 CSS px, or inside a label (or a row it alone activates) that is.
+ * Links inside running text are exempt. With a modal dialog open only the dialog counts.
+ */
+async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const controls =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="link"]';
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], dialog[open]')].filter(
+      (dialog) => dialog.checkVisibility(),
+    );
+    const scope: ParentNode = dialogs.at(-1) ?? document;
+    // A control may widen its hit area with an absolutely placed ::before/::after (a small pill, a 44 px target).
+    const hitArea = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      let { top, right, bottom, left } = box;
+      if (getComputedStyle(element).position === 'static') return { width: box.width, height: box.height };
+      for (const pseudo of ['::before', '::after']) {
+        const style = getComputedStyle(element, pseudo);
+        if (style.content === 'none' || style.position !== 'absolute' || style.pointerEvents === 'none') continue;
+        const at = (value: string) => (value.endsWith('px') ? parseFloat(value) : 0);
+        top = Math.min(top, box.top + at(style.top));
+        left = Math.min(left, box.left + at(style.left));
+        bottom = Math.max(bottom, box.bottom - at(style.bottom));
+        right = Math.max(right, box.right - at(style.right));
+      }
+      return { width: right - left, height: bottom - top };
+    };
+    const big = (element: Element) => {
+      const box = hitArea(element);
+      return box.width >= min - 0.5 && box.height >= min - 0.5;
+    };
+    const describe = (element: Element) => {
+      const name =
+        element.getAttribute('aria-label') ||
+        (element as HTMLInputElement).placeholder ||
+        element.textContent?.trim().slice(0, 24) ||
+        element.getAttribute('name') ||
+        '';
+      const cls = typeof element.className === 'string' ? element.className.split(' ')[0] : '';
+      return `<${element.tagName.toLowerCase()}${cls ? ` class="${cls}"` : ''}> "${name}"`;
+    };
+    const inRunningText = (element: Element) => {
+      if (element.tagName !== 'A') return false;
+      const block = element.closest('p, li, small');
+      if (!block) return false;
+      const own = element.textContent?.trim().length ?? 0;
+      return (block.textContent?.trim().length ?? 0) > own;
+    };
+    const found: { what: string; width: number; height: number }[] = [];
+    for (const element of scope.querySelectorAll(controls)) {
+      if (!element.checkVisibility({ checkOpacity: false, checkVisibilityCSS: true })) continue;
+      if (element.closest('[aria-hidden="true"], [inert]')) continue;
+      const box = hitArea(element);
+      if (box.width === 0 && box.height === 0) continue;
+      if (big(element) || inRunningText(element)) continue;
+      const labels = (element as HTMLInputElement).labels;
+      if (labels && [...labels].some(big)) continue;
+      const label = element.closest('label');
+      if (label && big(label)) continue;
+      found.push({ what: describe(element), width: Math.round(box.width), height: Math.round(box.height) });
+    }
+    return found;
+  }, MIN_TARGET);
+}
+
+/** Audits what the page shows now: axe violations, small touch targets; keeps a screenshot when asked. */
+async function audit(page: Page, name: string): Promise<void> {
+  // Let entry transitions (sheets sliding up, toasts) settle so colours are measured at rest.
+  await page.waitForTimeout(450);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  const violations = await axeViolations(page);
+  expect.soft(violations, `axe violations on ${name}:\n${violations.join('\n')}`).toEqual([]);
+  const small = await smallTargets(page);
+  expect.soft(
+    small,
+    `touch targets under ${MIN_TARGET} px on ${name}:\n${small.map((t) => `  ${t.what} ${t.width}×${t.height}`).join('\n')}`,
+  ).toEqual([]);
+}
+
+async function signedInPage(browser: Browser, server: GuildServer, member: Awaited<ReturnType<typeof createMember>>) {
+  const context = await memberContext(browser, server, member);
+  return context.newPage();
+}
+
+test.describe('accessibility and touch targets', () => {
+  test('sign-in in both modes and with the reset-password sheet open', async ({ page, server }) => {
+    await openApp(page, server, '/login');
+    await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
+    await audit(page, 'signin-password');
+
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await expect(page.getByPlaceholder('6 位短信验证码')).toBeVisible();
+    await audit(page, 'signin-code');
+
+    await page.getByRole('button', { name: '密码登录' }).click();
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    await expect(page.getByRole('dialog', { name: '重置密码' })).toBeVisible();
+    await audit(page, 'signin-reset');
+  });
+
+  test('registration', async ({ page, server }) => {
+    await openApp(page, server, '/register');
+    await expect(page.getByRole('button', { name: '登记并领取徽章' })).toBeVisible();
+    await audit(page, 'register');
+  });
+
+  test('the oath screen and its covenant sheet', async ({ page, server }) => {
+    const member = await createMember(server, { oath: false });
+    await signIn(page.context(), member);
+    await openApp(page, server, '/oath');
+    await expect(page.getByRole('heading', { name: '冒险家约定' })).toBeVisible();
+    await audit(page, 'oath');
+
+    await page.getByRole('button', { name: '《Quillmere公约》' }).click();
+    await expect(page.getByRole('dialog', { name: 'Quillmere公约' })).toBeVisible();
+    await audit(page, 'oath-covenant');
+  });
+
+  test('the board with quests, at phone width and on the wide web layout', async ({ page, server }) => {
+    const publisher = await createMember(server, { nickname: '看板发布人' });
+    const title = `无障碍看板委托${Date.now() % 100000}`;
+    await publishQuest(server, publisher.token, { title });
+    const member = await createMember(server);
+    await signIn(page.context(), member);
+    await openApp(page, server, '/');
+    await expect(page.getByRole('link').filter({ hasText: title })).toBeVisible();
+    await audit(page, 'board');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.getByRole('link').filter({ hasText: title })).toBeVisible();
+    await audit(page, 'board-wide');
+  });
+
+  test('a quest detail as a visitor, with the claim sheet open, and as publisher with an application', async ({
+    browser,
+    server,
+  }) => {
+    const master = await guildMaster(server);
+    const visitor = await createMember(server, { nickname: '路过的弓手' });
+    const applicant = await createMember(server, { nickname: '报名的法师' });
+    const quest = await publishQuest(server, master.token, { acceptMode: 'review', headcount: 2 });
+    await api(server, `/api/quests/${quest.id}/claim`, { token: applicant.token, body: { message: '我下午有空，可以去。' } });
+
+    const page = await signedInPage(browser, server, visitor);
+    await openApp(page, server, `/quest/${quest.id}`);
+    await expect(page.getByText('你正在浏览一份公开委托')).toBeVisible();
+    await audit(page, 'detail-visitor');
+
+    await page.getByRole('button', { name: '报名这份委托', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: '报名这份委托' })).toBeVisible();
+    await audit(page, 'detail-claim');
+
+    const publisher = await (await memberContext(browser, server, master)).newPage();
+    await openApp(publisher, server, `/quest/${quest.id}`);
+    await expect(publisher.getByRole('region', { name: '接取与报名' })).toContainText('报名的法师');
+    await audit(publisher, 'detail-publisher');
+  });
+
+  for (const [path, name] of [
+    ['/welcome', 'welcome'],
+    ['/privacy', 'privacy'],
+    ['/terms', 'terms'],
+  ] as const) {
+    test(`the public page ${path}`, async ({ page, server }) => {
+      await enterGuild(page.context(), server);
+      await page.goto(server.url + path);
+      await expect(page.locator('h1').first()).toBeVisible();
+      await audit(page, name);
+    });
+  }
+});
