@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
-import { api, createMember, expect, openApp, signIn, test, type GuildServer } from './harness';
+import { api, createMember, expect, newPhone, openApp, signIn, test, type GuildServer } from './harness';
 import { enterGuild, guildMaster, memberContext, publishQuest } from './quest-helpers';
 
 // Set QM_A11Y_SHOTS to a folder to keep a screenshot of every audited screen.
@@ -95,11 +95,34 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, MIN_TARGET);
 }
 
+/** One screenshot per screenful, scrolling the page (or the open dialog's scroller) down as a member would. */
+async function keepScreenshots(page: Page, name: string): Promise<void> {
+  for (let shot = 0; shot < 8; shot += 1) {
+    await page.screenshot({ path: `${SHOTS}/${name}-${shot}.png` });
+    const moved = await page.evaluate(() => {
+      const dialog = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find((d) => d.checkVisibility());
+      const candidates = dialog
+        ? [dialog, ...dialog.querySelectorAll<HTMLElement>('*')]
+        : [document.scrollingElement as HTMLElement, ...document.querySelectorAll<HTMLElement>('body, body *')];
+      for (const scroller of candidates) {
+        if (scroller.scrollHeight <= scroller.clientHeight + 2) continue;
+        const before = scroller.scrollTop;
+        scroller.scrollBy({ top: Math.min(scroller.clientHeight, innerHeight) * 0.8, behavior: 'instant' });
+        if (scroller.scrollTop !== before) return true;
+      }
+      return false;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(150);
+  }
+  await page.evaluate(() => document.scrollingElement?.scrollTo({ top: 0, behavior: 'instant' }));
+}
+
 /** Audits what the page shows now: axe violations, small touch targets; keeps a screenshot when asked. */
 async function audit(page: Page, name: string): Promise<void> {
   // Let entry transitions (sheets sliding up, toasts) settle so colours are measured at rest.
   await page.waitForTimeout(450);
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  if (SHOTS) await keepScreenshots(page, name);
   const violations = await axeViolations(page);
   expect.soft(violations, `axe violations on ${name}:\n${violations.join('\n')}`).toEqual([]);
   const small = await smallTargets(page);
@@ -107,6 +130,19 @@ async function audit(page: Page, name: string): Promise<void> {
     small,
     `touch targets under ${MIN_TARGET} px on ${name}:\n${small.map((t) => `  ${t.what} ${t.width}×${t.height}`).join('\n')}`,
   ).toEqual([]);
+}
+
+/** Tabbing forwards and backwards through an open dialog never leaves it. */
+async function expectFocusKeptIn(page: Page, dialogName: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: dialogName });
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press(key);
+      expect(await dialog.evaluate((root) => root.contains(document.activeElement)), `${key} ×${step + 1} in ${dialogName}`).toBe(
+        true,
+      );
+    }
+  }
 }
 
 async function signedInPage(browser: Browser, server: GuildServer, member: Awaited<ReturnType<typeof createMember>>) {
@@ -128,12 +164,20 @@ test.describe('accessibility and touch targets', () => {
     await page.getByRole('button', { name: '忘记密码' }).click();
     await expect(page.getByRole('dialog', { name: '重置密码' })).toBeVisible();
     await audit(page, 'signin-reset');
+    await expectFocusKeptIn(page, '重置密码');
   });
 
   test('registration', async ({ page, server }) => {
     await openApp(page, server, '/register');
     await expect(page.getByRole('button', { name: '登记并领取徽章' })).toBeVisible();
     await audit(page, 'register');
+
+    // Notices are read out politely: the development code's notice lands in the live region.
+    await page.getByPlaceholder('手机号').fill(newPhone());
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    const notice = page.locator('[aria-live="polite"]').getByText(/^验证码：\d{6}（开发模式）$/);
+    await expect(notice).toBeVisible();
+    await audit(page, 'register-notice');
   });
 
   test('the oath screen and its covenant sheet', async ({ page, server }) => {
@@ -146,6 +190,7 @@ test.describe('accessibility and touch targets', () => {
     await page.getByRole('button', { name: '《Quillmere公约》' }).click();
     await expect(page.getByRole('dialog', { name: 'Quillmere公约' })).toBeVisible();
     await audit(page, 'oath-covenant');
+    await expectFocusKeptIn(page, 'Quillmere公约');
   });
 
   test('the board with quests, at phone width and on the wide web layout', async ({ page, server }) => {
@@ -181,6 +226,7 @@ test.describe('accessibility and touch targets', () => {
     await page.getByRole('button', { name: '报名这份委托', exact: true }).click();
     await expect(page.getByRole('dialog', { name: '报名这份委托' })).toBeVisible();
     await audit(page, 'detail-claim');
+    await expectFocusKeptIn(page, '报名这份委托');
 
     const publisher = await (await memberContext(browser, server, master)).newPage();
     await openApp(publisher, server, `/quest/${quest.id}`);
