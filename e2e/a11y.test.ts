@@ -106,6 +106,8 @@ async function keepScreenshots(page: Page, name: string): Promise<void> {
         : [document.scrollingElement as HTMLElement, ...document.querySelectorAll<HTMLElement>('body, body *')];
       for (const scroller of candidates) {
         if (scroller.scrollHeight <= scroller.clientHeight + 2) continue;
+        const own = scroller === document.scrollingElement || /auto|scroll/.test(getComputedStyle(scroller).overflowY);
+        if (!own || scroller.clientHeight < 200) continue;
         const before = scroller.scrollTop;
         scroller.scrollBy({ top: Math.min(scroller.clientHeight, innerHeight) * 0.8, behavior: 'instant' });
         if (scroller.scrollTop !== before) return true;
