@@ -73,7 +73,7 @@ export default function Register() {
   return (
     <div class={forms.page}>
       <div class={forms.backdrop} aria-hidden="true" />
-      <div class={forms.content}>
+      <main class={forms.content}>
         <div class={styles.topBar}>
           <button type="button" class={styles.back} aria-label="返回" onClick={() => navigate('/login')}>
             <ArrowLeft size={20} aria-hidden="true" />
@@ -179,7 +179,7 @@ export default function Register() {
           </p>
           <p class={styles.fine}>{(meta?.guild?.name || 'Quillmere') + ' · 手机号仅用于登录与委托联络'}</p>
         </form>
-      </div>
+      </main>
     </div>
   );
 }

@@ -72,7 +72,7 @@ export default function SignIn() {
   return (
     <div class={forms.page}>
       <div class={forms.backdrop} aria-hidden="true" />
-      <div class={forms.content}>
+      <main class={forms.content}>
         <div class={styles.topActions}>
           {web ? landingLink : <span />}
           <ServerSettingsButton />
@@ -153,7 +153,7 @@ export default function SignIn() {
 
           {web && <p class={styles.footLanding}>{landingLink}</p>}
         </form>
-      </div>
+      </main>
 
       <ResetPasswordSheet open={resetOpen} phone={phone} onClose={() => setResetOpen(false)} />
     </div>
