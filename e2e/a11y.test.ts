@@ -205,9 +205,12 @@ test.describe('accessibility and touch targets', () => {
     await expect(page.getByRole('link').filter({ hasText: title })).toBeVisible();
     await audit(page, 'board');
 
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await expect(page.getByRole('link').filter({ hasText: title })).toBeVisible();
-    await audit(page, 'board-wide');
+    for (const width of [980, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect(page.getByRole('navigation').first()).toBeVisible();
+      await expect(page.getByRole('link').filter({ hasText: title })).toBeVisible();
+      await audit(page, `board-wide-${width}`);
+    }
   });
 
   test('a quest detail as a visitor, with the claim sheet open, and as publisher with an application', async ({
