@@ -120,13 +120,15 @@ async function keepScreenshots(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.scrollingElement?.scrollTo({ top: 0, behavior: 'instant' }));
 }
 
-/** Audits what the page shows now: axe violations, small touch targets; keeps a screenshot when asked. */
+/** Audits what the page shows now: axe violations, sideways overflow, small touch targets; keeps a screenshot when asked. */
 async function audit(page: Page, name: string): Promise<void> {
   // Let entry transitions (sheets sliding up, toasts) settle so colours are measured at rest.
   await page.waitForTimeout(450);
   if (SHOTS) await keepScreenshots(page, name);
   const violations = await axeViolations(page);
   expect.soft(violations, `axe violations on ${name}:\n${violations.join('\n')}`).toEqual([]);
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+  expect.soft(overflow, `${name} scrolls sideways by ${overflow} px`).toBeLessThanOrEqual(0);
   const small = await smallTargets(page);
   expect.soft(
     small,
