@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { buildApp } from './app.js';
 import { DEMO_MEMBERS } from './db/seed.js';
 
@@ -14,7 +14,8 @@ const smsResendMs = Number.isFinite(resend) && resend >= 0 && process.env.QM_SMS
 
 if (!existsSync(resolve(distDir, 'index.html')) && process.env.QM_SKIP_BUILD !== '1') {
   console.log('正在构建应用…');
-  execSync('npm run build', { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+  execFileSync(process.execPath, ['scripts/precompress.mjs', distDir], { cwd: root, stdio: 'inherit' });
 }
 
 const app = await buildApp({ dataDir, devSms, distDir, smsResendMs, logger: process.env.QM_LOG === '1' });
