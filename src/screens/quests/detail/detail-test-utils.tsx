@@ -6,6 +6,7 @@ import { memoryLocation } from 'wouter-preact/memory-location';
 import { AuthProvider } from '../../../core/auth';
 import { MetaProvider } from '../../../core/meta';
 import { ToastProvider } from '../../../core/toast';
+import { boardQuest } from '../board-fixtures';
 import type { Proof, Quest, ViewerState } from '../records';
 import QuestDetail from '../QuestDetail';
 
@@ -34,20 +35,14 @@ export function proof(id: string, status = 'pending', content = '已经按要求
 }
 
 export function questRecord(overrides: Partial<Quest> = {}, viewerState: ViewerState = {}): Quest {
-  return {
-    id: 'q1',
-    code: 'QM-0001',
+  // The board's fixture with what the detail screen shows besides: brief, private notes, a timed delivery.
+  return boardQuest({
     title: '帮忙把快递送到家',
-    status: 'open',
-    statusLabel: '招募中',
     category: 'errand',
     categoryName: '跑腿',
     categoryIcon: '🏃',
     categoryColor: '#6aa9e0',
-    difficulty: 'E',
     difficultyColor: '#7bc48a',
-    minRank: 'E',
-    rankRestricted: true,
     description: '驿站取一个小件快递，送到小区门口。',
     requirements: '准时，轻拿轻放。',
     proofRequirement: '送达后拍一张照片',
@@ -55,30 +50,27 @@ export function questRecord(overrides: Partial<Quest> = {}, viewerState: ViewerS
     rewardCents: 2000,
     rewardExtra: '',
     tags: ['跑腿'],
-    images: [],
-    startAt: '2026-03-05T06:00:00.000Z',
     deadline: '2026-03-05T10:00:00.000Z',
     isLongTerm: false,
     locationName: '西湖文化广场',
     locationAddress: '',
     completionLocationName: '西湖文化广场',
     completionLocationAddress: '',
-    headcount: 1,
-    acceptedCount: 0,
-    acceptMode: 'instant',
-    friendsOnly: false,
-    isFriendQuest: false,
-    meritExempt: false,
-    isGuildMaster: false,
-    medalReward: 0,
-    isUrgent: false,
-    isFeatured: false,
-    isOverdue: false,
-    poster: { nickname: '老周', avatar: '', rank: 'C', rankColor: '#a986e8', rankTitle: '资深', city: '', class: '', completedCount: 3, rating: 0 },
+    poster: {
+      nickname: '老周',
+      avatar: '',
+      rank: 'C',
+      rankColor: '#a986e8',
+      rankTitle: '资深',
+      city: '',
+      class: '',
+      completedCount: 3,
+      rating: 0,
+    },
     proofs: [],
     ...overrides,
     viewerState,
-  };
+  });
 }
 
 export const guildServer = setupServer();
