@@ -24,7 +24,9 @@ async function axeViolations(page: Page): Promise<string[]> {
       `${violation.id} (${violation.impact}): ${violation.help}\n` +
       violation.nodes
         .slice(0, 8)
-        .map((node) => `    ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1, 3).join(' ').trim()}`)
+        .map(
+          (node) => `    ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1, 3).join(' ').trim()}`,
+        )
         .join('\n'),
   );
 }
@@ -37,9 +39,9 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
     const controls =
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="link"]';
-    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], dialog[open]')].filter(
-      (dialog) => dialog.checkVisibility(),
-    );
+    const dialogs = [
+      ...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"], dialog[open]'),
+    ].filter((dialog) => dialog.checkVisibility());
     const scope: ParentNode = dialogs.at(-1) ?? document;
     // A control may widen its hit area with an absolutely placed ::before/::after (a small pill, a 44 px target).
     const hitArea = (element: Element) => {
@@ -130,10 +132,12 @@ async function audit(page: Page, name: string): Promise<void> {
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
   expect.soft(overflow, `${name} scrolls sideways by ${overflow} px`).toBeLessThanOrEqual(0);
   const small = await smallTargets(page);
-  expect.soft(
-    small,
-    `touch targets under ${MIN_TARGET} px on ${name}:\n${small.map((t) => `  ${t.what} ${t.width}×${t.height}`).join('\n')}`,
-  ).toEqual([]);
+  expect
+    .soft(
+      small,
+      `touch targets under ${MIN_TARGET} px on ${name}:\n${small.map((t) => `  ${t.what} ${t.width}×${t.height}`).join('\n')}`,
+    )
+    .toEqual([]);
 }
 
 /** Tabbing forwards and backwards through an open dialog never leaves it. */
@@ -142,9 +146,10 @@ async function expectFocusKeptIn(page: Page, dialogName: string): Promise<void> 
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let step = 0; step < 12; step += 1) {
       await page.keyboard.press(key);
-      expect(await dialog.evaluate((root) => root.contains(document.activeElement)), `${key} ×${step + 1} in ${dialogName}`).toBe(
-        true,
-      );
+      expect(
+        await dialog.evaluate((root) => root.contains(document.activeElement)),
+        `${key} ×${step + 1} in ${dialogName}`,
+      ).toBe(true);
     }
   }
 }
@@ -223,7 +228,10 @@ test.describe('accessibility and touch targets', () => {
     const visitor = await createMember(server, { nickname: '路过的弓手' });
     const applicant = await createMember(server, { nickname: '报名的法师' });
     const quest = await publishQuest(server, master.token, { acceptMode: 'review', headcount: 2 });
-    await api(server, `/api/quests/${quest.id}/claim`, { token: applicant.token, body: { message: '我下午有空，可以去。' } });
+    await api(server, `/api/quests/${quest.id}/claim`, {
+      token: applicant.token,
+      body: { message: '我下午有空，可以去。' },
+    });
 
     const page = await signedInPage(browser, server, visitor);
     await openApp(page, server, `/quest/${quest.id}`);

@@ -20,7 +20,11 @@ function marker(): string {
   return `${String.fromCharCode(65 + (process.pid % 26))}${Date.now().toString(36).slice(-4)}${runCounter}`;
 }
 
-async function publish(server: GuildServer, member: Member, fields: { title: string; category: string; rewardCents?: number }) {
+async function publish(
+  server: GuildServer,
+  member: Member,
+  fields: { title: string; category: string; rewardCents?: number },
+) {
   const now = Date.now();
   const quest = await api<CreatedQuest>(server, '/api/quests', {
     token: member.token,
@@ -63,7 +67,11 @@ async function publish(server: GuildServer, member: Member, fields: { title: str
   return quest;
 }
 
-test('a member finds published quests on the board by keyword and category and opens one', async ({ page, context, server }) => {
+test('a member finds published quests on the board by keyword and category and opens one', async ({
+  page,
+  context,
+  server,
+}) => {
   const publisher = await createMember(server);
   const viewer = await createMember(server);
   const tag = marker();
@@ -112,7 +120,11 @@ test('a member finds published quests on the board by keyword and category and o
   expect(pet.id).not.toBe(repair.id);
 });
 
-test('a search that matches nothing shows the empty state with the way to publish', async ({ page, context, server }) => {
+test('a search that matches nothing shows the empty state with the way to publish', async ({
+  page,
+  context,
+  server,
+}) => {
   const viewer = await createMember(server);
   await enter(context, server, viewer);
   await openApp(page, server, '/');

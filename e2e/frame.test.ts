@@ -23,7 +23,11 @@ test.describe('guards', () => {
     await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
   });
 
-  test('a stored sworn session opening the sign-in address goes straight to the board', async ({ page, context, server }) => {
+  test('a stored sworn session opening the sign-in address goes straight to the board', async ({
+    page,
+    context,
+    server,
+  }) => {
     const member = await createMember(server);
     await signIn(context, member);
     const sawSignIn = await watchForText(page, '进入协会');
@@ -45,7 +49,11 @@ test.describe('guards', () => {
     expect(stored).toEqual([null, null]);
   });
 
-  test('a stored token without a stored member shows the splash until /api/me answers', async ({ page, context, server }) => {
+  test('a stored token without a stored member shows the splash until /api/me answers', async ({
+    page,
+    context,
+    server,
+  }) => {
     const member = await createMember(server);
     await context.addInitScript((token) => {
       if (!sessionStorage.getItem('qm_seeded')) {
@@ -72,7 +80,11 @@ test.describe('guards', () => {
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('qm_user') ?? 'null'));
     expect(user.id).toBe(member.user.id);
   });
-  test('a member without the oath may open member screens; only the guest routes send them to the oath', async ({ page, context, server }) => {
+  test('a member without the oath may open member screens; only the guest routes send them to the oath', async ({
+    page,
+    context,
+    server,
+  }) => {
     const member = await createMember(server, { oath: false });
     await signIn(context, member);
     await openApp(page, server, '/chat');
@@ -153,7 +165,10 @@ test.describe('routes', () => {
     await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0);
   });
 
-  test('a screen whose code cannot be fetched says so inside the shell, and the other tabs still open', async ({ page, server }) => {
+  test('a screen whose code cannot be fetched says so inside the shell, and the other tabs still open', async ({
+    page,
+    server,
+  }) => {
     await page.route(/\/assets\/MyQuests-[^/]*\.js$/, (route) => route.abort());
     await openApp(page, server, '/my');
     const nav = page.getByRole('navigation', { name: '主导航' });
@@ -227,7 +242,11 @@ test.describe('picture preparation in a real browser', () => {
   test('downscales through a real canvas to JPEG at the capped size', async ({ page }) => {
     const { build } = await import('esbuild');
     const bundle = await build({
-      stdin: { contents: "export { downscaleImage } from './src/core/api';", resolveDir: resolve(import.meta.dirname, '..'), loader: 'ts' },
+      stdin: {
+        contents: "export { downscaleImage } from './src/core/api';",
+        resolveDir: resolve(import.meta.dirname, '..'),
+        loader: 'ts',
+      },
       bundle: true,
       format: 'iife',
       globalName: '__qmApi',

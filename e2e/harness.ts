@@ -24,7 +24,11 @@ export async function api<T = unknown>(
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
-  const envelope = (await answer.json().catch(() => null)) as { ok?: boolean; data?: T; error?: { message?: string } } | null;
+  const envelope = (await answer.json().catch(() => null)) as {
+    ok?: boolean;
+    data?: T;
+    error?: { message?: string };
+  } | null;
   if (!answer.ok || !envelope?.ok) {
     throw new Error(`${path} → ${answer.status}: ${envelope?.error?.message ?? 'no envelope'}`);
   }
@@ -87,21 +91,23 @@ export async function openApp(page: Page, server: GuildServer, route = '/'): Pro
   await page.locator('#root > *').first().waitFor();
 }
 
-export const test = base.extend<{ server: GuildServer }, { workerServer: GuildServer & { stop: () => Promise<void> } }>({
-  workerServer: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
+export const test = base.extend<{ server: GuildServer }, { workerServer: GuildServer & { stop: () => Promise<void> } }>(
+  {
+    workerServer: [
+      async ({}, use) => {
+        const server = await startServer();
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+    server: async ({ workerServer }, use) => {
+      await use({ url: workerServer.url, dataDir: workerServer.dataDir });
     },
-    { scope: 'worker' },
-  ],
-  server: async ({ workerServer }, use) => {
-    await use({ url: workerServer.url, dataDir: workerServer.dataDir });
+    baseURL: async ({ workerServer }, use) => {
+      await use(workerServer.url);
+    },
   },
-  baseURL: async ({ workerServer }, use) => {
-    await use(workerServer.url);
-  },
-});
+);
 
 export { expect, startServer };

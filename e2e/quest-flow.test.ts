@@ -69,7 +69,9 @@ test('a guild master quest from application to review, seen by both sides', asyn
   await actionBar(taker).getByRole('button', { name: '提交完成证明' }).click();
   const proofSheet = taker.getByRole('dialog', { name: '提交完成证明' });
   await proofSheet.getByLabel('完成说明').fill('已取回快递并送到三号楼门口，现场照片如下。');
-  await proofSheet.locator('input[type="file"]').setInputFiles({ name: 'site.png', mimeType: 'image/png', buffer: goldPng() });
+  await proofSheet
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'site.png', mimeType: 'image/png', buffer: goldPng() });
   await expect(proofSheet.getByRole('img', { name: '证明图片 1' })).toBeVisible();
   await proofSheet.getByRole('button', { name: '提交给发布者确认' }).click();
   await expect(notice(taker, '完成证明已提交，等待发布者确认')).toBeVisible();
@@ -121,9 +123,13 @@ test('a guild master quest from application to review, seen by both sides', asyn
   expect(after.unreadNotifications).toBeGreaterThanOrEqual(before.unreadNotifications + 3);
 
   const letters = await api<{ items: Letter[] }>(server, '/api/notifications?pageSize=50', { token: adventurer.token });
-  const aboutQuest = letters.items.filter((letter) => String(letter.questId) === String(quest.id)).map((letter) => letter.type);
+  const aboutQuest = letters.items
+    .filter((letter) => String(letter.questId) === String(quest.id))
+    .map((letter) => letter.type);
   expect(aboutQuest).toEqual(expect.arrayContaining(['application_accepted', 'proof_approved', 'review']));
-  const publisherLetters = await api<{ items: Letter[] }>(server, '/api/notifications?pageSize=50', { token: master.token });
+  const publisherLetters = await api<{ items: Letter[] }>(server, '/api/notifications?pageSize=50', {
+    token: master.token,
+  });
   expect(
     publisherLetters.items.filter((letter) => String(letter.questId) === String(quest.id)).map((letter) => letter.type),
   ).toEqual(expect.arrayContaining(['application_received', 'proof_submitted', 'review']));
@@ -136,7 +142,10 @@ test('a guild master quest from application to review, seen by both sides', asyn
   await publisherContext.close();
 });
 
-test('a rejected proof, a withdrawn taking, a report and a cancelled quest, each told in its own words', async ({ browser, server }) => {
+test('a rejected proof, a withdrawn taking, a report and a cancelled quest, each told in its own words', async ({
+  browser,
+  server,
+}) => {
   test.setTimeout(90_000);
   const owner = await createMember(server, { nickname: '楼下老周' });
   const adventurer = await createMember(server, { nickname: '跑腿小满' });

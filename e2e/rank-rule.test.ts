@@ -7,7 +7,11 @@ test('a rank-F member sees why an open rank-E quest is out of reach, and the ser
   server,
 }) => {
   const master = await guildMaster(server);
-  const quest = await publishQuest(server, master.token, { title: `E 级护送委托${Date.now() % 100000}`, difficulty: 'E', minRank: 'E' });
+  const quest = await publishQuest(server, master.token, {
+    title: `E 级护送委托${Date.now() % 100000}`,
+    difficulty: 'E',
+    minRank: 'E',
+  });
   expect(quest.status).toBe('open');
 
   const novice = await createMember(server, { nickname: '新人小禾' });

@@ -25,7 +25,9 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts the development server on a free port with a fresh data folder and waits until it answers. */
-export async function startServer(env: Record<string, string> = {}): Promise<GuildServer & { stop: () => Promise<void> }> {
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<GuildServer & { stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -59,4 +61,3 @@ export async function startServer(env: Record<string, string> = {}): Promise<Gui
     },
   };
 }
-

@@ -48,7 +48,9 @@ export function routeCost(manifest: Manifest, dist: string, screenSrc: string) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
   if (!entryKey) throw new Error('no app entry in the manifest');
   const entry = staticClosure(manifest, entryKey);
-  const screen = manifest[screenSrc] ? staticClosure(manifest, screenSrc) : { js: new Set<string>(), css: new Set<string>() };
+  const screen = manifest[screenSrc]
+    ? staticClosure(manifest, screenSrc)
+    : { js: new Set<string>(), css: new Set<string>() };
   const js = new Set([...entry.js, ...screen.js]);
   const css = new Set([...entry.css, ...screen.css]);
   return { js: gzipBytes(dist, js), css: gzipBytes(dist, css), jsFiles: [...js], cssFiles: [...css] };

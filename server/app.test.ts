@@ -22,7 +22,13 @@ describe('envelope and headers', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
-  it.each(['/api/meta', '/api/nowhere', '/nowhere', '/api/announcements/%E0%A4%A', '/api/announcements/' + 'a'.repeat(200)])('sends the security headers with %s', async (url) => {
+  it.each([
+    '/api/meta',
+    '/api/nowhere',
+    '/nowhere',
+    '/api/announcements/%E0%A4%A',
+    '/api/announcements/' + 'a'.repeat(200),
+  ])('sends the security headers with %s', async (url) => {
     const res = await app.inject({ url });
     const csp = String(res.headers['content-security-policy']);
     for (const directive of [
@@ -69,7 +75,9 @@ describe('first start', () => {
   afterAll(() => t.close());
 
   it('seeds a guild master and demo members who sign in by code', async () => {
-    const rows = t.app.db.prepare('SELECT phone, nickname, is_guild_master, password_hash FROM users ORDER BY phone').all() as {
+    const rows = t.app.db
+      .prepare('SELECT phone, nickname, is_guild_master, password_hash FROM users ORDER BY phone')
+      .all() as {
       phone: string;
       is_guild_master: number;
       password_hash: string | null;
@@ -79,7 +87,11 @@ describe('first start', () => {
     expect(rows.every((row) => row.password_hash === null)).toBe(true);
 
     const phone = DEMO_MEMBERS[0].phone;
-    const sent = await t.app.inject({ method: 'POST', url: '/api/auth/sms/send', payload: { phone, purpose: 'login' } });
+    const sent = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/sms/send',
+      payload: { phone, purpose: 'login' },
+    });
     const login = await t.app.inject({
       method: 'POST',
       url: '/api/auth/login',

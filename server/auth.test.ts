@@ -32,7 +32,9 @@ describe('route guards', () => {
 
   it('refuse a session that has been idle too long and forget it', async () => {
     const member = await signUp(t.app);
-    t.app.db.prepare("UPDATE sessions SET last_seen = '2000-01-01T00:00:00.000Z' WHERE user_id = ?").run(member.user.id);
+    t.app.db
+      .prepare("UPDATE sessions SET last_seen = '2000-01-01T00:00:00.000Z' WHERE user_id = ?")
+      .run(member.user.id);
     expect((await probe('member', auth(member.token))).statusCode).toBe(401);
     expect(t.app.db.prepare('SELECT 1 FROM sessions WHERE user_id = ?').get(member.user.id)).toBeUndefined();
   });

@@ -26,7 +26,8 @@ console.log(`Quillmere 开发协会服务器已启动：http://localhost:${actua
 if (devSms) {
   console.log('开发短信模式：验证码随请求返回（devCode），并显示在登录页上。');
   console.log('演示成员（选择“验证码登录”，输入手机号，获取验证码后使用开发模式验证码）：');
-  for (const member of DEMO_MEMBERS) console.log(`  ${member.phone}  ${member.nickname}${member.guildMaster ? '（会长）' : ''}`);
+  for (const member of DEMO_MEMBERS)
+    console.log(`  ${member.phone}  ${member.nickname}${member.guildMaster ? '（会长）' : ''}`);
 } else {
   console.log('短信验证码未接入发送通道：请以 QM_DEV_SMS=1 启动以使用开发模式验证码。');
 }

@@ -19,7 +19,14 @@ const JSON_ENDPOINTS: { url: string; good: Record<string, unknown> }[] = [
   { url: '/api/auth/login', good: { phone: '13912345678', password: 'abc12345' } },
   {
     url: '/api/auth/register',
-    good: { phone: '13912345678', code: '123456', nickname: '冒险家', password: 'abc12345', city: '杭州', class: '剑士' },
+    good: {
+      phone: '13912345678',
+      code: '123456',
+      nickname: '冒险家',
+      password: 'abc12345',
+      city: '杭州',
+      class: '剑士',
+    },
   },
   { url: '/api/auth/reset-password', good: { phone: '13912345678', code: '123456', password: 'abc12345' } },
 ];
@@ -75,7 +82,9 @@ function expectRefusal(res: { statusCode: number; body: string }) {
 }
 
 describe('JSON endpoints refuse malformed input with a Chinese 4xx envelope', () => {
-  const cases = JSON_ENDPOINTS.flatMap(({ url, good }) => SPOILS.map(([name, build]) => [url, name, build, good] as const));
+  const cases = JSON_ENDPOINTS.flatMap(({ url, good }) =>
+    SPOILS.map(([name, build]) => [url, name, build, good] as const),
+  );
   it.each(cases)('%s: %s', async (url, _name, build, good) => {
     expectRefusal(await t.app.inject({ method: 'POST', url, ...build(good) }));
   });
@@ -88,15 +97,32 @@ describe('JSON endpoints refuse malformed input with a Chinese 4xx envelope', ()
 
 describe('other endpoints refuse malformed input', () => {
   const cases: [name: string, options: InjectOptions][] = [
-    ['logout with a body that is not JSON', { method: 'POST', url: '/api/auth/logout', payload: '{', headers: { 'content-type': 'application/json' } }],
+    [
+      'logout with a body that is not JSON',
+      { method: 'POST', url: '/api/auth/logout', payload: '{', headers: { 'content-type': 'application/json' } },
+    ],
     ['me with a huge token', { url: '/api/me', headers: auth('z'.repeat(5000)) }],
     ['me with a token of odd characters', { url: '/api/me', headers: { authorization: "Bearer ' OR 1=1 --" } }],
     ['oath without a session', { method: 'POST', url: '/api/me/oath' }],
-    ['oath with broken JSON', { method: 'POST', url: '/api/me/oath', payload: '{', headers: { ...auth('q'.repeat(43)), 'content-type': 'application/json' } }],
+    [
+      'oath with broken JSON',
+      {
+        method: 'POST',
+        url: '/api/me/oath',
+        payload: '{',
+        headers: { ...auth('q'.repeat(43)), 'content-type': 'application/json' },
+      },
+    ],
     ['an announcement id that is too long', { url: `/api/announcements/${'a'.repeat(200)}` }],
     ['an announcement id with quotes', { url: `/api/announcements/${encodeURIComponent("x' OR '1'='1")}` }],
-    ['an upload without a session', { method: 'POST', url: '/api/uploads', payload: 'abc', headers: { 'content-type': 'text/plain' } }],
-    ['an upload as plain text', { method: 'POST', url: '/api/uploads', payload: 'abc', headers: { ...auth(''), 'content-type': 'text/plain' } }],
+    [
+      'an upload without a session',
+      { method: 'POST', url: '/api/uploads', payload: 'abc', headers: { 'content-type': 'text/plain' } },
+    ],
+    [
+      'an upload as plain text',
+      { method: 'POST', url: '/api/uploads', payload: 'abc', headers: { ...auth(''), 'content-type': 'text/plain' } },
+    ],
     ['an unknown API path', { url: '/api/nowhere/..%2F..%2Fetc%2Fpasswd' }],
     ['a path with a broken escape', { url: '/api/announcements/%E0%A4%A' }],
     ['a wrong method', { method: 'DELETE', url: '/api/meta' }],
@@ -110,12 +136,23 @@ describe('other endpoints refuse malformed input', () => {
     ['multipart without a boundary', { payload: 'abc', headers: { 'content-type': 'multipart/form-data' } }],
     [
       'multipart with a broken part',
-      { payload: '--b\r\nContent-Disposition: form-data\r\n\r\nxx', headers: { 'content-type': 'multipart/form-data; boundary=b' } },
+      {
+        payload: '--b\r\nContent-Disposition: form-data\r\n\r\nxx',
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      },
     ],
-    ['multipart with no parts', { payload: '--b--\r\n', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
+    [
+      'multipart with no parts',
+      { payload: '--b--\r\n', headers: { 'content-type': 'multipart/form-data; boundary=b' } },
+    ],
   ])('a signed-in upload of %s', async (_name, options) => {
     expectRefusal(
-      await t.app.inject({ method: 'POST', url: '/api/uploads', ...options, headers: { ...options.headers, ...auth(token) } }),
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/uploads',
+        ...options,
+        headers: { ...options.headers, ...auth(token) },
+      }),
     );
   });
 });

@@ -13,19 +13,31 @@ describe('demo quests', () => {
   afterAll(async () => t.close());
 
   it('cover every status, a guild master quest with medals and a friends-only one', () => {
-    const statuses = (t.app.db.prepare('SELECT DISTINCT status FROM quests').all() as { status: string }[]).map((row) => row.status);
-    expect(statuses.sort()).toEqual(['cancelled', 'completed', 'expired', 'in_progress', 'open', 'pending', 'submitted']);
+    const statuses = (t.app.db.prepare('SELECT DISTINCT status FROM quests').all() as { status: string }[]).map(
+      (row) => row.status,
+    );
+    expect(statuses.sort()).toEqual([
+      'cancelled',
+      'completed',
+      'expired',
+      'in_progress',
+      'open',
+      'pending',
+      'submitted',
+    ]);
     const medals = t.app.db
-      .prepare('SELECT q.medal_reward FROM quests q JOIN users u ON u.id = q.publisher_id WHERE u.is_guild_master = 1 AND q.medal_reward > 0')
+      .prepare(
+        'SELECT q.medal_reward FROM quests q JOIN users u ON u.id = q.publisher_id WHERE u.is_guild_master = 1 AND q.medal_reward > 0',
+      )
       .all();
     expect(medals.length).toBeGreaterThan(0);
     expect(t.app.db.prepare('SELECT 1 FROM quests WHERE friends_only = 1').get()).toBeDefined();
   });
 
   it('ships its photos into the uploads folder and serves them', async () => {
-    const images = (t.app.db.prepare("SELECT images FROM quests WHERE images != '[]'").all() as { images: string }[]).flatMap(
-      (row) => JSON.parse(row.images) as string[],
-    );
+    const images = (
+      t.app.db.prepare("SELECT images FROM quests WHERE images != '[]'").all() as { images: string }[]
+    ).flatMap((row) => JSON.parse(row.images) as string[]);
     expect(images.length).toBeGreaterThan(1);
     for (const image of images) expect(existsSync(join(t.dataDir, image))).toBe(true);
     const res = await t.app.inject({ url: images[0] });

@@ -259,7 +259,14 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
   db.prepare(
     `INSERT INTO proofs (quest_id, application_id, user_id, status, content, images, submitted_at)
      VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
-  ).run(hall, hallTaking, achee.id, '彩旗和桌椅都布置好了，音响试过没问题。', JSON.stringify([photo(PHOTOS.hall)]), new Date(now - 5 * HOUR).toISOString());
+  ).run(
+    hall,
+    hallTaking,
+    achee.id,
+    '彩旗和桌椅都布置好了，音响试过没问题。',
+    JSON.stringify([photo(PHOTOS.hall)]),
+    new Date(now - 5 * HOUR).toISOString(),
+  );
 
   const bike = insertQuest(
     db,
@@ -283,12 +290,30 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
   db.prepare(
     `INSERT INTO proofs (quest_id, application_id, user_id, status, content, images, grade, review_note, submitted_at, decided_at)
      VALUES (?, ?, ?, 'approved', ?, '[]', 'pass', ?, ?, ?)`,
-  ).run(bike, bikeTaking, qinghe.id, '链条调好了，也上了油，骑了一圈没再掉。', '修得很好，谢谢！', new Date(now - 4.5 * DAY).toISOString(), new Date(now - 4 * DAY).toISOString());
+  ).run(
+    bike,
+    bikeTaking,
+    qinghe.id,
+    '链条调好了，也上了油，骑了一圈没再掉。',
+    '修得很好，谢谢！',
+    new Date(now - 4.5 * DAY).toISOString(),
+    new Date(now - 4 * DAY).toISOString(),
+  );
   const review = db.prepare(
     'INSERT INTO reviews (quest_id, author_id, target_id, rating, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  review.run(bike, xiaoman.id, qinghe.id, 5, '准时到，修得很仔细。', JSON.stringify(['守时', '认真负责']), new Date(now - 4 * DAY).toISOString());
-  db.prepare('UPDATE users SET rating_sum = rating_sum + 5, rating_count = rating_count + 1 WHERE id = ?').run(qinghe.id);
+  review.run(
+    bike,
+    xiaoman.id,
+    qinghe.id,
+    5,
+    '准时到，修得很仔细。',
+    JSON.stringify(['守时', '认真负责']),
+    new Date(now - 4 * DAY).toISOString(),
+  );
+  db.prepare('UPDATE users SET rating_sum = rating_sum + 5, rating_count = rating_count + 1 WHERE id = ?').run(
+    qinghe.id,
+  );
 
   insertQuest(
     db,

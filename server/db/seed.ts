@@ -16,10 +16,50 @@ const EXTRA_SEEDERS: Seeder[] = [seedQuests];
 
 /** Demo accounts; they have no password and sign in with their phone and the development code. */
 export const DEMO_MEMBERS = [
-  { phone: '13800000001', nickname: '会长·艾琳', city: '杭州', class: '剑士', guildMaster: true, rank: 'C', completed: 30, merit: 96, medals: 0 },
-  { phone: '13800000002', nickname: '游侠·阿澈', city: '上海', class: '游侠', guildMaster: false, rank: 'D', completed: 12, merit: 31, medals: 0 },
-  { phone: '13800000003', nickname: '炼金师·小满', city: '杭州', class: '炼金术士', guildMaster: false, rank: 'E', completed: 4, merit: 9, medals: 0 },
-  { phone: '13800000004', nickname: '旅人·青禾', city: '北京', class: '旅人', guildMaster: false, rank: 'F', completed: 0, merit: 0, medals: 0 },
+  {
+    phone: '13800000001',
+    nickname: '会长·艾琳',
+    city: '杭州',
+    class: '剑士',
+    guildMaster: true,
+    rank: 'C',
+    completed: 30,
+    merit: 96,
+    medals: 0,
+  },
+  {
+    phone: '13800000002',
+    nickname: '游侠·阿澈',
+    city: '上海',
+    class: '游侠',
+    guildMaster: false,
+    rank: 'D',
+    completed: 12,
+    merit: 31,
+    medals: 0,
+  },
+  {
+    phone: '13800000003',
+    nickname: '炼金师·小满',
+    city: '杭州',
+    class: '炼金术士',
+    guildMaster: false,
+    rank: 'E',
+    completed: 4,
+    merit: 9,
+    medals: 0,
+  },
+  {
+    phone: '13800000004',
+    nickname: '旅人·青禾',
+    city: '北京',
+    class: '旅人',
+    guildMaster: false,
+    rank: 'F',
+    completed: 0,
+    merit: 0,
+    medals: 0,
+  },
 ] as const;
 
 const RANKS = [
@@ -98,9 +138,15 @@ export function seedGuildData(db: Db): void {
       rank.run(code, title, color, index + 1, locked, completed, merit, medals, description, benefits, locked);
       difficulty.run(code, `${code} 级 · ${DIFFICULTY_NAMES[code]}`, color, index + 1);
     });
-    const category = db.prepare('INSERT INTO categories (key, name, icon, color, desc, sort_order) VALUES (?, ?, ?, ?, ?, ?)');
-    CATEGORIES.forEach(([key, name, icon, color, desc], index) => category.run(key, name, icon, color, desc, index + 1));
-    const announcement = db.prepare('INSERT INTO announcements (id, tag, title, body, created_at) VALUES (?, ?, ?, ?, ?)');
+    const category = db.prepare(
+      'INSERT INTO categories (key, name, icon, color, desc, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    CATEGORIES.forEach(([key, name, icon, color, desc], index) =>
+      category.run(key, name, icon, color, desc, index + 1),
+    );
+    const announcement = db.prepare(
+      'INSERT INTO announcements (id, tag, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const a of ANNOUNCEMENTS) announcement.run(a.id, a.tag, a.title, a.body, a.createdAt);
   })();
 }

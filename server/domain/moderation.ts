@@ -4,7 +4,8 @@ const BLOCKED_WORDS = ['代孕', '毒品', '枪支', '弹药', '迷药', '办假
 /** Words that often come with scams; such quests wait for an administrator instead of going on the board. */
 const DOUBTFUL_WORDS = ['转账', '预付', '保证金', '押金', '垫付', '刷单', '日结', '贷款', '返利', '网贷'];
 
-export type ModerationVerdict = { verdict: 'pass' } | { verdict: 'review'; word: string } | { verdict: 'block'; word: string };
+export type ModerationVerdict =
+  { verdict: 'pass' } | { verdict: 'review'; word: string } | { verdict: 'block'; word: string };
 
 export function moderate(texts: Array<string | null | undefined>): ModerationVerdict {
   const text = texts.filter(Boolean).join('\n').toLowerCase();

@@ -47,15 +47,15 @@ interface NotificationRow {
 
 export function notify(db: Db, userId: number | string, input: NotificationInput): number {
   const info = db
-    .prepare(
-      'INSERT INTO notifications (user_id, type, title, body, quest_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
+    .prepare('INSERT INTO notifications (user_id, type, title, body, quest_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, input.type, input.title, input.body, input.questId ?? null, new Date().toISOString());
   return Number(info.lastInsertRowid);
 }
 
 export function unreadCount(db: Db, userId: number | string): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
+    .get(userId) as {
     n: number;
   };
   return row.n;
@@ -80,7 +80,8 @@ export function listNotifications(db: Db, userId: number | string, limit = 50): 
 export function markRead(db: Db, userId: number | string, ids?: Array<number | string>): number {
   const now = new Date().toISOString();
   if (!ids) {
-    return db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(now, userId).changes;
+    return db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(now, userId)
+      .changes;
   }
   const mark = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND id = ? AND read_at IS NULL');
   let changed = 0;

@@ -83,22 +83,66 @@ describe('viewer state', () => {
   it.each<[string, Partial<ViewerFacts>, Partial<ReturnType<typeof computeViewerState>>]>([
     ['a visitor of an open quest may claim', {}, { canClaim: true, isParticipant: false }],
     ['nobody claims without a session', { signedIn: false }, { canClaim: false }],
-    ['the publisher cannot claim, but may cancel', { isPoster: true }, { canClaim: false, canCancel: true, isPoster: true }],
-    ['the publisher cannot cancel once someone took it', { isPoster: true, status: 'in_progress', takenCount: 1 }, { canCancel: false, canDispute: true }],
+    [
+      'the publisher cannot claim, but may cancel',
+      { isPoster: true },
+      { canClaim: false, canCancel: true, isPoster: true },
+    ],
+    [
+      'the publisher cannot cancel once someone took it',
+      { isPoster: true, status: 'in_progress', takenCount: 1 },
+      { canCancel: false, canDispute: true },
+    ],
     ['a full quest cannot be claimed', { takenCount: 1 }, { canClaim: false }],
     ['headcount 0 is never full', { headcount: 0, takenCount: 50 }, { canClaim: true }],
     ['a low rank cannot claim', { rankOk: false }, { canClaim: false }],
     ['friends-only quests are not for strangers', { mayTake: false }, { canClaim: false }],
     ['a completed quest cannot be claimed', { status: 'completed' }, { canClaim: false }],
-    ['nobody joins after the deadline', { status: 'in_progress', takenCount: 0, headcount: 3, pastDeadline: true }, { canClaim: false }],
-    ['a taker may submit proof and withdraw', { status: 'in_progress', myApplicationStatus: 'accepted', takenCount: 1 }, { isParticipant: true, canSubmitProof: true, canWithdraw: true, canClaim: false }],
-    ['a pending applicant may withdraw but is no participant', { myApplicationStatus: 'pending' }, { isParticipant: false, canWithdraw: true, canSubmitProof: false }],
-    ['a submitted taker may not withdraw', { status: 'submitted', myApplicationStatus: 'submitted', takenCount: 1 }, { canWithdraw: false, canSubmitProof: false }],
-    ['urging opens 24 hours after proof', { status: 'submitted', myApplicationStatus: 'submitted', myPendingProofAt: '2026-05-30T23:00:00.000Z' }, { canAdventurerDispute: true }],
-    ['urging is closed before 24 hours', { status: 'submitted', myApplicationStatus: 'submitted', myPendingProofAt: '2026-05-31T01:00:00.000Z' }, { canAdventurerDispute: false }],
-    ['a completed taker may review once', { status: 'completed', myApplicationStatus: 'completed' }, { canReview: true }],
-    ['nobody reviews twice', { status: 'completed', myApplicationStatus: 'completed', hasReviewed: true }, { canReview: false }],
-    ['the publisher reviews only with a completed taker', { status: 'completed', isPoster: true, hasCompletedTaker: false }, { canReview: false }],
+    [
+      'nobody joins after the deadline',
+      { status: 'in_progress', takenCount: 0, headcount: 3, pastDeadline: true },
+      { canClaim: false },
+    ],
+    [
+      'a taker may submit proof and withdraw',
+      { status: 'in_progress', myApplicationStatus: 'accepted', takenCount: 1 },
+      { isParticipant: true, canSubmitProof: true, canWithdraw: true, canClaim: false },
+    ],
+    [
+      'a pending applicant may withdraw but is no participant',
+      { myApplicationStatus: 'pending' },
+      { isParticipant: false, canWithdraw: true, canSubmitProof: false },
+    ],
+    [
+      'a submitted taker may not withdraw',
+      { status: 'submitted', myApplicationStatus: 'submitted', takenCount: 1 },
+      { canWithdraw: false, canSubmitProof: false },
+    ],
+    [
+      'urging opens 24 hours after proof',
+      { status: 'submitted', myApplicationStatus: 'submitted', myPendingProofAt: '2026-05-30T23:00:00.000Z' },
+      { canAdventurerDispute: true },
+    ],
+    [
+      'urging is closed before 24 hours',
+      { status: 'submitted', myApplicationStatus: 'submitted', myPendingProofAt: '2026-05-31T01:00:00.000Z' },
+      { canAdventurerDispute: false },
+    ],
+    [
+      'a completed taker may review once',
+      { status: 'completed', myApplicationStatus: 'completed' },
+      { canReview: true },
+    ],
+    [
+      'nobody reviews twice',
+      { status: 'completed', myApplicationStatus: 'completed', hasReviewed: true },
+      { canReview: false },
+    ],
+    [
+      'the publisher reviews only with a completed taker',
+      { status: 'completed', isPoster: true, hasCompletedTaker: false },
+      { canReview: false },
+    ],
   ])('%s', (_name, facts, expected) => {
     expect(computeViewerState({ ...base, ...facts })).toMatchObject(expected);
   });

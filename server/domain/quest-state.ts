@@ -1,4 +1,13 @@
-export const QUEST_STATUSES = ['pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled', 'expired', 'removed'] as const;
+export const QUEST_STATUSES = [
+  'pending',
+  'open',
+  'in_progress',
+  'submitted',
+  'completed',
+  'cancelled',
+  'expired',
+  'removed',
+] as const;
 export type QuestStatus = (typeof QUEST_STATUSES)[number];
 
 export const QUEST_STATUS_LABELS: Readonly<Record<QuestStatus, string>> = {
@@ -43,7 +52,14 @@ export const DISPUTE_REASONS = [
   '其他情况',
 ] as const;
 
-export const REPORT_REASONS = ['虚假委托', '要求预付/转账', '骚扰或辱骂', '违法或危险内容', '盗用他人信息', '其他'] as const;
+export const REPORT_REASONS = [
+  '虚假委托',
+  '要求预付/转账',
+  '骚扰或辱骂',
+  '违法或危险内容',
+  '盗用他人信息',
+  '其他',
+] as const;
 
 export const REVIEW_TAGS = ['守时', '沟通顺畅', '认真负责', '细致耐心', '物超所值', '描述准确'] as const;
 
@@ -122,21 +138,32 @@ export interface ViewerState {
 const RUNNING = ['open', 'in_progress', 'submitted'];
 
 /** Why the viewer may not claim, or null when they may. The same rule drives `canClaim` and the claim route. */
-export function claimRefusal(f: ViewerFacts, minRank: string, userRank: string | null | undefined, rankRestricted: boolean): string | null {
+export function claimRefusal(
+  f: ViewerFacts,
+  minRank: string,
+  userRank: string | null | undefined,
+  rankRestricted: boolean,
+): string | null {
   if (!f.signedIn) return '请先登录';
   if (f.isPoster) return '不能接取自己发布的委托';
   if (f.status !== 'open' && f.status !== 'in_progress') return '这份委托当前不可接取';
   if (!f.mayTake) return f.targeted ? '这份委托仅限发布者指定的好友接取' : '这份委托仅限发布者的好友接取';
   if (f.myApplicationStatus === 'pending') return '你已报名这份委托，请等待发布者挑选';
   if (f.myApplicationStatus === 'rejected') return '发布者已婉拒你的报名';
-  if (f.myApplicationStatus && (TAKING_STATUSES as readonly string[]).includes(f.myApplicationStatus)) return '你已接取这份委托';
+  if (f.myApplicationStatus && (TAKING_STATUSES as readonly string[]).includes(f.myApplicationStatus))
+    return '你已接取这份委托';
   if (f.pastDeadline) return '委托已过截止时间，不能再接取';
   if (rankRestricted && !f.rankOk) return rankRefusal(minRank, userRank);
   if (isFull(f.headcount, f.takenCount)) return '接取人数已满';
   return null;
 }
 
-export function computeViewerState(f: ViewerFacts, minRank = 'F', userRank: string | null = null, rankRestricted = true): ViewerState {
+export function computeViewerState(
+  f: ViewerFacts,
+  minRank = 'F',
+  userRank: string | null = null,
+  rankRestricted = true,
+): ViewerState {
   const mine = f.myApplicationStatus;
   const isParticipant = !f.isPoster && mine !== null && (TAKING_STATUSES as readonly string[]).includes(mine);
   const urgeOpen = f.myPendingProofAt !== null && f.now - Date.parse(f.myPendingProofAt) >= URGE_AFTER_MS;
@@ -147,15 +174,17 @@ export function computeViewerState(f: ViewerFacts, minRank = 'F', userRank: stri
     canSubmitProof: !f.isPoster && mine === 'accepted' && (f.status === 'in_progress' || f.status === 'submitted'),
     canWithdraw: !f.isPoster && (mine === 'pending' || mine === 'accepted') && RUNNING.includes(f.status),
     canCancel: f.isPoster && (f.status === 'open' || f.status === 'pending') && f.takenCount === 0,
-    canReview:
-      f.status === 'completed' && !f.hasReviewed && (f.isPoster ? f.hasCompletedTaker : mine === 'completed'),
+    canReview: f.status === 'completed' && !f.hasReviewed && (f.isPoster ? f.hasCompletedTaker : mine === 'completed'),
     canDispute: f.isPoster && (f.status === 'in_progress' || f.status === 'submitted') && !f.hasPendingDispute,
     canAdventurerDispute: !f.isPoster && mine === 'submitted' && urgeOpen && !f.hasPendingDispute,
   };
 }
 
 /** Quest status that follows from its takings once proofs and takings have changed. */
-export function statusFromTakings(current: string, counts: { accepted: number; submitted: number; completed: number }): string {
+export function statusFromTakings(
+  current: string,
+  counts: { accepted: number; submitted: number; completed: number },
+): string {
   if (!RUNNING.includes(current)) return current;
   if (counts.submitted > 0) return 'submitted';
   if (counts.accepted > 0) return 'in_progress';

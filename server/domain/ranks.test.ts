@@ -90,7 +90,9 @@ describe('promotion', () => {
     db.prepare('UPDATE users SET completed_count = 3, merit = 5 WHERE id = ?').run(user.id);
     expect(promote(db, user.id)).toEqual({ from: 'F', to: 'E', promoted: true });
     expect(promote(db, user.id)).toEqual({ from: 'E', to: 'E', promoted: false });
-    expect((db.prepare('SELECT rank_code FROM users WHERE id = ?').get(user.id) as { rank_code: string }).rank_code).toBe('E');
+    expect(
+      (db.prepare('SELECT rank_code FROM users WHERE id = ?').get(user.id) as { rank_code: string }).rank_code,
+    ).toBe('E');
     expect(promote(db, 'u_missing')).toBeUndefined();
   });
 });

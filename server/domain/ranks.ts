@@ -108,7 +108,9 @@ export function currentRank(db: Db, code: string): RankRecord {
 
 function meets(rank: RankRow, member: RankStanding): boolean {
   return (
-    member.completed_count >= rank.min_completed && member.merit >= rank.min_merit && member.medal_count >= rank.min_medals
+    member.completed_count >= rank.min_completed &&
+    member.merit >= rank.min_merit &&
+    member.medal_count >= rank.min_medals
   );
 }
 
@@ -191,17 +193,14 @@ export interface Promotion {
 }
 
 /** Recomputes a member's rank from their counts and stores it; ranks only rise. */
-export function promote(
-  db: Db,
-  userId: string,
-  achievementReady?: (rank: RankRow) => boolean,
-): Promotion | undefined {
+export function promote(db: Db, userId: string, achievementReady?: (rank: RankRow) => boolean): Promotion | undefined {
   const member = db
     .prepare('SELECT rank_code, completed_count, merit, medal_count FROM users WHERE id = ?')
     .get(userId) as RankStanding | undefined;
   if (!member) return undefined;
   const earned = earnedRank(db, member, achievementReady);
-  if (!earned || earned.code === member.rank_code) return { from: member.rank_code, to: member.rank_code, promoted: false };
+  if (!earned || earned.code === member.rank_code)
+    return { from: member.rank_code, to: member.rank_code, promoted: false };
   db.prepare('UPDATE users SET rank_code = ? WHERE id = ?').run(earned.code, userId);
   return { from: member.rank_code, to: earned.code, promoted: true };
 }

@@ -6,7 +6,9 @@ export const MAX_FAILURES_PER_IP = 50;
 
 export function recentFailures(db: Db, key: string, now = Date.now()): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?').get(key, now - FAILURE_WINDOW_MS) as {
+    db
+      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
+      .get(key, now - FAILURE_WINDOW_MS) as {
       n: number;
     }
   ).n;

@@ -39,7 +39,12 @@ export function questFor(db: Db, id: unknown, member: Member | null): QuestRow {
 }
 
 function stateFor(db: Db, quest: QuestRow, member: Member, now: number) {
-  return computeViewerState(viewerFacts(db, quest, member, now), quest.min_rank, member.rank_code, quest.rank_restricted === 1);
+  return computeViewerState(
+    viewerFacts(db, quest, member, now),
+    quest.min_rank,
+    member.rank_code,
+    quest.rank_restricted === 1,
+  );
 }
 
 function touch(db: Db, questId: number, now: number): void {
@@ -77,11 +82,9 @@ function settleStatus(db: Db, questId: number, now: number): string {
 }
 
 export function systemLine(db: Db, questId: number, content: string, now = Date.now()): void {
-  db.prepare("INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at) VALUES (?, NULL, 'system', ?, ?)").run(
-    questId,
-    content,
-    iso(now),
-  );
+  db.prepare(
+    "INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at) VALUES (?, NULL, 'system', ?, ?)",
+  ).run(questId, content, iso(now));
 }
 
 function setApplication(db: Db, id: number, status: string, now: number): void {
@@ -151,7 +154,8 @@ export function decideApplication(
       });
       return { status: 'rejected' };
     }
-    if (quest.status !== 'open' && quest.status !== 'in_progress') throw conflict('委托当前不能接受报名', 'WRONG_STATUS');
+    if (quest.status !== 'open' && quest.status !== 'in_progress')
+      throw conflict('委托当前不能接受报名', 'WRONG_STATUS');
     if (isFull(quest.headcount, takenCount(db, quest.id))) throw conflict('接取人数已满', 'FULL');
     const applicant = db.prepare('SELECT * FROM users WHERE id = ?').get(application.user_id) as UserRow | undefined;
     if (!applicant || applicant.deleted_at) throw conflict('这位冒险家已注销', 'APPLICANT_GONE');
@@ -172,7 +176,14 @@ export function decideApplication(
   })();
 }
 
-export function submitProof(db: Db, quest: QuestRow, member: Member, content: string, images: string[], now = Date.now()) {
+export function submitProof(
+  db: Db,
+  quest: QuestRow,
+  member: Member,
+  content: string,
+  images: string[],
+  now = Date.now(),
+) {
   return db.transaction(() => {
     if (!stateFor(db, quest, member, now).canSubmitProof) {
       const mine = latestApplication(db, quest.id, member.id);
@@ -226,7 +237,15 @@ export interface Confirmation {
 }
 
 /** Confirms a pending proof: the taking completes and the adventurer's record grows. */
-function confirmProof(db: Db, quest: QuestRow, proof: ProofRow, gradeInput: unknown, note: string, now: number, auto: boolean): Confirmation {
+function confirmProof(
+  db: Db,
+  quest: QuestRow,
+  proof: ProofRow,
+  gradeInput: unknown,
+  note: string,
+  now: number,
+  auto: boolean,
+): Confirmation {
   const grade = normalizeGrade(gradeInput);
   db.prepare("UPDATE proofs SET status = 'approved', grade = ?, review_note = ?, decided_at = ? WHERE id = ?").run(
     grade,
@@ -235,14 +254,11 @@ function confirmProof(db: Db, quest: QuestRow, proof: ProofRow, gradeInput: unkn
     proof.id,
   );
   const counts = !isRepeat(db, quest, proof.user_id, now);
-  db.prepare("UPDATE quest_applications SET status = 'completed', counts_for_rank = ?, updated_at = ? WHERE id = ?").run(
-    counts ? 1 : 0,
-    iso(now),
-    proof.application_id,
-  );
+  db.prepare(
+    "UPDATE quest_applications SET status = 'completed', counts_for_rank = ?, updated_at = ? WHERE id = ?",
+  ).run(counts ? 1 : 0, iso(now), proof.application_id);
   const publisher = db.prepare('SELECT is_guild_master FROM users WHERE id = ?').get(quest.publisher_id) as
-    | { is_guild_master: number }
-    | undefined;
+    { is_guild_master: number } | undefined;
   const meritExempt = quest.target_user_id !== null || quest.friends_only === 1;
   const onTime = isOnTime(quest.deadline, proof.submitted_at);
   const merit = counts && !meritExempt ? meritFor(quest.difficulty, onTime) : 0;
@@ -255,10 +271,20 @@ function confirmProof(db: Db, quest: QuestRow, proof: ProofRow, gradeInput: unkn
     const balance = (db.prepare('SELECT merit FROM users WHERE id = ?').get(proof.user_id) as { merit: number }).merit;
     db.prepare(
       'INSERT INTO merit_entries (user_id, delta, reason, balance, quest_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(proof.user_id, merit, `完成委托《${quest.title}》${onTime ? '（按时完成 +1）' : ''}`, balance, quest.id, iso(now));
+    ).run(
+      proof.user_id,
+      merit,
+      `完成委托《${quest.title}》${onTime ? '（按时完成 +1）' : ''}`,
+      balance,
+      quest.id,
+      iso(now),
+    );
   }
   const rewards = counts
-    ? [merit > 0 ? `${merit} 点功勋` : meritExempt ? '好友委托不计功勋' : '', medals > 0 ? `${medals} 枚勋章（${GRADE_LABELS[grade]}）` : '']
+    ? [
+        merit > 0 ? `${merit} 点功勋` : meritExempt ? '好友委托不计功勋' : '',
+        medals > 0 ? `${medals} 枚勋章（${GRADE_LABELS[grade]}）` : '',
+      ]
         .filter(Boolean)
         .join('，')
     : '与近期完成的委托相似，本次不计入完成次数、功勋和勋章';
@@ -312,7 +338,11 @@ export function approveProof(db: Db, proofId: unknown, member: Member, grade: un
 export function rejectProof(db: Db, proofId: unknown, member: Member, note: string, now = Date.now()) {
   return db.transaction(() => {
     const { quest, proof } = pendingProofOfPoster(db, proofId, member);
-    db.prepare("UPDATE proofs SET status = 'rejected', review_note = ?, decided_at = ? WHERE id = ?").run(note, iso(now), proof.id);
+    db.prepare("UPDATE proofs SET status = 'rejected', review_note = ?, decided_at = ? WHERE id = ?").run(
+      note,
+      iso(now),
+      proof.id,
+    );
     setApplication(db, proof.application_id, 'accepted', now);
     settleStatus(db, quest.id, now);
     systemLine(db, quest.id, '发布者驳回了完成证明', now);
@@ -354,7 +384,11 @@ export function cancelQuest(db: Db, quest: QuestRow, member: Member, reason: str
     posterOnly(quest, member, '只有发布者可以取消委托');
     if (quest.status !== 'open' && quest.status !== 'pending') throw conflict('委托当前状态不能取消', 'WRONG_STATUS');
     if (takenCount(db, quest.id) > 0) throw conflict('已有冒险家接取，请联系协会管理员处理', 'HAS_TAKERS');
-    db.prepare("UPDATE quests SET status = 'cancelled', cancel_reason = ?, updated_at = ? WHERE id = ?").run(reason, iso(now), quest.id);
+    db.prepare("UPDATE quests SET status = 'cancelled', cancel_reason = ?, updated_at = ? WHERE id = ?").run(
+      reason,
+      iso(now),
+      quest.id,
+    );
     for (const application of applicationsOf(db, quest.id)) {
       if (application.status !== 'pending') continue;
       setApplication(db, application.id, 'cancelled', now);
@@ -391,7 +425,10 @@ export function reviewQuest(
     db.prepare(
       'INSERT INTO reviews (quest_id, author_id, target_id, rating, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(quest.id, member.id, targetId, input.rating, input.content, JSON.stringify(input.tags), iso(now));
-    db.prepare('UPDATE users SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(input.rating, targetId);
+    db.prepare('UPDATE users SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(
+      input.rating,
+      targetId,
+    );
     notify(db, targetId, {
       type: 'review',
       title: '你收到了一条评价',
@@ -408,13 +445,9 @@ export function reportQuest(db: Db, quest: QuestRow, member: Member, reason: str
     .prepare("SELECT 1 FROM quest_reports WHERE quest_id = ? AND reporter_id = ? AND status = 'pending'")
     .get(quest.id, member.id);
   if (open) throw conflict('你已举报过这份委托，管理员会尽快核实', 'ALREADY_REPORTED');
-  db.prepare('INSERT INTO quest_reports (quest_id, reporter_id, reason, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    quest.id,
-    member.id,
-    reason,
-    detail,
-    iso(now),
-  );
+  db.prepare(
+    'INSERT INTO quest_reports (quest_id, reporter_id, reason, detail, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(quest.id, member.id, reason, detail, iso(now));
   return { ok: true };
 }
 
@@ -423,21 +456,17 @@ export function openDispute(db: Db, quest: QuestRow, member: Member, reason: str
     const state = stateFor(db, quest, member, now);
     const role = state.isPoster ? 'poster' : 'adventurer';
     if (state.isPoster ? !state.canDispute : !state.canAdventurerDispute) {
-      if (viewerFacts(db, quest, member, now).hasPendingDispute) throw conflict('协会正在处理你的申请，请耐心等待', 'DISPUTE_PENDING');
+      if (viewerFacts(db, quest, member, now).hasPendingDispute)
+        throw conflict('协会正在处理你的申请，请耐心等待', 'DISPUTE_PENDING');
       if (state.isPoster) throw conflict('委托有冒险家接取后才能申请协会介入', 'WRONG_STATUS');
       if (latestApplication(db, quest.id, member.id)?.status === 'submitted') {
         throw conflict('完成证明提交满 24 小时后才能申请协会催办', 'TOO_EARLY');
       }
       throw forbidden('只有委托的发布者和接取者可以申请协会介入', 'NOT_MEMBER');
     }
-    db.prepare('INSERT INTO disputes (quest_id, user_id, role, reason, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      quest.id,
-      member.id,
-      role,
-      reason,
-      detail,
-      iso(now),
-    );
+    db.prepare(
+      'INSERT INTO disputes (quest_id, user_id, role, reason, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(quest.id, member.id, role, reason, detail, iso(now));
     systemLine(db, quest.id, role === 'poster' ? '发布者申请了协会介入' : '冒险家申请了协会催办', now);
     if (role === 'adventurer') {
       notify(db, quest.publisher_id, {
@@ -472,7 +501,7 @@ export function sweepQuests(db: Db, now = Date.now()): { confirmed: number; expi
   let confirmed = 0;
   for (const proof of stale) {
     db.transaction(() => {
-      const current = db.prepare("SELECT status FROM proofs WHERE id = ?").get(proof.id) as { status: string };
+      const current = db.prepare('SELECT status FROM proofs WHERE id = ?').get(proof.id) as { status: string };
       const quest = findQuest(db, proof.quest_id);
       if (!quest || current.status !== 'pending') return;
       confirmProof(db, quest, proof, 'pass', '超过 72 小时未确认，系统自动确认', now, true);
@@ -508,4 +537,3 @@ export function sweepQuests(db: Db, now = Date.now()): { confirmed: number; expi
   }
   return { confirmed, expired: overdue.length };
 }
-

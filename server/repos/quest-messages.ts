@@ -19,8 +19,13 @@ interface MessageRow {
 const CLOSED = ['completed', 'cancelled', 'expired', 'removed'];
 
 function readable(db: Db, quest: QuestRow, user: Pick<UserRow, 'id'>, now: number): void {
-  if (!isInsider(db, quest, user as UserRow)) throw forbidden('只有发布者和已接取的冒险家可以查看委托会话', 'NOT_INSIDER');
-  if (quest.status === 'completed' && quest.completed_at && now - Date.parse(quest.completed_at) > CONVERSATION_KEEP_MS) {
+  if (!isInsider(db, quest, user as UserRow))
+    throw forbidden('只有发布者和已接取的冒险家可以查看委托会话', 'NOT_INSIDER');
+  if (
+    quest.status === 'completed' &&
+    quest.completed_at &&
+    now - Date.parse(quest.completed_at) > CONVERSATION_KEEP_MS
+  ) {
     throw forbidden('委托会话已超过保存期限', 'CONVERSATION_EXPIRED');
   }
 }
@@ -39,7 +44,9 @@ export function conversationFor(db: Db, quest: QuestRow, user: Pick<UserRow, 'id
       id: String(row.id),
       kind: row.kind,
       content: row.content,
-      ...(row.sender_id ? { sender: { id: row.sender_id, nickname: row.nickname ?? '冒险家', avatar: row.avatar ?? '' } } : {}),
+      ...(row.sender_id
+        ? { sender: { id: row.sender_id, nickname: row.nickname ?? '冒险家', avatar: row.avatar ?? '' } }
+        : {}),
       createdAt: row.created_at,
     })),
     readOnly: CLOSED.includes(quest.status),
@@ -48,7 +55,13 @@ export function conversationFor(db: Db, quest: QuestRow, user: Pick<UserRow, 'id
 }
 
 /** Posts a member's line; the other insiders get one unread letter per quest, not one per line. */
-export function postMessage(db: Db, quest: QuestRow, user: Pick<UserRow, 'id' | 'nickname'>, content: string, now = Date.now()) {
+export function postMessage(
+  db: Db,
+  quest: QuestRow,
+  user: Pick<UserRow, 'id' | 'nickname'>,
+  content: string,
+  now = Date.now(),
+) {
   readable(db, quest, user, now);
   if (CLOSED.includes(quest.status)) throw forbidden('委托已结束，会话只能查看', 'READ_ONLY');
   const info = db

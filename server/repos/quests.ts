@@ -187,8 +187,7 @@ function difficultyColor(db: Db, code: string): string {
 
 function categoryDisplay(db: Db, key: string): { name: string; icon: string; color: string } {
   const row = db.prepare('SELECT name, icon, color FROM categories WHERE key = ?').get(key) as
-    | { name: string; icon: string; color: string }
-    | undefined;
+    { name: string; icon: string; color: string } | undefined;
   return row ?? { name: key, icon: '📜', color: '#d3bc8e' };
 }
 
@@ -221,8 +220,9 @@ function isGuildMasterQuest(db: Db, quest: QuestRow): boolean {
 
 function pendingDisputeOf(db: Db, questId: number, userId: string): boolean {
   return (
-    db.prepare("SELECT 1 FROM disputes WHERE quest_id = ? AND user_id = ? AND status = 'pending'").get(questId, userId) !==
-    undefined
+    db
+      .prepare("SELECT 1 FROM disputes WHERE quest_id = ? AND user_id = ? AND status = 'pending'")
+      .get(questId, userId) !== undefined
   );
 }
 
@@ -230,7 +230,9 @@ export function viewerFacts(db: Db, quest: QuestRow, viewer: Viewer, now = Date.
   const mine = viewer ? latestApplication(db, quest.id, viewer.id) : undefined;
   const pendingProof = mine
     ? (db
-        .prepare("SELECT submitted_at FROM proofs WHERE application_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+        .prepare(
+          "SELECT submitted_at FROM proofs WHERE application_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+        )
         .get(mine.id) as { submitted_at: string } | undefined)
     : undefined;
   const isPoster = viewer !== null && viewer.id === quest.publisher_id;
@@ -395,7 +397,9 @@ export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Dat
   const proofs = isPoster
     ? (db.prepare('SELECT * FROM proofs WHERE quest_id = ? ORDER BY id').all(quest.id) as ProofRow[])
     : viewer
-      ? (db.prepare('SELECT * FROM proofs WHERE quest_id = ? AND user_id = ? ORDER BY id').all(quest.id, viewer.id) as ProofRow[])
+      ? (db
+          .prepare('SELECT * FROM proofs WHERE quest_id = ? AND user_id = ? ORDER BY id')
+          .all(quest.id, viewer.id) as ProofRow[])
       : [];
   const reviews = db.prepare('SELECT * FROM reviews WHERE quest_id = ? ORDER BY id').all(quest.id) as ReviewRow[];
   const myReview = viewer ? reviews.find((review) => review.author_id === viewer.id) : undefined;
@@ -428,7 +432,12 @@ export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Dat
     isOverdue: isOverdue(quest, now),
     completedAt: quest.completed_at,
     createdAt: quest.created_at,
-    ...(target ? { targetUserId: target.id, targetUser: { id: target.id, nickname: target.nickname, memberNo: target.member_no } } : {}),
+    ...(target
+      ? {
+          targetUserId: target.id,
+          targetUser: { id: target.id, nickname: target.nickname, memberNo: target.member_no },
+        }
+      : {}),
     ...(insider ? { contactNote: quest.contact_note } : {}),
     ...(isPoster ? { applications: applicationsOf(db, quest.id).map((row) => applicationRecord(db, row)) } : {}),
     proofs: proofs.map((row) => proofRecord(db, row)),

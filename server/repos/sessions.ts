@@ -22,8 +22,7 @@ export function createSession(db: Db, userId: string): string {
 export function sessionUserId(db: Db, token: string): string | undefined {
   const hash = sha256(token);
   const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: string; last_seen: string }
-    | undefined;
+    { user_id: string; last_seen: string } | undefined;
   if (!row) return undefined;
   if (Date.now() - Date.parse(row.last_seen) > SESSION_IDLE_MS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);

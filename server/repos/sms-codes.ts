@@ -10,7 +10,9 @@ export const MAX_CODE_ATTEMPTS = 5;
 
 /** Milliseconds until this phone may ask for another code (any purpose); 0 when it may now. */
 export function resendWait(db: Db, phone: string, now = Date.now(), pauseMs = RESEND_MS): number {
-  const row = db.prepare('SELECT MAX(sent_at) AS last FROM sms_codes WHERE phone = ?').get(phone) as { last: number | null };
+  const row = db.prepare('SELECT MAX(sent_at) AS last FROM sms_codes WHERE phone = ?').get(phone) as {
+    last: number | null;
+  };
   return row.last === null ? 0 : Math.max(0, row.last + pauseMs - now);
 }
 

@@ -84,8 +84,7 @@ export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
 
 export function findUserByMemberNo(db: Db, memberNo: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE member_no = ? AND deleted_at IS NULL').get(memberNo) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 /** Whether any record, deleted ones included, holds this number (the column is unique). */

@@ -14,7 +14,8 @@ const post = (url: string, payload?: unknown, headers: Record<string, string> = 
   app.inject({ method: 'POST', url, payload: payload as object, headers });
 
 /** Lets the phone ask for a new code at once, as if the resend pause were over. */
-const skipResendPause = (phone: string) => app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone);
+const skipResendPause = (phone: string) =>
+  app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone);
 
 async function sendCode(phone: string, purpose: 'login' | 'reset' | 'register'): Promise<string> {
   skipResendPause(phone);
@@ -45,18 +46,28 @@ describe('registration and session', () => {
     expect(res.statusCode, res.body).toBe(200);
     const { token, user } = res.json().data;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(user).toMatchObject({ nickname: '星野', city: '上海', class: '弓手', phone, merit: 0, isGuildMaster: false });
+    expect(user).toMatchObject({
+      nickname: '星野',
+      city: '上海',
+      class: '弓手',
+      phone,
+      merit: 0,
+      isGuildMaster: false,
+    });
     expect(user.rank).toMatchObject({ code: 'F', orderIndex: 1 });
     expect(user.memberNo).toMatch(/^CN-\d{10}$/);
     expect(user.oathAt).toBeUndefined();
     expect(user.nextRank).toMatchObject({ code: 'E', progress: 0, locked: false });
 
     // The token is stored only as a hash.
-    const stored = app.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as { token_hash: string }[];
+    const stored = app.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as {
+      token_hash: string;
+    }[];
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).not.toContain(token);
-    const hash = (app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string })
-      .password_hash;
+    const hash = (
+      app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }
+    ).password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('abc12345');
 
@@ -141,7 +152,8 @@ describe('registration refusals', () => {
     const code = await sendCode(phone, 'register');
     const wrong = code === '000000' ? '111111' : '000000';
     const messages: string[] = [];
-    for (let i = 0; i < 5; i += 1) messages.push(errorOf(await post('/api/auth/register', { ...valid(), phone, code: wrong })).message);
+    for (let i = 0; i < 5; i += 1)
+      messages.push(errorOf(await post('/api/auth/register', { ...valid(), phone, code: wrong })).message);
     expect(messages.slice(0, 4)).toEqual(Array(4).fill('验证码错误'));
     expect(messages[4]).toBe('验证码错误次数过多，请重新获取');
     const right = await post('/api/auth/register', { ...valid(), phone, code });
@@ -155,7 +167,10 @@ describe('registration refusals', () => {
       status: 409,
       message: '该手机号已注册',
     });
-    expect(errorOf(await post('/api/auth/register', { ...valid(), phone }))).toEqual({ status: 409, message: '该手机号已注册' });
+    expect(errorOf(await post('/api/auth/register', { ...valid(), phone }))).toEqual({
+      status: 409,
+      message: '该手机号已注册',
+    });
   });
 });
 
@@ -169,7 +184,9 @@ describe('code requests', () => {
     expect(again.json().error.message).toMatch(/^验证码发送太频繁，请 (60|59) 秒后再试$/);
     expect((await post('/api/auth/sms/send', { phone, purpose: 'reset' })).statusCode).toBe(429);
     app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 45000 WHERE phone = ?').run(phone);
-    expect((await post('/api/auth/sms/send', { phone, purpose: 'reset' })).json().error.message).toMatch(/请 1[45] 秒后再试/);
+    expect((await post('/api/auth/sms/send', { phone, purpose: 'reset' })).json().error.message).toMatch(
+      /请 1[45] 秒后再试/,
+    );
   });
 
   it('refuses login and reset codes for an unknown number', async () => {
@@ -206,7 +223,8 @@ describe('sign-in', () => {
     expect(byCode.statusCode).toBe(200);
     const tokens = [member.token, byPassword.json().data.token, byCode.json().data.token];
     expect(new Set(tokens).size).toBe(3);
-    for (const token of tokens) expect((await app.inject({ url: '/api/me', headers: auth(token) })).statusCode).toBe(200);
+    for (const token of tokens)
+      expect((await app.inject({ url: '/api/me', headers: auth(token) })).statusCode).toBe(200);
   });
 
   it.each([
@@ -245,7 +263,8 @@ describe('sign-in', () => {
   it('pauses sign-in for a phone after repeated failures, even with the right password', async () => {
     const member = await signUp(app);
     const statuses: number[] = [];
-    for (let i = 0; i < 8; i += 1) statuses.push((await post('/api/auth/login', { phone: member.phone, password: 'nope12345' })).statusCode);
+    for (let i = 0; i < 8; i += 1)
+      statuses.push((await post('/api/auth/login', { phone: member.phone, password: 'nope12345' })).statusCode);
     expect(statuses).toEqual(Array(8).fill(401));
     expect(errorOf(await post('/api/auth/login', { phone: member.phone, password: TEST_PASSWORD }))).toEqual({
       status: 429,
@@ -256,7 +275,8 @@ describe('sign-in', () => {
   it('pauses sign-in from one address after many failures across numbers', async () => {
     const crowded = await makeApp();
     try {
-      const post2 = (payload: object) => crowded.app.inject({ method: 'POST', url: '/api/auth/login', payload, remoteAddress: '10.0.0.9' });
+      const post2 = (payload: object) =>
+        crowded.app.inject({ method: 'POST', url: '/api/auth/login', payload, remoteAddress: '10.0.0.9' });
       for (let i = 0; i < 50; i += 1) await post2({ phone: testPhone(), code: '123456' });
       const member = await signUp(crowded.app);
       const res = await post2({ phone: member.phone, password: TEST_PASSWORD });
@@ -332,18 +352,26 @@ describe('password reset', () => {
       status: 400,
       message: '密码至少 8 位，并包含字母与数字',
     });
-    expect(errorOf(await post('/api/auth/reset-password', { phone: member.phone, code: wrong, password: 'newpass2027' }))).toEqual({
+    expect(
+      errorOf(await post('/api/auth/reset-password', { phone: member.phone, code: wrong, password: 'newpass2027' })),
+    ).toEqual({
       status: 400,
       message: '验证码错误',
     });
-    expect(errorOf(await post('/api/auth/reset-password', { phone: testPhone(), code, password: 'newpass2027' }))).toEqual({
+    expect(
+      errorOf(await post('/api/auth/reset-password', { phone: testPhone(), code, password: 'newpass2027' })),
+    ).toEqual({
       status: 400,
       message: '该手机号尚未注册',
     });
     expect((await app.inject({ url: '/api/me', headers: auth(member.token) })).statusCode).toBe(200);
     // A code for signing in does not reset the password.
     const loginCode = await sendCode(member.phone, 'login');
-    expect(errorOf(await post('/api/auth/reset-password', { phone: member.phone, code: loginCode, password: 'newpass2027' }))).toEqual({
+    expect(
+      errorOf(
+        await post('/api/auth/reset-password', { phone: member.phone, code: loginCode, password: 'newpass2027' }),
+      ),
+    ).toEqual({
       status: 400,
       message: '验证码错误',
     });

@@ -48,7 +48,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: body(
-          { phone: phoneSchema, purpose: { type: 'string', title: '验证码用途', enum: ['login', 'reset', 'register'] } },
+          {
+            phone: phoneSchema,
+            purpose: { type: 'string', title: '验证码用途', enum: ['login', 'reset', 'register'] },
+          },
           ['phone', 'purpose'],
         ),
       },
@@ -98,7 +101,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { phone: string; code: string; nickname: string; password: string; city?: string; class?: string } }>(
+  app.post<{
+    Body: { phone: string; code: string; nickname: string; password: string; city?: string; class?: string };
+  }>(
     '/api/auth/register',
     {
       schema: {
@@ -142,7 +147,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/auth/reset-password',
     {
       schema: {
-        body: body({ phone: phoneSchema, code: codeSchema, password: text('新密码', 128) }, ['phone', 'code', 'password']),
+        body: body({ phone: phoneSchema, code: codeSchema, password: text('新密码', 128) }, [
+          'phone',
+          'code',
+          'password',
+        ]),
       },
     },
     async (request) => {

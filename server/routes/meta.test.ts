@@ -28,7 +28,8 @@ describe('GET /api/meta', () => {
       });
     }
     expect(data.difficulties.map((d: { key: string }) => d.key)).toEqual(['F', 'E', 'D', 'C', 'B', 'A', 'S', 'SSS']);
-    for (const difficulty of data.difficulties) expect(difficulty.name).toMatch(new RegExp(`^${difficulty.key} 级 · \\S+$`));
+    for (const difficulty of data.difficulties)
+      expect(difficulty.name).toMatch(new RegExp(`^${difficulty.key} 级 · \\S+$`));
     expect(data.ranks).toHaveLength(8);
     expect(data.ranks[0]).toMatchObject({ code: 'F', orderIndex: 1, locked: false });
     expect(data.announcements.length).toBeGreaterThan(0);

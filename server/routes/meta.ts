@@ -44,9 +44,9 @@ export function guildMeta(db: Db) {
       maintenanceMode: getSetting<boolean>(db, 'maintenanceMode', false) === true,
       maintenanceMessage: getSetting(db, 'maintenanceMessage', ''),
     },
-    announcements: (db.prepare('SELECT * FROM announcements ORDER BY created_at DESC, id').all() as AnnouncementRow[]).map(
-      toAnnouncement,
-    ),
+    announcements: (
+      db.prepare('SELECT * FROM announcements ORDER BY created_at DESC, id').all() as AnnouncementRow[]
+    ).map(toAnnouncement),
     categories: db.prepare('SELECT key, name, icon, color, desc FROM categories ORDER BY sort_order').all() as {
       key: string;
       name: string;
@@ -69,7 +69,8 @@ export async function metaRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/meta', async () => ({ ok: true, data: guildMeta(db) }));
 
   app.get<{ Params: { id: string } }>('/api/announcements/:id', { schema: { params: idParams } }, async (request) => {
-    const row = db.prepare('SELECT * FROM announcements WHERE id = ?').get(request.params.id) as AnnouncementRow | undefined;
+    const row = db.prepare('SELECT * FROM announcements WHERE id = ?').get(request.params.id) as
+      AnnouncementRow | undefined;
     if (!row) throw notFound('公告不存在或已撤下', 'ANNOUNCEMENT_NOT_FOUND');
     return { ok: true, data: toAnnouncement(row) };
   });

@@ -18,9 +18,10 @@ describe('notifications', () => {
     }[];
   const read = (token: string, payload: Record<string, unknown>) =>
     t.app.inject({ method: 'POST', url: '/api/notifications/read', headers: auth(token), payload });
-  const unread = async (token: string) => (await t.app.inject({ url: '/api/me', headers: auth(token) })).json().data.unreadNotifications;
+  const unread = async (token: string) =>
+    (await t.app.inject({ url: '/api/me', headers: auth(token) })).json().data.unreadNotifications;
 
-  it('lists a member\'s own letters newest first and marks them read one by one or all at once', async () => {
+  it("lists a member's own letters newest first and marks them read one by one or all at once", async () => {
     const alice = await signUp(t.app);
     const bob = await signUp(t.app);
     notify(t.app.db, alice.user.id, { type: 'system', title: '一', body: '第一封' });

@@ -70,8 +70,11 @@ async function call(token: string | null, method: 'GET' | 'POST', url: string, p
     ...(method === 'POST' ? { payload: (payload ?? {}) as Record<string, unknown> } : {}),
   });
   // Answers are read loosely here; their shapes are what the assertions check.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: res.statusCode, body: res.json() as { ok: boolean; data?: any; error?: { code: string; message: string } } };
+  return {
+    status: res.statusCode,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    body: res.json() as { ok: boolean; data?: any; error?: { code: string; message: string } },
+  };
 }
 
 async function publish(poster: Member, overrides: Record<string, unknown> = {}): Promise<string> {
@@ -97,7 +100,10 @@ function userRow(id: string) {
 /** Claims, submits proof and returns the proof id. */
 async function takeAndProve(questId: string, taker: Member): Promise<string> {
   expect((await call(taker.token, 'POST', `/api/quests/${questId}/claim`, { message: '' })).status).toBe(200);
-  const proof = await call(taker.token, 'POST', `/api/quests/${questId}/proofs`, { content: '已经全部搬完了', images: [] });
+  const proof = await call(taker.token, 'POST', `/api/quests/${questId}/proofs`, {
+    content: '已经全部搬完了',
+    images: [],
+  });
   expect(proof.status).toBe(200);
   return proof.body.data.proofId as string;
 }
@@ -119,8 +125,16 @@ describe('publishing', () => {
     ['difficulty above own rank', { difficulty: 'C', minRank: 'C' }, '你当前为 D 级，不能发布该难度'],
     ['medals from a member', { medalReward: 2 }, '只有协会会长可以设置勋章奖励'],
     ['deadline before start', { deadline: new Date(Date.now() + HOUR).toISOString() }, '截止时间必须晚于开始时间'],
-    ['deadline in the past', { startAt: new Date(Date.now() - 5 * HOUR).toISOString(), deadline: new Date(Date.now() - HOUR).toISOString() }, '截止时间不能早于现在'],
-    ['deadline before both start and now', { startAt: new Date(Date.now() + HOUR).toISOString(), deadline: new Date(Date.now() - HOUR).toISOString() }, '截止时间不能早于现在'],
+    [
+      'deadline in the past',
+      { startAt: new Date(Date.now() - 5 * HOUR).toISOString(), deadline: new Date(Date.now() - HOUR).toISOString() },
+      '截止时间不能早于现在',
+    ],
+    [
+      'deadline before both start and now',
+      { startAt: new Date(Date.now() + HOUR).toISOString(), deadline: new Date(Date.now() - HOUR).toISOString() },
+      '截止时间不能早于现在',
+    ],
     ['unknown category', { category: 'nowhere' }, '请选择有效的委托分类'],
     ['script as image', { images: ['javascript:alert(1)'] }, '参考照片地址无效，请重新上传'],
     ['a picture from another site', { images: ['https://tracker.example/p.jpg'] }, '参考照片地址无效，请重新上传'],
@@ -134,9 +148,20 @@ describe('publishing', () => {
 
   it('publishes, counts the post and binds the taking rank to the difficulty', async () => {
     const before = userRow(poster.id).posted_count;
-    const res = await call(poster.token, 'POST', '/api/quests', questBody({ difficulty: 'D', minRank: 'F', restrictRank: false }));
+    const res = await call(
+      poster.token,
+      'POST',
+      '/api/quests',
+      questBody({ difficulty: 'D', minRank: 'F', restrictRank: false }),
+    );
     expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ status: 'open', statusLabel: '招募中', minRank: 'D', rankRestricted: true, categoryName: '帮帮忙' });
+    expect(res.body.data).toMatchObject({
+      status: 'open',
+      statusLabel: '招募中',
+      minRank: 'D',
+      rankRestricted: true,
+      categoryName: '帮帮忙',
+    });
     expect(res.body.data.code).toMatch(/^QM-\d{6}$/);
     expect(userRow(poster.id).posted_count).toBe(before + 1);
   });
@@ -168,9 +193,21 @@ describe('publishing', () => {
   });
 
   it('lets the guild master publish any difficulty with medals, and a long-term quest without deadline', async () => {
-    const res = await call(master.token, 'POST', '/api/quests', questBody({ difficulty: 'SSS', medalReward: 5, isLongTerm: true, deadline: undefined, headcount: 0 }));
+    const res = await call(
+      master.token,
+      'POST',
+      '/api/quests',
+      questBody({ difficulty: 'SSS', medalReward: 5, isLongTerm: true, deadline: undefined, headcount: 0 }),
+    );
     expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ difficulty: 'SSS', medalReward: 5, isGuildMaster: true, isLongTerm: true, deadline: null, headcount: 0 });
+    expect(res.body.data).toMatchObject({
+      difficulty: 'SSS',
+      medalReward: 5,
+      isGuildMaster: true,
+      isLongTerm: true,
+      deadline: null,
+      headcount: 0,
+    });
   });
 });
 
@@ -341,7 +378,7 @@ describe('who may do what, and when', () => {
     }
   });
 
-  it('refuses a claim above the rank in the member\'s words', async () => {
+  it("refuses a claim above the rank in the member's words", async () => {
     const poster = await member({ rank: 'D' });
     const low = await member();
     const id = await publish(poster, { difficulty: 'E' });
@@ -368,7 +405,10 @@ describe('who may do what, and when', () => {
     expect(applied.myApplication).toMatchObject({ status: 'pending', statusLabel: '待挑选' });
     expect(applied.viewerState).toMatchObject({ isParticipant: false, canSubmitProof: false, canWithdraw: true });
     await call(s.members.stranger.token, 'POST', `/api/quests/${s.id}/claim`, { message: '我也想去' });
-    const applications = (await quest(s.members.poster.token, s.id)).applications as { id: string; applicant: { id: string } }[];
+    const applications = (await quest(s.members.poster.token, s.id)).applications as {
+      id: string;
+      applicant: { id: string };
+    }[];
     const other = applications.find((row) => row.applicant.id === s.members.stranger.id)!;
     const base = `/api/quests/${s.id}/applications`;
     expectRefusal(await call(s.members.taker.token, 'POST', `${base}/${s.applicationId}/accept`), 403);
@@ -379,9 +419,15 @@ describe('who may do what, and when', () => {
     const taken = await quest(s.members.taker.token, s.id);
     expect(taken).toMatchObject({ status: 'in_progress', acceptedCount: 1 });
     expect(taken.viewerState.canSubmitProof).toBe(true);
-    const types = (app.db.prepare('SELECT type FROM notifications WHERE user_id = ? ORDER BY id').all(s.members.stranger.id) as { type: string }[]).map((row) => row.type);
+    const types = (
+      app.db.prepare('SELECT type FROM notifications WHERE user_id = ? ORDER BY id').all(s.members.stranger.id) as {
+        type: string;
+      }[]
+    ).map((row) => row.type);
     expect(types).toContain('application_rejected');
-    const posterTypes = (app.db.prepare('SELECT type FROM notifications WHERE user_id = ?').all(s.members.poster.id) as { type: string }[]).map((row) => row.type);
+    const posterTypes = (
+      app.db.prepare('SELECT type FROM notifications WHERE user_id = ?').all(s.members.poster.id) as { type: string }[]
+    ).map((row) => row.type);
     expect(posterTypes).toContain('application_received');
   });
 
@@ -389,17 +435,26 @@ describe('who may do what, and when', () => {
     const poster = await member();
     const [chosen, waiting] = [await member(), await member()];
     const id = await publish(poster, { acceptMode: 'review' });
-    for (const applicant of [chosen, waiting]) await call(applicant.token, 'POST', `/api/quests/${id}/claim`, { message: '' });
-    const pick = (await quest(poster.token, id)).applications.find((row: { applicant: { id: string } }) => row.applicant.id === chosen.id);
+    for (const applicant of [chosen, waiting])
+      await call(applicant.token, 'POST', `/api/quests/${id}/claim`, { message: '' });
+    const pick = (await quest(poster.token, id)).applications.find(
+      (row: { applicant: { id: string } }) => row.applicant.id === chosen.id,
+    );
     await call(poster.token, 'POST', `/api/quests/${id}/applications/${pick.id}/accept`);
     const proof = await call(chosen.token, 'POST', `/api/quests/${id}/proofs`, { content: '已经全部搬完了' });
-    expect((await call(waiting.token, 'GET', '/api/me/quests?role=adventurer&status=pending')).body.data.items).toHaveLength(1);
+    expect(
+      (await call(waiting.token, 'GET', '/api/me/quests?role=adventurer&status=pending')).body.data.items,
+    ).toHaveLength(1);
     await call(poster.token, 'POST', `/api/proofs/${proof.body.data.proofId}/approve`, { grade: 'pass' });
     const after = await quest(waiting.token, id);
     expect(after.myApplication).toMatchObject({ status: 'closed', statusLabel: '报名已结束' });
     expect(after.viewerState).toMatchObject({ canClaim: false, canWithdraw: false });
-    expect((await call(waiting.token, 'GET', '/api/me/quests?role=adventurer&status=pending')).body.data.items).toEqual([]);
-    const letters = app.db.prepare('SELECT type FROM notifications WHERE user_id = ? AND quest_id = ?').all(waiting.id, Number(id));
+    expect((await call(waiting.token, 'GET', '/api/me/quests?role=adventurer&status=pending')).body.data.items).toEqual(
+      [],
+    );
+    const letters = app.db
+      .prepare('SELECT type FROM notifications WHERE user_id = ? AND quest_id = ?')
+      .all(waiting.id, Number(id));
     expect(letters).toEqual([{ type: 'application_rejected' }]);
   });
 
@@ -416,7 +471,11 @@ describe('who may do what, and when', () => {
 
   it('allows one review per member and quest, about the other side', async () => {
     const s = await scene('completed');
-    await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/reviews`, { rating: 4, content: ' 很好 ', tags: ['守时', '守时'] });
+    await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/reviews`, {
+      rating: 4,
+      content: ' 很好 ',
+      tags: ['守时', '守时'],
+    });
     const again = await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/reviews`, { rating: 1 });
     expectRefusal(again, 409);
     expect(again.body.error?.message).toBe('你已经评价过这份委托');
@@ -427,18 +486,26 @@ describe('who may do what, and when', () => {
     expect(detail.viewerState.canReview).toBe(false);
     expect(detail.reviews[0]).toMatchObject({ rating: 4, content: '很好', tags: ['守时'] });
     expectRefusal(await call(s.members.poster.token, 'POST', `/api/quests/${s.id}/reviews`, { rating: 6 }), 400);
-    expectRefusal(await call(s.members.poster.token, 'POST', `/api/quests/${s.id}/reviews`, { rating: 5, tags: ['乱写'] }), 400);
+    expectRefusal(
+      await call(s.members.poster.token, 'POST', `/api/quests/${s.id}/reviews`, { rating: 5, tags: ['乱写'] }),
+      400,
+    );
   });
 
-  it('keeps a completed quest\'s conversation read-only for 30 days, then closes it', async () => {
+  it("keeps a completed quest's conversation read-only for 30 days, then closes it", async () => {
     const s = await scene('completed');
     const ago = (days: number) =>
-      app.db.prepare('UPDATE quests SET completed_at = ? WHERE id = ?').run(new Date(Date.now() - days * 24 * HOUR).toISOString(), Number(s.id));
+      app.db
+        .prepare('UPDATE quests SET completed_at = ? WHERE id = ?')
+        .run(new Date(Date.now() - days * 24 * HOUR).toISOString(), Number(s.id));
     ago(29);
     const kept = await call(s.members.taker.token, 'GET', `/api/quests/${s.id}/messages`);
     expect(kept.body.data.readOnly).toBe(true);
     expect(Date.parse(kept.body.data.expiresAt)).toBeGreaterThan(Date.now());
-    expectRefusal(await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/messages`, { content: '还在吗' }), 403);
+    expectRefusal(
+      await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/messages`, { content: '还在吗' }),
+      403,
+    );
     ago(31);
     expectRefusal(await call(s.members.poster.token, 'GET', `/api/quests/${s.id}/messages`), 403);
   });
@@ -446,7 +513,14 @@ describe('who may do what, and when', () => {
   it('takes one report per member and only known reasons', async () => {
     const s = await scene('open');
     expectRefusal(await call(s.members.stranger.token, 'POST', `/api/quests/${s.id}/report`, { reason: '随便' }), 400);
-    expect((await call(s.members.stranger.token, 'POST', `/api/quests/${s.id}/report`, { reason: '要求预付/转账', detail: '' })).status).toBe(200);
+    expect(
+      (
+        await call(s.members.stranger.token, 'POST', `/api/quests/${s.id}/report`, {
+          reason: '要求预付/转账',
+          detail: '',
+        })
+      ).status,
+    ).toBe(200);
     expectRefusal(await call(s.members.stranger.token, 'POST', `/api/quests/${s.id}/report`, { reason: '其他' }), 409);
     expectRefusal(await call(s.members.poster.token, 'POST', `/api/quests/${s.id}/report`, { reason: '其他' }), 409);
   });
@@ -454,17 +528,26 @@ describe('who may do what, and when', () => {
   it('opens the urge 24 hours after proof and confirms by itself after 72 hours', async () => {
     const s = await scene('submitted');
     const back = (hours: number) =>
-      app.db.prepare('UPDATE proofs SET submitted_at = ? WHERE id = ?').run(new Date(Date.now() - hours * HOUR).toISOString(), Number(s.proofId));
+      app.db
+        .prepare('UPDATE proofs SET submitted_at = ? WHERE id = ?')
+        .run(new Date(Date.now() - hours * HOUR).toISOString(), Number(s.proofId));
     back(25);
     const waiting = await quest(s.members.taker.token, s.id);
     expect(waiting.viewerState.canAdventurerDispute).toBe(true);
-    expect((await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/disputes`, { reason: '发布者长时间未确认完成', detail: '' })).status).toBe(200);
+    expect(
+      (
+        await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/disputes`, {
+          reason: '发布者长时间未确认完成',
+          detail: '',
+        })
+      ).status,
+    ).toBe(200);
     const urged = await quest(s.members.taker.token, s.id);
     expect(urged.dispute).toMatchObject({ status: 'pending', reason: '发布者长时间未确认完成' });
     expect(urged.viewerState.canAdventurerDispute).toBe(false);
-    expect(app.db.prepare("SELECT title FROM notifications WHERE user_id = ? AND type = 'system'").all(s.members.poster.id)).toEqual([
-      { title: '冒险家申请了协会催办' },
-    ]);
+    expect(
+      app.db.prepare("SELECT title FROM notifications WHERE user_id = ? AND type = 'system'").all(s.members.poster.id),
+    ).toEqual([{ title: '冒险家申请了协会催办' }]);
     back(73);
     const done = await quest(null, s.id);
     expect(done).toMatchObject({ status: 'completed', statusLabel: '已完成' });
@@ -474,12 +557,16 @@ describe('who may do what, and when', () => {
   it('retires an open quest nobody took by its deadline and tells the publisher and the waiting applicants', async () => {
     const s = await scene('open', 'review');
     await call(s.members.taker.token, 'POST', `/api/quests/${s.id}/claim`, { message: '我可以' });
-    app.db.prepare('UPDATE quests SET deadline = ? WHERE id = ?').run(new Date(Date.now() - HOUR).toISOString(), Number(s.id));
+    app.db
+      .prepare('UPDATE quests SET deadline = ? WHERE id = ?')
+      .run(new Date(Date.now() - HOUR).toISOString(), Number(s.id));
     const retired = await quest(s.members.poster.token, s.id);
     expect(retired).toMatchObject({ status: 'expired', statusLabel: '已过期' });
     expect(retired.applications[0]).toMatchObject({ status: 'closed', statusLabel: '报名已结束' });
     const letters = (userId: string) =>
-      app.db.prepare('SELECT type, title FROM notifications WHERE user_id = ? AND quest_id = ?').all(userId, Number(s.id));
+      app.db
+        .prepare('SELECT type, title FROM notifications WHERE user_id = ? AND quest_id = ?')
+        .all(userId, Number(s.id));
     expect(letters(s.members.taker.id)).toEqual([{ type: 'quest_cancelled', title: '委托已过期' }]);
     expect(letters(s.members.poster.id)).toContainEqual({ type: 'system', title: '委托已过期' });
     const board = await call(s.members.stranger.token, 'GET', '/api/quests?status=board&sort=latest&pageSize=50');
@@ -499,7 +586,9 @@ describe('rewards on confirmation', () => {
     expect([row.merit, row.medal_count, row.completed_count, row.total_reward_cents]).toEqual([5, 3, 1, 20000]);
     const ledger = app.db.prepare('SELECT delta, balance FROM merit_entries WHERE user_id = ?').all(taker.id);
     expect(ledger).toEqual([{ delta: 5, balance: 5 }]);
-    const types = (app.db.prepare('SELECT type FROM notifications WHERE user_id = ?').all(taker.id) as { type: string }[]).map((r) => r.type);
+    const types = (
+      app.db.prepare('SELECT type FROM notifications WHERE user_id = ?').all(taker.id) as { type: string }[]
+    ).map((r) => r.type);
     expect(types).toContain('proof_approved');
     const detail = await quest(taker.token, id);
     expect(detail).toMatchObject({ status: 'completed' });
@@ -507,11 +596,13 @@ describe('rewards on confirmation', () => {
     expect(detail.myApplication).toMatchObject({ status: 'completed', countsForRank: true });
   });
 
-  it('grants no medals on a member\'s quest and no merit on a friend quest, but counts the completion', async () => {
+  it("grants no medals on a member's quest and no merit on a friend quest, but counts the completion", async () => {
     const poster = await member();
     const friend = await member();
     const now = new Date().toISOString();
-    app.db.prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)').run(poster.id, friend.id, now, friend.id, poster.id, now);
+    app.db
+      .prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)')
+      .run(poster.id, friend.id, now, friend.id, poster.id, now);
     const id = await publish(poster, { targetUserId: friend.id, title: '给好友的搬书委托' });
     const stranger = await member();
     expect((await quest(stranger.token, id)) ?? null).toBeNull();
@@ -535,7 +626,12 @@ describe('rewards on confirmation', () => {
     const detail = await quest(taker.token, second);
     expect(detail.myApplication).toMatchObject({ status: 'completed', countsForRank: false });
     const mine = await call(taker.token, 'GET', '/api/me/quests?role=adventurer&status=completed');
-    expect(mine.body.data.items.map((item: { id: string; myApplication: { countsForRank: boolean } }) => [item.id, item.myApplication.countsForRank])).toEqual([
+    expect(
+      mine.body.data.items.map((item: { id: string; myApplication: { countsForRank: boolean } }) => [
+        item.id,
+        item.myApplication.countsForRank,
+      ]),
+    ).toEqual([
       [second, false],
       [first, true],
     ]);
@@ -551,10 +647,14 @@ describe('rewards on confirmation', () => {
     }
     const me = await call(taker.token, 'GET', '/api/me');
     expect(me.body.data).toMatchObject({ completedCount: 3, merit: 6, rank: { code: 'E' } });
-    const rankUp = app.db.prepare("SELECT title FROM notifications WHERE user_id = ? AND type = 'rank_up'").all(taker.id);
+    const rankUp = app.db
+      .prepare("SELECT title FROM notifications WHERE user_id = ? AND type = 'rank_up'")
+      .all(taker.id);
     expect(rankUp).toHaveLength(1);
     const ledger = await call(taker.token, 'GET', '/api/me/merit');
-    expect(ledger.body.data.items.map((entry: { delta: number; balance: number }) => [entry.delta, entry.balance])).toEqual([
+    expect(
+      ledger.body.data.items.map((entry: { delta: number; balance: number }) => [entry.delta, entry.balance]),
+    ).toEqual([
       [2, 6],
       [2, 4],
       [2, 2],
@@ -579,11 +679,30 @@ describe('the board', () => {
     const friendPoster = await member();
     viewer = await member();
     const now = new Date().toISOString();
-    board.db.prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)').run(friendPoster.id, viewer.id, now);
+    board.db
+      .prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)')
+      .run(friendPoster.id, viewer.id, now);
     ids = {
-      cheap: await publish(poster, { title: '帮忙修理自行车链条', category: 'repair', rewardCents: 3000, deadline: new Date(Date.now() + 100 * HOUR).toISOString() }),
-      rich: await publish(poster, { title: '陪同长辈去医院复诊', category: 'companion', rewardCents: 30000, deadline: new Date(Date.now() + 10 * HOUR).toISOString() }),
-      pets: await publish(poster, { title: '周末上门喂猫两次', category: 'pet', rewardCents: 8000, locationName: '静安寺地铁站', isLongTerm: true, deadline: undefined }),
+      cheap: await publish(poster, {
+        title: '帮忙修理自行车链条',
+        category: 'repair',
+        rewardCents: 3000,
+        deadline: new Date(Date.now() + 100 * HOUR).toISOString(),
+      }),
+      rich: await publish(poster, {
+        title: '陪同长辈去医院复诊',
+        category: 'companion',
+        rewardCents: 30000,
+        deadline: new Date(Date.now() + 10 * HOUR).toISOString(),
+      }),
+      pets: await publish(poster, {
+        title: '周末上门喂猫两次',
+        category: 'pet',
+        rewardCents: 8000,
+        locationName: '静安寺地铁站',
+        isLongTerm: true,
+        deadline: undefined,
+      }),
       friends: await publish(friendPoster, { title: '好友专属的搬家帮手', friendsOnly: true, rewardCents: 1000 }),
     };
     const done = await publish(poster, { title: '已经取消的委托', rewardCents: 100 });
@@ -600,13 +719,25 @@ describe('the board', () => {
   it.each<[string, string, string[]]>([
     ['latest first', 'status=board&pageSize=20&sort=latest', ['friends', 'pets', 'rich', 'cheap']],
     ['highest reward first', 'status=board&pageSize=20&sort=reward', ['rich', 'pets', 'cheap', 'friends']],
-    ['nearest deadline first, long-term last', 'status=board&pageSize=20&sort=deadline', ['rich', 'friends', 'cheap', 'pets']],
+    [
+      'nearest deadline first, long-term last',
+      'status=board&pageSize=20&sort=deadline',
+      ['rich', 'friends', 'cheap', 'pets'],
+    ],
     ['categories joined by commas', 'status=board&pageSize=20&sort=latest&category=pet%2Crepair', ['pets', 'cheap']],
     ['keyword over the place', 'status=board&pageSize=20&sort=latest&keyword=%E9%9D%99%E5%AE%89', ['pets']],
     ['keyword over the title', 'status=board&pageSize=20&sort=latest&keyword=%E8%87%AA%E8%A1%8C%E8%BD%A6', ['cheap']],
     ['a keyword with a wildcard character matches literally', 'status=board&pageSize=20&sort=latest&keyword=%25', []],
-    ['every word of a keyword, each in any field', 'status=board&pageSize=20&sort=latest&keyword=%E5%91%A8%E6%9C%AB+%E9%9D%99%E5%AE%89', ['pets']],
-    ['no quest for words that never meet', 'status=board&pageSize=20&sort=latest&keyword=%E5%91%A8%E6%9C%AB+%E8%87%AA%E8%A1%8C%E8%BD%A6', []],
+    [
+      'every word of a keyword, each in any field',
+      'status=board&pageSize=20&sort=latest&keyword=%E5%91%A8%E6%9C%AB+%E9%9D%99%E5%AE%89',
+      ['pets'],
+    ],
+    [
+      'no quest for words that never meet',
+      'status=board&pageSize=20&sort=latest&keyword=%E5%91%A8%E6%9C%AB+%E8%87%AA%E8%A1%8C%E8%BD%A6',
+      [],
+    ],
   ])('lists %s', async (_name, query, expected) => {
     const answer = await list(viewer.token, query);
     expect(answer.items.map((item) => Object.entries(ids).find(([, id]) => id === item.id)?.[0])).toEqual(expected);
@@ -621,7 +752,9 @@ describe('the board', () => {
       app = prev;
       return m;
     })();
-    expect((await list(stranger.token, 'status=board&sort=latest')).items.map((item) => item.id)).not.toContain(ids.friends);
+    expect((await list(stranger.token, 'status=board&sort=latest')).items.map((item) => item.id)).not.toContain(
+      ids.friends,
+    );
     expect((await list(null, 'status=board&sort=latest')).total).toBe(3);
   });
 
@@ -636,16 +769,27 @@ describe('the board', () => {
   it('carries the card fields and no private ones in list items', async () => {
     const answer = await list(viewer.token, 'status=board&sort=latest&category=pet');
     const card = answer.items[0] as Record<string, unknown>;
-    expect(card).toMatchObject({ title: '周末上门喂猫两次', categoryName: '宠物照看', isLongTerm: true, headcount: 1, acceptedCount: 0, statusLabel: '招募中' });
+    expect(card).toMatchObject({
+      title: '周末上门喂猫两次',
+      categoryName: '宠物照看',
+      isLongTerm: true,
+      headcount: 1,
+      acceptedCount: 0,
+      statusLabel: '招募中',
+    });
     expect(card.poster).toMatchObject({ rank: 'F' });
-    for (const key of ['contactNote', 'locationAddress', 'applications', 'description']) expect(card).not.toHaveProperty(key);
+    for (const key of ['contactNote', 'locationAddress', 'applications', 'description'])
+      expect(card).not.toHaveProperty(key);
   });
 
-  it.each(['sort=urgent', 'status=completed', 'pageSize=0', 'page=-1'])('refuses %s with a 400 envelope', async (query) => {
-    const res = await board.inject({ url: `/api/quests?${query}`, headers: auth(viewer.token) });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
-  });
+  it.each(['sort=urgent', 'status=completed', 'pageSize=0', 'page=-1'])(
+    'refuses %s with a 400 envelope',
+    async (query) => {
+      const res = await board.inject({ url: `/api/quests?${query}`, headers: auth(viewer.token) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
+    },
+  );
 });
 
 describe('my quests', () => {
@@ -656,7 +800,9 @@ describe('my quests', () => {
     const taken = await publish(poster, { title: '进行中的委托一份' });
     await call(taker.token, 'POST', `/api/quests/${taken}/claim`, {});
     const ids = async (token: string, query: string) =>
-      ((await call(token, 'GET', `/api/me/quests?${query}`)).body.data.items as { id: string }[]).map((item) => item.id);
+      ((await call(token, 'GET', `/api/me/quests?${query}`)).body.data.items as { id: string }[]).map(
+        (item) => item.id,
+      );
     expect(await ids(poster.token, 'role=poster&status=all')).toEqual([taken, open]);
     expect(await ids(poster.token, 'role=poster&status=open')).toEqual([open]);
     expect(await ids(poster.token, 'role=poster&status=in_progress')).toEqual([taken]);

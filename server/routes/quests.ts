@@ -69,7 +69,8 @@ function images(body: Body, key: string, label: string): string[] {
   if (!Array.isArray(value)) throw badRequest(`${label}格式不正确`, 'INVALID_INPUT');
   if (value.length > 6) throw badRequest(`${label}最多 6 张`, 'TOO_MANY_IMAGES');
   for (const item of value) {
-    if (typeof item !== 'string' || !UPLOAD_PATH_PATTERN.test(item)) throw badRequest(`${label}地址无效，请重新上传`, 'INVALID_IMAGE');
+    if (typeof item !== 'string' || !UPLOAD_PATH_PATTERN.test(item))
+      throw badRequest(`${label}地址无效，请重新上传`, 'INVALID_IMAGE');
   }
   return value as string[];
 }
@@ -99,7 +100,8 @@ function coordinate(value: unknown, limit: number): number | null {
 function tagsOf(body: Body): string[] {
   const value = body.tags;
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.some((tag) => typeof tag !== 'string')) throw badRequest('标签格式不正确', 'INVALID_INPUT');
+  if (!Array.isArray(value) || value.some((tag) => typeof tag !== 'string'))
+    throw badRequest('标签格式不正确', 'INVALID_INPUT');
   const tags = (value as string[]).map((tag) => tag.trim()).filter(Boolean);
   if (tags.length > 6) throw badRequest('标签最多 6 个', 'TOO_MANY_TAGS');
   if (tags.some((tag) => tag.length > 20)) throw badRequest('每个标签不能超过 20 个字', 'TOO_LONG');
@@ -107,7 +109,8 @@ function tagsOf(body: Body): string[] {
 }
 
 function integer(value: unknown, min: number, max: number, message: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw badRequest(message, 'INVALID_INPUT');
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
+    throw badRequest(message, 'INVALID_INPUT');
   return value;
 }
 
@@ -160,9 +163,13 @@ function publish(db: Db, user: UserRow, body: Body, now: number) {
   }
 
   const rewardCents = integer(body.rewardCents, 100, 10_000_000, '酬劳需在 1 元到 100000 元之间');
-  const medalReward = body.medalReward === undefined || body.medalReward === null ? 0 : integer(body.medalReward, 0, 5, '勋章数量需在 0 到 5 之间');
+  const medalReward =
+    body.medalReward === undefined || body.medalReward === null
+      ? 0
+      : integer(body.medalReward, 0, 5, '勋章数量需在 0 到 5 之间');
   if (medalReward > 0 && !isGuildMaster) throw forbidden('只有协会会长可以设置勋章奖励', 'MEDALS_GUILD_MASTER_ONLY');
-  const headcount = body.headcount === undefined ? 1 : integer(body.headcount, 0, 999, '人数需在 1 到 999 之间，或不限');
+  const headcount =
+    body.headcount === undefined ? 1 : integer(body.headcount, 0, 999, '人数需在 1 到 999 之间，或不限');
   const acceptMode = body.acceptMode === undefined ? 'instant' : body.acceptMode;
   if (acceptMode !== 'instant' && acceptMode !== 'review') throw badRequest('请选择接取方式', 'INVALID_ACCEPT_MODE');
 
@@ -282,7 +289,14 @@ function boardQuery(query: Record<string, unknown>) {
   if (!Number.isInteger(page) || page < 1 || page > 10_000) throw badRequest('页码无效', 'INVALID_PAGE');
   const categories =
     typeof query.category === 'string'
-      ? [...new Set(query.category.split(',').map((key) => key.trim()).filter(Boolean))].slice(0, 30)
+      ? [
+          ...new Set(
+            query.category
+              .split(',')
+              .map((key) => key.trim())
+              .filter(Boolean),
+          ),
+        ].slice(0, 30)
       : [];
   const keyword = typeof query.keyword === 'string' ? query.keyword.trim().slice(0, 40) : '';
   return { sort: sort as BoardSort, pageSize: Math.min(pageSize, MAX_PAGE_SIZE), page, categories, keyword };
@@ -388,7 +402,10 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
     const rating = integer(body.rating, 1, 5, '请选择 1 到 5 星');
     const content = optionalText(body, 'content', 300, '评价内容');
     const raw = body.tags === undefined ? [] : body.tags;
-    if (!Array.isArray(raw) || raw.some((tag) => typeof tag !== 'string' || !(REVIEW_TAGS as readonly string[]).includes(tag))) {
+    if (
+      !Array.isArray(raw) ||
+      raw.some((tag) => typeof tag !== 'string' || !(REVIEW_TAGS as readonly string[]).includes(tag))
+    ) {
       throw badRequest('评价标签无效', 'INVALID_TAGS');
     }
     const tags = [...new Set(raw as string[])];
@@ -429,11 +446,21 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/me/merit', async (request) => {
     const user = requireUser(request);
     const rows = db
-      .prepare('SELECT id, delta, reason, balance, created_at FROM merit_entries WHERE user_id = ? ORDER BY id DESC LIMIT 200')
+      .prepare(
+        'SELECT id, delta, reason, balance, created_at FROM merit_entries WHERE user_id = ? ORDER BY id DESC LIMIT 200',
+      )
       .all(user.id) as { id: number; delta: number; reason: string; balance: number; created_at: string }[];
     return {
       ok: true,
-      data: { items: rows.map((row) => ({ id: String(row.id), delta: row.delta, reason: row.reason, balance: row.balance, createdAt: row.created_at })) },
+      data: {
+        items: rows.map((row) => ({
+          id: String(row.id),
+          delta: row.delta,
+          reason: row.reason,
+          balance: row.balance,
+          createdAt: row.created_at,
+        })),
+      },
     };
   });
 
@@ -453,4 +480,3 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, data: { items: rows.map((row) => toQuestCard(db, row, user)) } };
   });
 }
-

@@ -79,11 +79,26 @@ describe('POST /api/uploads', () => {
   });
 
   it.each([
-    ['a text file claimed as a picture', () => upload(Buffer.from('hello'), { type: 'image/png' }), 400, '只能上传 JPEG、PNG、WebP 或 GIF 图片'],
-    ['an SVG picture', () => upload(Buffer.from('<svg/>'), { type: 'image/svg+xml' }), 400, '只能上传 JPEG、PNG、WebP 或 GIF 图片'],
+    [
+      'a text file claimed as a picture',
+      () => upload(Buffer.from('hello'), { type: 'image/png' }),
+      400,
+      '只能上传 JPEG、PNG、WebP 或 GIF 图片',
+    ],
+    [
+      'an SVG picture',
+      () => upload(Buffer.from('<svg/>'), { type: 'image/svg+xml' }),
+      400,
+      '只能上传 JPEG、PNG、WebP 或 GIF 图片',
+    ],
     ['an empty file', () => upload(Buffer.alloc(0)), 400, '图片内容为空'],
     ['a file in another field', () => upload(PNG, { field: 'photo' }), 400, '请选择要上传的图片'],
-    ['a picture over 8 MB', () => upload(Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024)])), 413, '图片不能超过 8 MB'],
+    [
+      'a picture over 8 MB',
+      () => upload(Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024)])),
+      413,
+      '图片不能超过 8 MB',
+    ],
     ['a visitor', () => upload(PNG, {}, false), 401, '登录已失效，请重新登录'],
     [
       'a JSON body',
@@ -99,11 +114,16 @@ describe('POST /api/uploads', () => {
 });
 
 describe('upload quota', () => {
-  it('stores a member\'s pictures up to the hourly quota, then refuses with 429, leaving others unaffected', async () => {
+  it("stores a member's pictures up to the hourly quota, then refuses with 429, leaving others unaffected", async () => {
     const busy = (await signUp(t.app)).token;
     const send = (who: string, content = PNG) => {
       const form = multipart(content);
-      return t.app.inject({ method: 'POST', url: '/api/uploads', payload: form.payload, headers: { ...form.headers, ...auth(who) } });
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/uploads',
+        payload: form.payload,
+        headers: { ...form.headers, ...auth(who) },
+      });
     };
     // Refused uploads do not count.
     for (let i = 0; i < 5; i += 1) expect((await send(busy, Buffer.from('hello'))).statusCode).toBe(400);

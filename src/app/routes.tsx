@@ -34,13 +34,23 @@ export const ROUTES: readonly RouteEntry[] = [
     screen: lazy(() => import('../screens/community/AdventurerProfile')),
   },
   { path: '/realname', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/RealName')) },
-  { path: '/achievements', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/Achievements')) },
+  {
+    path: '/achievements',
+    guard: 'member',
+    frame: 'tabbed',
+    screen: lazy(() => import('../screens/profile/Achievements')),
+  },
   { path: '/shop', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/Workshop')) },
   { path: '/shop/*', guard: 'member', frame: 'tabbed', replaceWith: '/shop' },
   { path: '/ranks', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/RankLadder')) },
   { path: '/profile', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/profile/ProfileHub')) },
   { path: '/quest/:id', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/quests/QuestDetail')) },
-  { path: '/quest/:id/review', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/quests/Review')) },
+  {
+    path: '/quest/:id/review',
+    guard: 'member',
+    frame: 'plain',
+    screen: lazy(() => import('../screens/quests/Review')),
+  },
   { path: '/publish', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/publish/PublishForm')) },
   {
     path: '/notifications',
@@ -48,7 +58,12 @@ export const ROUTES: readonly RouteEntry[] = [
     frame: 'plain',
     screen: lazy(() => import('../screens/community/Notifications')),
   },
-  { path: '/profile/edit', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/profile/ProfileEdit')) },
+  {
+    path: '/profile/edit',
+    guard: 'member',
+    frame: 'plain',
+    screen: lazy(() => import('../screens/profile/ProfileEdit')),
+  },
   { path: '/feedback', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/profile/Feedback')) },
   {
     path: '/announcement/:id',
@@ -105,6 +120,12 @@ export function RouteTable() {
   if (!entry) return <Replace to="/" />;
   const screen = <Screen entry={entry} location={location} />;
   const framed =
-    entry.frame === 'tabbed' ? <TabbedShell>{screen}</TabbedShell> : entry.frame === 'plain' ? <PlainShell>{screen}</PlainShell> : screen;
+    entry.frame === 'tabbed' ? (
+      <TabbedShell>{screen}</TabbedShell>
+    ) : entry.frame === 'plain' ? (
+      <PlainShell>{screen}</PlainShell>
+    ) : (
+      screen
+    );
   return entry.guard === 'guest' ? <GuestGuard>{framed}</GuestGuard> : <MemberGuard>{framed}</MemberGuard>;
 }

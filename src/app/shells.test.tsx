@@ -29,13 +29,11 @@ describe('tab bar', () => {
       </Router>,
     );
     const nav = screen.getByRole('navigation', { name: '主导航' });
-    expect(within(nav).getAllByRole('link').map((link) => link.getAttribute('aria-label') ?? link.textContent)).toEqual([
-      '委托板',
-      '我的委托',
-      '发布委托',
-      '大厅',
-      '我的',
-    ]);
+    expect(
+      within(nav)
+        .getAllByRole('link')
+        .map((link) => link.getAttribute('aria-label') ?? link.textContent),
+    ).toEqual(['委托板', '我的委托', '发布委托', '大厅', '我的']);
     expect(within(nav).getByRole('link', { name: '大厅' })).toHaveAttribute('aria-current', 'page');
     expect(within(nav).getByRole('link', { name: '发布委托' })).toHaveTextContent('发布');
     expect(screen.getByRole('link', { name: '返回协会首页' })).toHaveAttribute('href', '/welcome');

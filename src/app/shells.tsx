@@ -45,7 +45,12 @@ function Tab({ item, location }: { item: TabItem; location: string }) {
   const Icon = item.icon;
   if (item.disabled) {
     return (
-      <button type="button" class={`${styles.tab} ${styles.disabled}`} aria-label={`${item.label}（暂未开放）`} disabled>
+      <button
+        type="button"
+        class={`${styles.tab} ${styles.disabled}`}
+        aria-label={`${item.label}（暂未开放）`}
+        disabled
+      >
         <Icon size={22} aria-hidden="true" />
         <span>{item.label}</span>
       </button>

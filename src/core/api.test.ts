@@ -102,7 +102,8 @@ describe('apiRequest', () => {
     },
     {
       name: '500 with a non-JSON body',
-      answer: () => new HttpResponse('<html>Internal</html>', { status: 500, headers: { 'content-type': 'text/html' } }),
+      answer: () =>
+        new HttpResponse('<html>Internal</html>', { status: 500, headers: { 'content-type': 'text/html' } }),
       expected: { message: '请求失败（500）', code: 'HTTP_ERROR', status: 500 },
     },
     {
@@ -112,7 +113,8 @@ describe('apiRequest', () => {
     },
     {
       name: '422 with the server message',
-      answer: () => HttpResponse.json({ ok: false, error: { code: 'BAD_INPUT', message: '标题太短' } }, { status: 422 }),
+      answer: () =>
+        HttpResponse.json({ ok: false, error: { code: 'BAD_INPUT', message: '标题太短' } }, { status: 422 }),
       expected: { message: '标题太短', code: 'BAD_INPUT', status: 422 },
     },
     {
@@ -137,7 +139,11 @@ describe('apiRequest', () => {
   it('reports a connection failure as NETWORK_ERROR with status 0', async () => {
     server.use(http.get('/api/meta', () => HttpResponse.error()));
     const error = await failureOf(apiRequest('/api/meta'));
-    expect(error).toMatchObject({ message: '无法连接协会服务器，请检查网络或服务器地址', code: 'NETWORK_ERROR', status: 0 });
+    expect(error).toMatchObject({
+      message: '无法连接协会服务器，请检查网络或服务器地址',
+      code: 'NETWORK_ERROR',
+      status: 0,
+    });
   });
 
   it('a 401 answering an older token leaves the session that replaced it alone', async () => {
@@ -191,7 +197,11 @@ describe('apiRequest', () => {
         expect(getToken()).toBeNull();
       });
       window.addEventListener(AUTH_EXPIRED_EVENT, expired);
-      server.use(http.all(path, () => HttpResponse.json({ ok: false, error: { code: 'UNAUTHORIZED', message: '请先登录' } }, { status: 401 })));
+      server.use(
+        http.all(path, () =>
+          HttpResponse.json({ ok: false, error: { code: 'UNAUTHORIZED', message: '请先登录' } }, { status: 401 }),
+        ),
+      );
       const error = await failureOf(apiRequest(path));
       window.removeEventListener(AUTH_EXPIRED_EVENT, expired);
       expect(error).toMatchObject({ message: '请先登录', code: 'UNAUTHORIZED', status: 401 });

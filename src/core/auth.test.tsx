@@ -78,7 +78,9 @@ describe('AuthProvider start', () => {
     setToken('tok-bad');
     setStoredUser(stored);
     server.use(
-      http.get('/api/me', () => HttpResponse.json({ ok: false, error: { code: 'UNAUTHORIZED', message: '请先登录' } }, { status: 401 })),
+      http.get('/api/me', () =>
+        HttpResponse.json({ ok: false, error: { code: 'UNAUTHORIZED', message: '请先登录' } }, { status: 401 }),
+      ),
     );
     const auth = renderAuth();
     await waitFor(() => expect(auth.current.user).toBeNull());
@@ -110,7 +112,9 @@ describe('refresh answers for a session that is gone', () => {
     setToken('tok-a');
     setStoredUser(stored);
     const me = heldMe();
-    server.use(http.post('/api/auth/login', () => HttpResponse.json({ ok: true, data: { token: 'tok-b', user: other } })));
+    server.use(
+      http.post('/api/auth/login', () => HttpResponse.json({ ok: true, data: { token: 'tok-b', user: other } })),
+    );
     const auth = renderAuth();
     await waitFor(() => expect(me.asked()).toBe(1));
     await act(async () => {

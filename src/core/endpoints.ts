@@ -29,8 +29,10 @@ export const ENDPOINTS = {
 
   quests: '/api/quests', // GET ?…, POST
   quest: (id: string | number) => `/api/quests/${seg(id)}`, // GET
-  questAction: (id: string | number, action: 'claim' | 'proofs' | 'withdraw' | 'cancel' | 'reviews' | 'report' | 'disputes') =>
-    `/api/quests/${seg(id)}/${action}`, // POST
+  questAction: (
+    id: string | number,
+    action: 'claim' | 'proofs' | 'withdraw' | 'cancel' | 'reviews' | 'report' | 'disputes',
+  ) => `/api/quests/${seg(id)}/${action}`, // POST
   applicationDecision: (id: string | number, applicationId: string | number, decision: string) =>
     `/api/quests/${seg(id)}/applications/${seg(applicationId)}/${seg(decision)}`, // POST
   proofApprove: (id: string | number) => `/api/proofs/${seg(id)}/approve`, // POST

@@ -76,17 +76,19 @@ function decodeSegment(text: string | undefined): string | undefined {
 }
 
 /** Wraps a route parser so params arrive decoded and screens percent-encode them exactly once. */
-export const decodingParser = (parse: Parser): Parser => (route, loose) => {
-  const { pattern, keys } = parse(route, loose);
-  const decoding = {
-    exec(path: string) {
-      const found = pattern.exec(path);
-      if (!found) return null;
-      return Object.assign(
-        found.map((part, index) => (index === 0 ? part : decodeSegment(part))),
-        { index: found.index, input: found.input },
-      );
-    },
+export const decodingParser =
+  (parse: Parser): Parser =>
+  (route, loose) => {
+    const { pattern, keys } = parse(route, loose);
+    const decoding = {
+      exec(path: string) {
+        const found = pattern.exec(path);
+        if (!found) return null;
+        return Object.assign(
+          found.map((part, index) => (index === 0 ? part : decodeSegment(part))),
+          { index: found.index, input: found.input },
+        );
+      },
+    };
+    return { pattern: decoding as unknown as RegExp, keys };
   };
-  return { pattern: decoding as unknown as RegExp, keys };
-};

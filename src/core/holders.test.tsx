@@ -36,7 +36,9 @@ describe('MetaProvider', () => {
 
   it('loads the guild metadata once at start', async () => {
     let asked = 0;
-    server.use(http.get('/api/meta', () => (asked++, HttpResponse.json({ ok: true, data: { guild: { name: '晨星协会' } } }))));
+    server.use(
+      http.get('/api/meta', () => (asked++, HttpResponse.json({ ok: true, data: { guild: { name: '晨星协会' } } }))),
+    );
     render(
       <MetaProvider>
         <MetaLine />
@@ -48,7 +50,11 @@ describe('MetaProvider', () => {
   });
 
   it.each([
-    ['the server message', () => HttpResponse.json({ ok: false, error: { code: 'DOWN', message: '维护中' } }, { status: 503 }), 'none|维护中'],
+    [
+      'the server message',
+      () => HttpResponse.json({ ok: false, error: { code: 'DOWN', message: '维护中' } }, { status: 503 }),
+      'none|维护中',
+    ],
     ['the connection failure message', () => HttpResponse.error(), 'none|无法连接协会服务器，请检查网络或服务器地址'],
   ])('records %s on failure', async (_name, answer, expected) => {
     server.use(http.get('/api/meta', answer));
@@ -74,7 +80,11 @@ describe('MetaProvider', () => {
       </MetaProvider>,
     );
     await screen.findByText('晨星协会|');
-    server.use(http.get('/api/meta', () => HttpResponse.json({ ok: false, error: { code: 'DOWN', message: '维护中' } }, { status: 503 })));
+    server.use(
+      http.get('/api/meta', () =>
+        HttpResponse.json({ ok: false, error: { code: 'DOWN', message: '维护中' } }, { status: 503 }),
+      ),
+    );
     await act(() => refresh());
     expect(screen.getByText('晨星协会|维护中')).toBeInTheDocument();
     server.use(http.get('/api/meta', () => HttpResponse.json({ ok: true, data: { guild: { name: '暮光协会' } } })));

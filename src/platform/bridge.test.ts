@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { canOpenUrl, copyText, isNative, nativeLocation, onBackButton, openInAppBrowser, platform, share } from './bridge';
+import {
+  canOpenUrl,
+  copyText,
+  isNative,
+  nativeLocation,
+  onBackButton,
+  openInAppBrowser,
+  platform,
+  share,
+} from './bridge';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -19,7 +28,11 @@ describe('bridge on the website', () => {
   it('opens the in-app browser as a new tab without a handle on the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await openInAppBrowser('https://uri.amap.com/marker?position=120,30');
-    expect(open).toHaveBeenCalledWith('https://uri.amap.com/marker?position=120,30', '_blank', expect.stringContaining('noopener'));
+    expect(open).toHaveBeenCalledWith(
+      'https://uri.amap.com/marker?position=120,30',
+      '_blank',
+      expect.stringContaining('noopener'),
+    );
   });
 
   it.each([
@@ -36,7 +49,10 @@ describe('bridge on the website', () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     await expect(copyText('link')).resolves.toBe(true);
     expect(writeText).toHaveBeenCalledWith('link');
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async () => Promise.reject(new Error('denied')) } });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      clipboard: { writeText: async () => Promise.reject(new Error('denied')) },
+    });
     await expect(copyText('link')).resolves.toBe(false);
   });
 });

@@ -89,7 +89,11 @@ export function getCurrentPosition(options: PositionRequest = {}): Promise<Posit
     }
     navigator.geolocation.getCurrentPosition(
       (result) =>
-        resolve({ latitude: result.coords.latitude, longitude: result.coords.longitude, accuracy: result.coords.accuracy }),
+        resolve({
+          latitude: result.coords.latitude,
+          longitude: result.coords.longitude,
+          accuracy: result.coords.accuracy,
+        }),
       (error) => reject(error instanceof Error ? error : new Error(error.message || 'geolocation failed')),
       { enableHighAccuracy: false, ...options },
     );

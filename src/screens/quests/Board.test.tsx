@@ -16,7 +16,9 @@ const META: Meta = {
   guild: { name: '晨星协会', slogan: '把日常变成冒险', intro: '', contactEmail: '' },
   stats: { openQuests: 12, completedQuests: 340, adventurers: 88 },
   features: { maintenanceMode: false, maintenanceMessage: '' },
-  announcements: [{ id: 'n 1', tag: '公告', title: '春季招募开启', body: '欢迎新冒险家', createdAt: '2026-03-01T00:00:00Z' }],
+  announcements: [
+    { id: 'n 1', tag: '公告', title: '春季招募开启', body: '欢迎新冒险家', createdAt: '2026-03-01T00:00:00Z' },
+  ],
   categories: [
     { key: 'pet', name: '宠物照看', icon: '🐾', color: '#7bc48a', desc: '' },
     { key: 'errand', name: '跑腿代办', icon: '📦', color: '#e0a45f', desc: '' },
@@ -159,7 +161,12 @@ describe('Board', () => {
     answerBoard(() => list([boardQuest()], 1));
     setup({
       user: makeUser({ oathAt: null, unreadNotifications: 0, rank: undefined as unknown as User['rank'], merit: 0 }),
-      meta: { ...META, guild: { ...META.guild, name: '', slogan: '' }, announcements: [], features: { maintenanceMode: true, maintenanceMessage: '今晚 23 点停机' } },
+      meta: {
+        ...META,
+        guild: { ...META.guild, name: '', slogan: '' },
+        announcements: [],
+        features: { maintenanceMode: true, maintenanceMessage: '今晚 23 点停机' },
+      },
     });
     await screen.findByRole('link', { name: /帮忙遛狗两小时/ });
     expect(screen.getByText('Quillmere')).toBeInTheDocument();
@@ -187,7 +194,12 @@ describe('Board', () => {
       ['下一等级 · 暂未开放', '???', '晋升条件尚未公开，先积累真实完成记录吧。'],
       true,
     ],
-    ['the top of the ladder', makeUser({ nextRank: null }), ['当前等级 · 初级冒险家', '继续完成真实委托，积累信用记录。'], false],
+    [
+      'the top of the ladder',
+      makeUser({ nextRank: null }),
+      ['当前等级 · 初级冒险家', '继续完成真实委托，积累信用记录。'],
+      false,
+    ],
   ])('shows the progress for %s', async (_name, user, texts, linked) => {
     answerBoard(() => list([]));
     setup({ user });
@@ -343,7 +355,10 @@ describe('Board', () => {
     failing = false;
     await user.click(within(banner).getByRole('button', { name: '重试' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(rawQueries.slice(-2)).toEqual(['status=board&pageSize=20&sort=reward', 'status=board&pageSize=20&sort=reward']);
+    expect(rawQueries.slice(-2)).toEqual([
+      'status=board&pageSize=20&sort=reward',
+      'status=board&pageSize=20&sort=reward',
+    ]);
     expect(screen.getByRole('link', { name: /帮忙遛狗两小时/ })).toBeInTheDocument();
   });
 

@@ -66,7 +66,14 @@ function RankProgressBlock({ user }: { user: User | null }) {
         </span>
         <span class={styles.progressMark}>{percent}%</span>
       </div>
-      <div class={styles.bar} role="progressbar" aria-label="晋升进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={width}>
+      <div
+        class={styles.bar}
+        role="progressbar"
+        aria-label="晋升进度"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={width}
+      >
         <span class={styles.barFill} style={{ width: `${width}%` }} />
       </div>
       <p class={styles.progressHint}>

@@ -93,7 +93,11 @@ export function QuestCard({ quest, class: className }: QuestCardProps) {
           <div class={styles.chips}>
             <span
               class={styles.chip}
-              style={{ color: categoryColor, borderColor: withAlpha(categoryColor, 0.45), background: withAlpha(categoryColor, 0.1) }}
+              style={{
+                color: categoryColor,
+                borderColor: withAlpha(categoryColor, 0.45),
+                background: withAlpha(categoryColor, 0.1),
+              }}
             >
               {quest.categoryIcon && <span aria-hidden="true">{quest.categoryIcon}</span>}
               {quest.categoryName}

@@ -16,7 +16,9 @@ import {
   viewerRole,
 } from './action-rules';
 
-const LADDER = ['F', 'E', 'D', 'C', 'B', 'A', 'S', 'SSS'].map((code, index) => ({ code, orderIndex: index + 1 }) as Rank);
+const LADDER = ['F', 'E', 'D', 'C', 'B', 'A', 'S', 'SSS'].map(
+  (code, index) => ({ code, orderIndex: index + 1 }) as Rank,
+);
 
 const userOf = (code: string) => ({ rank: { code, title: '', color: '#fff', orderIndex: 0 } as Rank });
 
@@ -111,7 +113,9 @@ describe('primary action', () => {
   });
 
   it('confirms the first pending proof in record order', () => {
-    const action = primaryAction(quest({ proofs: [proof('p0', 'rejected'), proof('p1'), proof('p2')] }, { isPoster: true }));
+    const action = primaryAction(
+      quest({ proofs: [proof('p0', 'rejected'), proof('p1'), proof('p2')] }, { isPoster: true }),
+    );
     expect(action?.kind === 'approve' && action.proof.id).toBe('p1');
   });
 });
@@ -121,12 +125,24 @@ describe('action hint', () => {
   const mine = { status: 'accepted', statusLabel: '进行中' } as Quest['myApplication'];
   it.each<[string, Partial<Quest>, ViewerState, ReturnType<typeof userOf> | null, string]>([
     ['no user', {}, {}, null, ''],
-    ['publisher, submitted', { status: 'submitted', statusLabel: '待确认' }, { isPoster: true }, f, '有完成证明待你确认'],
+    [
+      'publisher, submitted',
+      { status: 'submitted', statusLabel: '待确认' },
+      { isPoster: true },
+      f,
+      '有完成证明待你确认',
+    ],
     ['publisher, open', {}, { isPoster: true }, f, '等待冒险家接取'],
     ['publisher, in progress', { status: 'in_progress' }, { isPoster: true }, f, '冒险家正在完成委托'],
     ['publisher, completed', { status: 'completed', statusLabel: '已完成' }, { isPoster: true }, f, '已完成'],
     ['rank too low on an open quest', {}, {}, f, '需要 E 级冒险家，你当前为 F 级'],
-    ['rank too low in progress', { status: 'in_progress', statusLabel: '进行中' }, {}, f, '需要 E 级冒险家，你当前为 F 级'],
+    [
+      'rank too low in progress',
+      { status: 'in_progress', statusLabel: '进行中' },
+      {},
+      f,
+      '需要 E 级冒险家，你当前为 F 级',
+    ],
     ['rank too low on a completed quest', { status: 'completed', statusLabel: '已完成' }, {}, f, '已完成'],
     ['unrestricted quest ignores rank', { rankRestricted: false, statusLabel: '招募中' }, {}, f, '招募中'],
     ['own application', { myApplication: mine, headcount: 1, acceptedCount: 1 }, {}, userOf('E'), '你的状态：进行中'],
@@ -155,7 +171,8 @@ describe('information texts', () => {
   });
 
   it('notes similarity only for a completed taking that did not count', () => {
-    const app = (status: string, countsForRank?: boolean) => ({ status, statusLabel: '', countsForRank }) as Quest['myApplication'];
+    const app = (status: string, countsForRank?: boolean) =>
+      ({ status, statusLabel: '', countsForRank }) as Quest['myApplication'];
     expect(showSimilarityNote(quest({ myApplication: app('completed', false) }))).toBe(true);
     expect(showSimilarityNote(quest({ myApplication: app('completed') }))).toBe(false);
     expect(showSimilarityNote(quest({ myApplication: app('accepted', false) }))).toBe(false);

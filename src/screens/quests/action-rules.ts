@@ -34,7 +34,9 @@ export function pendingProofs(quest: Quest): Proof[] {
 
 /** The hero's red "你当前为 … 级" note: only on an open quest the member's rank cannot take. */
 export function showRankNote(quest: Quest, user: Viewer, ranks: Ladder): boolean {
-  return Boolean(user) && Boolean(quest.rankRestricted) && quest.status === 'open' && !rankCheckPasses(quest, user, ranks);
+  return (
+    Boolean(user) && Boolean(quest.rankRestricted) && quest.status === 'open' && !rankCheckPasses(quest, user, ranks)
+  );
 }
 
 /** The claim sheet's red line and disabled button. */

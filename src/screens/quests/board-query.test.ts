@@ -4,7 +4,11 @@ import { boardPath, boardQueryString, toggleCategory } from './board-query';
 describe('boardQueryString', () => {
   it.each([
     ['nothing chosen', { sort: 'latest', categories: [], keyword: '' }, 'status=board&pageSize=20&sort=latest'],
-    ['one category', { sort: 'reward', categories: ['errand'], keyword: '' }, 'status=board&pageSize=20&sort=reward&category=errand'],
+    [
+      'one category',
+      { sort: 'reward', categories: ['errand'], keyword: '' },
+      'status=board&pageSize=20&sort=reward&category=errand',
+    ],
     [
       'categories in the order chosen, comma encoded',
       { sort: 'latest', categories: ['pet', 'errand'], keyword: '' },
@@ -15,7 +19,11 @@ describe('boardQueryString', () => {
       { sort: 'latest', categories: ['errand', 'pet'], keyword: '' },
       'status=board&pageSize=20&sort=latest&category=errand%2Cpet',
     ],
-    ['a blank keyword is left out', { sort: 'deadline', categories: [], keyword: '   ' }, 'status=board&pageSize=20&sort=deadline'],
+    [
+      'a blank keyword is left out',
+      { sort: 'deadline', categories: [], keyword: '   ' },
+      'status=board&pageSize=20&sort=deadline',
+    ],
     [
       'spaces inside the keyword become "+", the ends are trimmed',
       { sort: 'latest', categories: [], keyword: '  walk the dog ' },
@@ -31,7 +39,9 @@ describe('boardQueryString', () => {
   });
 
   it('builds the list path', () => {
-    expect(boardPath({ sort: 'latest', categories: [], keyword: '' })).toBe('/api/quests?status=board&pageSize=20&sort=latest');
+    expect(boardPath({ sort: 'latest', categories: [], keyword: '' })).toBe(
+      '/api/quests?status=board&pageSize=20&sort=latest',
+    );
   });
 });
 

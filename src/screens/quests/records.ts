@@ -7,7 +7,14 @@ export type Id = string | number;
 
 /** Quest status keys that the client gives a meaning of its own; any other key is shown by its label. */
 export type QuestStatus = 'pending' | 'open' | 'in_progress' | 'submitted' | 'completed' | 'cancelled';
-export const QUEST_STATUSES: readonly QuestStatus[] = ['pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled'];
+export const QUEST_STATUSES: readonly QuestStatus[] = [
+  'pending',
+  'open',
+  'in_progress',
+  'submitted',
+  'completed',
+  'cancelled',
+];
 
 /** Tab labels of My quests for the quest statuses. */
 export const QUEST_STATUS_LABELS: Record<QuestStatus, string> = {

@@ -18,7 +18,11 @@ export function ApproveSheet(props: SheetProps & { proof: Proof | null }) {
     }
     const grade = inputs.grade ?? 'pass';
     void run(
-      () => apiRequest(`/api/proofs/${seg(proof.id)}/approve`, { method: 'POST', body: { note: inputs.note.trim(), grade } }),
+      () =>
+        apiRequest(`/api/proofs/${seg(proof.id)}/approve`, {
+          method: 'POST',
+          body: { note: inputs.note.trim(), grade },
+        }),
       approveSuccessText(medals, grade),
     );
   };

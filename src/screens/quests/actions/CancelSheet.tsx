@@ -15,7 +15,10 @@ export function CancelSheet(props: SheetProps) {
     }
     void run(
       () =>
-        apiRequest(`/api/quests/${seg(quest.id)}/cancel`, { method: 'POST', body: { reason: inputs.cancelReason.trim() } }),
+        apiRequest(`/api/quests/${seg(quest.id)}/cancel`, {
+          method: 'POST',
+          body: { reason: inputs.cancelReason.trim() },
+        }),
       '委托已取消',
     );
   };

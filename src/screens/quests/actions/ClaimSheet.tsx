@@ -11,7 +11,8 @@ export function ClaimSheet(props: SheetProps & { rankBlocked: boolean; userRankC
   const review = quest.acceptMode === 'review';
   const submit = () =>
     run(
-      () => apiRequest(`/api/quests/${seg(quest.id)}/claim`, { method: 'POST', body: { message: inputs.claimMessage } }),
+      () =>
+        apiRequest(`/api/quests/${seg(quest.id)}/claim`, { method: 'POST', body: { message: inputs.claimMessage } }),
       claimSuccessText(quest),
     );
   return (

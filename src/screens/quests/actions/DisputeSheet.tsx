@@ -29,7 +29,10 @@ export function DisputeSheet(props: SheetProps) {
       <p class={styles.note}>协会会查看委托记录、完成证明和双方说明。请尽量写清事实，不要提交虚假信息。</p>
       <label class={styles.field}>
         <span class={styles.label}>问题类型</span>
-        <select value={inputs.disputeReason} onChange={(event) => patch({ disputeReason: (event.currentTarget as HTMLSelectElement).value })}>
+        <select
+          value={inputs.disputeReason}
+          onChange={(event) => patch({ disputeReason: (event.currentTarget as HTMLSelectElement).value })}
+        >
           {DISPUTE_REASONS.map((reason) => (
             <option key={reason} value={reason}>
               {reason}

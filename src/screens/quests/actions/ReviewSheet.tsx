@@ -9,7 +9,9 @@ export function ReviewSheet(props: SheetProps) {
   const { quest, inputs, patch, busy, run } = props;
   const toggleTag = (tag: string) =>
     patch({
-      reviewTags: inputs.reviewTags.includes(tag) ? inputs.reviewTags.filter((entry) => entry !== tag) : [...inputs.reviewTags, tag],
+      reviewTags: inputs.reviewTags.includes(tag)
+        ? inputs.reviewTags.filter((entry) => entry !== tag)
+        : [...inputs.reviewTags, tag],
     });
   const submit = () =>
     run(
@@ -41,7 +43,11 @@ export function ReviewSheet(props: SheetProps) {
             aria-pressed={k <= inputs.rating}
             onClick={() => patch({ rating: k })}
           >
-            <Star size={28} fill={k <= inputs.rating ? 'currentColor' : 'none'} class={k <= inputs.rating ? styles.lit : styles.dim} />
+            <Star
+              size={28}
+              fill={k <= inputs.rating ? 'currentColor' : 'none'}
+              class={k <= inputs.rating ? styles.lit : styles.dim}
+            />
           </button>
         ))}
       </div>

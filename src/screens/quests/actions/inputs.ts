@@ -1,6 +1,7 @@
 import { DISPUTE_REASONS, REPORT_REASONS } from '../records';
 
-export type SheetName = 'claim' | 'proof' | 'approve' | 'reject' | 'withdraw' | 'cancel' | 'review' | 'dispute' | 'report';
+export type SheetName =
+  'claim' | 'proof' | 'approve' | 'reject' | 'withdraw' | 'cancel' | 'review' | 'dispute' | 'report';
 
 /** What the sheets hold; kept while the detail screen is shown, across closing and success. */
 export interface ActionInputs {

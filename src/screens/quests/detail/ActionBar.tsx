@@ -17,7 +17,12 @@ export function ActionBar(props: {
   return (
     <div class={styles.actionBar} role="region" aria-label="委托操作">
       {primary ? (
-        <button type="button" class={styles.primaryAction} disabled={props.busy} onClick={() => props.onPrimary(primary)}>
+        <button
+          type="button"
+          class={styles.primaryAction}
+          disabled={props.busy}
+          onClick={() => props.onPrimary(primary)}
+        >
           {primary.label}
         </button>
       ) : (

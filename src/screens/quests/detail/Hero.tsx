@@ -10,7 +10,15 @@ function tint(color: string | undefined) {
   return color ? { color, borderColor: color } : undefined;
 }
 
-export function Hero({ quest, user, ranks }: { quest: Quest; user: User | null | undefined; ranks: Rank[] | undefined }) {
+export function Hero({
+  quest,
+  user,
+  ranks,
+}: {
+  quest: Quest;
+  user: User | null | undefined;
+  ranks: Rank[] | undefined;
+}) {
   return (
     <section class={styles.hero} aria-label="委托概要">
       <div class={styles.heroTop}>

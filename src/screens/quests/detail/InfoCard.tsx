@@ -26,7 +26,9 @@ export function InfoCard({ quest }: { quest: Quest }) {
     <section class={styles.goldPanel} aria-label="委托信息">
       <dl class={styles.info}>
         <Row label="时间">
-          {quest.isLongTerm ? `长期有效 · ${formatDate(quest.startAt)} 开始` : formatTimeRange(quest.startAt, quest.deadline)}
+          {quest.isLongTerm
+            ? `长期有效 · ${formatDate(quest.startAt)} 开始`
+            : formatTimeRange(quest.startAt, quest.deadline)}
         </Row>
         <Row label="集合 / 接取">
           <span>{quest.locationName}</span>

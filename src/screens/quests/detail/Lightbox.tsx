@@ -24,7 +24,14 @@ export function Lightbox({ src, onClose }: { src: string; onClose(): void }) {
   };
 
   return (
-    <div class={styles.lightbox} role="dialog" aria-modal="true" aria-label="查看图片" onClick={onClose} onKeyDown={onKeyDown}>
+    <div
+      class={styles.lightbox}
+      role="dialog"
+      aria-modal="true"
+      aria-label="查看图片"
+      onClick={onClose}
+      onKeyDown={onKeyDown}
+    >
       <button ref={close} type="button" class={styles.lightboxClose} aria-label="关闭" onClick={onClose}>
         <X size={22} aria-hidden="true" />
       </button>
