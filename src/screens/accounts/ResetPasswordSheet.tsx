@@ -5,7 +5,8 @@ import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { useCodeSender } from './code-request';
 import { CodeField, LabelledField, PasswordField, PhoneField } from './fields';
-import { failureText, useAlive } from './helpers';
+import { useAlive } from './helpers';
+import { failureText } from '../../core/failure';
 import forms from './forms.module.css';
 import styles from './ResetPasswordSheet.module.css';
 

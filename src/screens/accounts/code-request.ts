@@ -2,7 +2,8 @@ import { useState } from 'preact/hooks';
 import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
 import { useCountdown, type Countdown } from './Countdown';
-import { failureText, useAlive } from './helpers';
+import { useAlive } from './helpers';
+import { failureText } from '../../core/failure';
 import { isValidPhone, SEND_PHONE_TEXT } from './validation';
 
 export type CodePurpose = 'login' | 'reset' | 'register';

@@ -1,10 +1,4 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { ApiError } from '../../core/api';
-
-/** The member-facing text of a failure: the server client's message, else the screen's fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiError && error.message ? error.message : fallback;
-}
 
 /** False once the screen has gone, so late answers stop changing it. */
 export function useAlive(): { readonly current: boolean } {
