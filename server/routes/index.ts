@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth.js';
+import { locationRoutes } from './location.js';
 import { meRoutes } from './me.js';
 import { metaRoutes } from './meta.js';
 import { notificationsRoutes } from './notifications.js';
@@ -11,6 +12,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/health', async () => ({ ok: true, data: { status: 'up' } }));
   await authRoutes(app);
   await meRoutes(app);
+  await locationRoutes(app);
   await metaRoutes(app);
   await questsRoutes(app);
   await notificationsRoutes(app);
