@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth.js';
 import { meRoutes } from './me.js';
+import { messagesRoutes } from './messages.js';
 import { metaRoutes } from './meta.js';
+import { myQuestsRoutes } from './my-quests.js';
 import { notificationsRoutes } from './notifications.js';
 import { questsRoutes } from './quests.js';
 import { uploadsRoutes } from './uploads.js';
@@ -13,6 +15,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await meRoutes(app);
   await metaRoutes(app);
   await questsRoutes(app);
+  await messagesRoutes(app);
+  await myQuestsRoutes(app);
   await notificationsRoutes(app);
   await uploadsRoutes(app);
 }
