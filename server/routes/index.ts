@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { achievementsRoutes } from './achievements.js';
 import { authRoutes } from './auth.js';
 import { meRoutes } from './me.js';
 import { metaRoutes } from './meta.js';
@@ -15,4 +16,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await questsRoutes(app);
   await notificationsRoutes(app);
   await uploadsRoutes(app);
+  await achievementsRoutes(app);
 }
