@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { achievementsRoutes } from './achievements.js';
 import { authRoutes } from './auth.js';
 import { meRoutes } from './me.js';
 import { messagesRoutes } from './messages.js';
@@ -19,4 +20,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await myQuestsRoutes(app);
   await notificationsRoutes(app);
   await uploadsRoutes(app);
+  await achievementsRoutes(app);
 }
