@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { adventurersRoutes } from './adventurers.js';
 import { authRoutes } from './auth.js';
+import { chatRoutes } from './chat.js';
+import { friendsRoutes } from './friends.js';
 import { meRoutes } from './me.js';
 import { metaRoutes } from './meta.js';
 import { notificationsRoutes } from './notifications.js';
@@ -15,4 +18,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await questsRoutes(app);
   await notificationsRoutes(app);
   await uploadsRoutes(app);
+  await friendsRoutes(app);
+  await chatRoutes(app);
+  await adventurersRoutes(app);
 }
