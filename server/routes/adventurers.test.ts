@@ -55,6 +55,18 @@ describe('public profile', () => {
         isRealName: false,
       }),
     );
+    expect(profile.achievements.length).toBeGreaterThan(0);
+    for (const item of profile.achievements) {
+      expect(
+        Object.keys(item).every((key) =>
+          ['id', 'rankCode', 'title', 'description', 'unlocked', 'unlockedAt'].includes(key),
+        ),
+      ).toBe(true);
+    }
+    expect(profile.unlockedAchievements).toBe(
+      profile.achievements.filter((a: { unlocked: boolean }) => a.unlocked).length,
+    );
+    expect(profile.unlockedAchievements).toBeGreaterThan(0);
     const text = res.body;
     for (const secret of [member.phone, '987654321', '杭州市', 'password', 'token', 'phone']) {
       expect(text).not.toContain(secret);

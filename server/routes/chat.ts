@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { CHAT_CHANNELS, CHAT_MESSAGE_MAX, CHAT_PAGE_MAX, type ChatChannel } from '../domain/chat.js';
-import { PROVINCES } from '../domain/provinces.js';
+import { PROVINCES } from '../domain/regions.js';
 import { setChosenProvince } from '../repos/members.js';
 import { body, text } from '../schemas.js';
 import { chatMessages, postChat, reportChatMessage } from '../services/chat.js';
@@ -60,9 +60,17 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     '/api/me/province',
     {
       schema: {
-        body: body({ province: { type: 'string', title: '省份', enum: PROVINCES, errorMessage: '请选择有效的省份' } }, [
-          'province',
-        ]),
+        body: body(
+          {
+            province: {
+              type: 'string',
+              title: '省份',
+              enum: PROVINCES.map((entry) => entry.short),
+              errorMessage: '请选择有效的省份',
+            },
+          },
+          ['province'],
+        ),
       },
     },
     async (request) => {

@@ -3,6 +3,7 @@ import { currentRank, type RankRecord } from '../domain/ranks.js';
 import { notFound } from '../errors.js';
 import { relationBetween, type FriendRelation } from '../repos/relations.js';
 import { findUserById, type UserRow } from '../repos/users.js';
+import { achievementBook } from './achievements.js';
 
 export interface PublicAchievement {
   id: string;
@@ -36,18 +37,13 @@ export interface AdventurerProfile {
   achievements: PublicAchievement[];
 }
 
-export type AchievementSource = (db: Db, member: UserRow) => PublicAchievement[];
-
-export function adventurerProfile(
-  db: Db,
-  viewer: UserRow,
-  id: string,
-  achievementsOf: AchievementSource,
-): AdventurerProfile {
+export function adventurerProfile(db: Db, viewer: UserRow, id: string, now: number): AdventurerProfile {
   const member = findUserById(db, id);
   if (!member) throw notFound('没有找到这位冒险家', 'MEMBER_NOT_FOUND');
   const rank = currentRank(db, member.rank_code);
-  const achievements = achievementsOf(db, member).map((a) => {
+  // Only what the book shows of each entry: the progress counters stay with the member's own book.
+  const book = achievementBook(db, member.id, new Date(now).toISOString());
+  const achievements = (book?.items ?? []).map((a) => {
     const item: PublicAchievement = {
       id: a.id,
       rankCode: a.rankCode,
