@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { achievementsRoutes } from './achievements.js';
+import { adventurersRoutes } from './adventurers.js';
 import { authRoutes } from './auth.js';
+import { chatRoutes } from './chat.js';
+import { friendsRoutes } from './friends.js';
 import { locationRoutes } from './location.js';
 import { meRoutes } from './me.js';
 import { messagesRoutes } from './messages.js';
@@ -23,4 +26,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await notificationsRoutes(app);
   await uploadsRoutes(app);
   await achievementsRoutes(app);
+  await friendsRoutes(app);
+  await chatRoutes(app);
+  await adventurersRoutes(app);
 }
