@@ -30,34 +30,50 @@ const PIN_SVG =
   '<path d="M16 1C7.7 1 1 7.6 1 15.8 1 27 16 41 16 41s15-14 15-25.2C31 7.6 24.3 1 16 1z" ' +
   'fill="#d3bc8e" stroke="#0a111c" stroke-width="2"/><circle cx="16" cy="15.5" r="5.5" fill="#0a111c"/></svg>';
 
-function tileLayer(source: TileSource): L.TileLayer {
-  return L.tileLayer(source.url, {
+/**
+ * A tile layer reporting its errors and its completed loads. Leaflet announces "load" when no tile in view is
+ * still pending, failed ones included; a batch with a failed tile is not a completed load.
+ */
+function tileLayer(source: TileSource, report: (kind: 'error' | 'load') => void): L.TileLayer {
+  const layer = L.tileLayer(source.url, {
     subdomains: source.subdomains,
     maxZoom: source.maxZoom,
     attribution: source.attribution,
   });
+  let batchFailed = false;
+  layer.on('loading', () => {
+    batchFailed = false;
+  });
+  layer.on('tileerror', () => {
+    batchFailed = true;
+    report('error');
+  });
+  layer.on('load', () => {
+    if (!batchFailed) report('load');
+  });
+  return layer;
 }
 
 export function createPickerMap(container: HTMLElement, options: PickerMapOptions): PickerMap {
-  const map = L.map(container, { center: [options.centre.lat, options.centre.lng], zoom: options.zoom });
+  const map = L.map(container, {
+    center: [options.centre.lat, options.centre.lng],
+    zoom: options.zoom,
+    zoomControl: false,
+  });
+  L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   map.attributionControl.setPrefix(false);
 
   let tiles = INITIAL_TILE_STATE;
-  const primary = tileLayer(primaryTiles());
   const feed = (event: TileEvent) => {
     const next = nextTileState(tiles, event);
     tiles = next.state;
     options.onWarning(tiles.warning);
     if (next.switchNow) {
       map.removeLayer(primary);
-      const fallback = tileLayer(fallbackTiles());
-      fallback.on('tileerror', () => feed({ layer: 'fallback', kind: 'error' }));
-      fallback.on('load', () => feed({ layer: 'fallback', kind: 'load' }));
-      fallback.addTo(map);
+      tileLayer(fallbackTiles(), (kind) => feed({ layer: 'fallback', kind })).addTo(map);
     }
   };
-  primary.on('tileerror', () => feed({ layer: 'primary', kind: 'error' }));
-  primary.on('load', () => feed({ layer: 'primary', kind: 'load' }));
+  const primary = tileLayer(primaryTiles(), (kind) => feed({ layer: 'primary', kind }));
   primary.addTo(map);
 
   const pin = L.marker([options.centre.lat, options.centre.lng], {
