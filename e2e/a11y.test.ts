@@ -262,7 +262,7 @@ test.describe('accessibility and touch targets', () => {
       body: { content: '已经送到门口，请查收。', images: [] },
     });
 
-    const page = await signedInPage(browser, server, master);
+    const page = await (await memberContext(browser, server, master)).newPage();
     await openApp(page, server, `/quest/${quest.id}`);
     await page
       .getByRole('region', { name: '委托操作' })
