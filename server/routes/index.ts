@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { achievementsRoutes } from './achievements.js';
 import { authRoutes } from './auth.js';
+import { feedbackRoutes } from './feedback.js';
+import { profileRoutes } from './profile.js';
 import { meRoutes } from './me.js';
 import { metaRoutes } from './meta.js';
 import { notificationsRoutes } from './notifications.js';
@@ -17,4 +19,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await notificationsRoutes(app);
   await uploadsRoutes(app);
   await achievementsRoutes(app);
+  await profileRoutes(app);
+  await feedbackRoutes(app);
 }
