@@ -27,8 +27,7 @@ import {
   sweepQuests,
   withdrawTaking,
 } from '../repos/quest-actions.js';
-import { findQuest, listBoard, listMine, toQuestCard, toQuestDetail } from '../repos/quests.js';
-import { conversationFor, postMessage } from '../repos/quest-messages.js';
+import { findQuest, listBoard, toQuestCard, toQuestDetail } from '../repos/quests.js';
 import type { UserRow } from '../repos/users.js';
 import { UPLOAD_PATH_PATTERN } from './uploads.js';
 
@@ -430,19 +429,6 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true, data: openDispute(db, quest, user, reason, detail) };
   });
 
-  app.get<{ Params: { id: string } }>('/api/quests/:id/messages', async (request) => {
-    const user = requireUser(request);
-    return { ok: true, data: conversationFor(db, questFor(db, request.params.id, user), user) };
-  });
-
-  app.post<{ Params: { id: string } }>('/api/quests/:id/messages', async (request) => {
-    const user = requireUser(request);
-    const quest = questFor(db, request.params.id, user);
-    const content = optionalText(bodyOf(request), 'content', 1000, '消息');
-    if (!content) throw badRequest('消息不能为空', 'EMPTY_MESSAGE');
-    return { ok: true, data: postMessage(db, quest, user, content) };
-  });
-
   app.get('/api/me/merit', async (request) => {
     const user = requireUser(request);
     const rows = db
@@ -462,21 +448,5 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
         })),
       },
     };
-  });
-
-  app.get('/api/me/quests', async (request) => {
-    const user = requireUser(request);
-    const query = request.query as Record<string, unknown>;
-    const role = query.role ?? 'adventurer';
-    if (role !== 'adventurer' && role !== 'poster') throw badRequest('无效的委托角色', 'INVALID_ROLE');
-    const status = typeof query.status === 'string' && query.status ? query.status : 'all';
-    const allowed =
-      role === 'poster'
-        ? ['all', 'pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled', 'expired']
-        : ['all', 'pending', 'accepted', 'submitted', 'completed', 'rejected', 'withdrawn', 'cancelled', 'closed'];
-    if (!allowed.includes(status)) throw badRequest('无效的状态筛选', 'INVALID_STATUS');
-    sweep();
-    const rows = listMine(db, user.id, role, status);
-    return { ok: true, data: { items: rows.map((row) => toQuestCard(db, row, user)) } };
   });
 }
