@@ -25,7 +25,7 @@ export const DELETED_NICKNAME = '已注销冒险家';
 const RELATION_TABLES: readonly [string, readonly string[]][] = [
   ['friendships', ['user_id', 'friend_id']],
   ['friend_requests', ['from_id', 'to_id']],
-  ['blocks', ['user_id', 'blocked_id']],
+  ['blocks', ['blocker_id', 'blocked_id']],
 ];
 
 /**

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { achievementsRoutes } from './achievements.js';
+import { adventurersRoutes } from './adventurers.js';
 import { authRoutes } from './auth.js';
 import { feedbackRoutes } from './feedback.js';
+import { chatRoutes } from './chat.js';
+import { friendsRoutes } from './friends.js';
 import { locationRoutes } from './location.js';
 import { profileRoutes } from './profile.js';
 import { meRoutes } from './me.js';
@@ -25,6 +28,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await notificationsRoutes(app);
   await uploadsRoutes(app);
   await achievementsRoutes(app);
+  await friendsRoutes(app);
+  await chatRoutes(app);
+  await adventurersRoutes(app);
   await profileRoutes(app);
   await feedbackRoutes(app);
 }

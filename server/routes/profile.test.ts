@@ -197,6 +197,17 @@ describe('account deletion', () => {
       now,
     );
 
+    db.prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+      other.user.id,
+      member.user.id,
+      now,
+    );
+    db.prepare('INSERT INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(
+      member.user.id,
+      other.user.id,
+      now,
+    );
+
     const answer = await remove(member.token, { password: member.password, confirm: '注销 ' });
     expect(answer.statusCode).toBe(200);
     expect((await t.app.inject({ url: '/api/me', headers: auth(member.token) })).statusCode).toBe(401);
@@ -219,6 +230,13 @@ describe('account deletion', () => {
       .prepare('SELECT COUNT(*) AS n FROM friendships WHERE ? IN (user_id, friend_id)')
       .get(member.user.id);
     expect(friends).toEqual({ n: 0 });
+    const relations = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM blocks WHERE ? IN (blocker_id, blocked_id)) +
+           (SELECT COUNT(*) FROM friend_requests WHERE ? IN (from_id, to_id)) AS n`,
+      )
+      .get(member.user.id, member.user.id);
+    expect(relations).toEqual({ n: 0 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(member.user.id)).toEqual({ n: 0 });
 
     const detail = await t.app.inject({ url: `/api/quests/${done}`, headers: auth(other.token) });
