@@ -59,3 +59,13 @@ export function insertMessage(db: Db, questId: number, senderId: string, content
     .run(questId, senderId, content, at);
   return Number(info.lastInsertRowid);
 }
+
+/** Deletes the lines of conversations whose keeping time after completion is over. */
+export function purgeExpiredConversations(db: Db, now = Date.now()): number {
+  return db
+    .prepare(
+      `DELETE FROM quest_messages WHERE quest_id IN
+         (SELECT id FROM quests WHERE status = 'completed' AND completed_at IS NOT NULL AND completed_at < ?)`,
+    )
+    .run(new Date(now - CONVERSATION_KEEP_MS).toISOString()).changes;
+}

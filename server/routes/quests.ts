@@ -5,8 +5,7 @@ import { optionalText, requiredText } from '../domain/quest-input.js';
 import { BOARD_SORT_KEYS, DISPUTE_REASONS, RANK_CODES, REPORT_REASONS, REVIEW_TAGS } from '../domain/quest-state.js';
 import { toQuestCards, toQuestDetail } from '../repos/quest-records.js';
 import { meritLedger } from '../repos/quest-writes.js';
-import { findQuest, listBoard, listMine, type BoardQuery } from '../repos/quests.js';
-import { conversationFor } from '../repos/quest-messages.js';
+import { findQuest, listBoard, type BoardQuery } from '../repos/quests.js';
 import {
   approveProof,
   cancelQuest,
@@ -21,7 +20,6 @@ import {
   sweepQuests,
   withdrawTaking,
 } from '../services/quest-actions.js';
-import { postMessage } from '../services/quest-messages.js';
 import { publishQuest, type PublishBody } from '../services/publishing.js';
 import { body, flagSchema, idParam, idParams, integer, oneOf, params, query, text } from '../schemas.js';
 import { UPLOAD_PATH_PATTERN } from './uploads.js';
@@ -116,11 +114,6 @@ function boardQuery(q: BoardQueryString): BoardQuery {
     keyword: (q.keyword ?? '').trim().slice(0, 40),
   };
 }
-
-const MINE_STATUSES = {
-  poster: ['all', 'pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled', 'expired'],
-  adventurer: ['all', 'pending', 'accepted', 'submitted', 'completed', 'rejected', 'withdrawn', 'cancelled', 'closed'],
-} as const;
 
 type Params = { id: string };
 
@@ -304,23 +297,6 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: Params }>('/api/quests/:id/messages', { schema: { params: idParams } }, async (request) => {
-    const user = requireUser(request);
-    return { ok: true, data: conversationFor(db, questFor(db, request.params.id, user), user) };
-  });
-
-  app.post<{ Params: Params; Body: { content?: string } }>(
-    '/api/quests/:id/messages',
-    { schema: { params: idParams, body: body({ content: str('消息') }) } },
-    async (request) => {
-      const user = requireUser(request);
-      const quest = questFor(db, request.params.id, user);
-      const content = optionalText(request.body?.content, 1000, '消息');
-      if (!content) throw badRequest('消息不能为空', 'EMPTY_MESSAGE');
-      return { ok: true, data: postMessage(db, quest, user, content) };
-    },
-  );
-
   app.get('/api/me/merit', async (request) => {
     const user = requireUser(request);
     return {
@@ -336,25 +312,4 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
       },
     };
   });
-
-  app.get<{ Querystring: { role?: 'adventurer' | 'poster'; status?: string } }>(
-    '/api/me/quests',
-    {
-      schema: {
-        querystring: query({
-          role: oneOf(['adventurer', 'poster'], '无效的委托角色'),
-          status: { type: 'string', maxLength: 20, errorMessage: '无效的状态筛选' },
-        }),
-      },
-    },
-    async (request) => {
-      const user = requireUser(request);
-      const role = request.query.role ?? 'adventurer';
-      const status = request.query.status || 'all';
-      if (!(MINE_STATUSES[role] as readonly string[]).includes(status))
-        throw badRequest('无效的状态筛选', 'INVALID_STATUS');
-      sweep();
-      return { ok: true, data: { items: toQuestCards(db, listMine(db, user.id, role, status), user) } };
-    },
-  );
 }
