@@ -74,3 +74,33 @@ export async function signUp(
   const me = await app.inject({ url: '/api/me', headers: auth(token) });
   return { token, user: me.json().data as UserRecord, phone, password };
 }
+
+/** Publishes a small open quest through the API; `overrides` replace fields of the body. Returns its id. */
+export async function publishTestQuest(
+  app: FastifyInstance,
+  token: string,
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const hour = 3_600_000;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/quests',
+    headers: auth(token),
+    payload: {
+      title: '帮忙把两箱书搬上楼',
+      category: 'help',
+      difficulty: 'F',
+      description: '两箱旧书，从一楼搬到三楼。',
+      requirements: '能连续搬运半小时。',
+      startAt: new Date(Date.now() + 2 * hour).toISOString(),
+      deadline: new Date(Date.now() + 48 * hour).toISOString(),
+      locationName: '社区图书角',
+      rewardCents: 2000,
+      headcount: 1,
+      acceptMode: 'instant',
+      ...overrides,
+    },
+  });
+  if (res.statusCode !== 200) throw new Error(`publish failed: ${res.body}`);
+  return res.json().data.id as string;
+}

@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
+import { ACHIEVEMENTS } from '../domain/achievements.js';
+
+describe('achievement book', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(async () => t.close());
+
+  const book = async (token: string) =>
+    (await t.app.inject({ url: '/api/me/achievements', headers: auth(token) })).json();
+
+  it("serves the member's book and keeps an unlock's time once reached", async () => {
+    const member = await signUp(t.app);
+    const first = (await book(member.token)).data;
+    expect(first.items).toHaveLength(ACHIEVEMENTS.length);
+    const oath = first.items.find((item: { id: string }) => item.id === 'f_oath');
+    expect(oath).toMatchObject({ unlocked: true, progress: 100 });
+    expect(first.unlocked).toBe(1);
+
+    t.app.db.prepare('UPDATE users SET completed_count = 4, merit = 9 WHERE id = ?').run(member.user.id);
+    const second = (await book(member.token)).data;
+    const byId = new Map(second.items.map((item: { id: string }) => [item.id, item]));
+    expect(byId.get('f_oath')).toMatchObject({ unlockedAt: oath.unlockedAt });
+    expect(byId.get('e_three')).toMatchObject({ unlocked: true });
+    expect(byId.get('d_ten')).toMatchObject({ unlocked: false, current: 4, target: 10, progress: 40 });
+    expect(second.unlocked).toBe(4);
+
+    const stored = t.app.db
+      .prepare('SELECT COUNT(*) AS n FROM achievement_unlocks WHERE user_id = ?')
+      .get(member.user.id) as { n: number };
+    expect(stored.n).toBe(4);
+  });
+
+  it('asks a visitor to sign in', async () => {
+    const answer = await t.app.inject({ url: '/api/me/achievements' });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json().ok).toBe(false);
+  });
+});

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { purgeExpiredConversations } from '../repos/quest-messages.js';
+import { auth, makeApp, publishTestQuest, signUp, type TestApp } from '../test-helpers.js';
+
+let t: TestApp;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  t = await makeApp();
+  app = t.app;
+});
+afterAll(async () => t.close());
+
+const DAY = 86_400_000;
+
+interface Member {
+  token: string;
+  id: string;
+  nickname: string;
+}
+
+async function member(nickname?: string): Promise<Member> {
+  const { token, user } = await signUp(app, { nickname });
+  return { token, id: user.id, nickname: user.nickname };
+}
+
+async function call(token: string | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
+  const res = await app.inject({
+    method,
+    url,
+    headers: token ? auth(token) : {},
+    ...(method === 'POST' ? { payload: (payload ?? {}) as Record<string, unknown> } : {}),
+  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { status: res.statusCode, body: res.json() as { ok: boolean; data?: any; error?: { message: string } } };
+}
+
+interface Line {
+  kind: string;
+  content: string;
+  sender?: { id: string; nickname: string };
+}
+
+async function lines(token: string, id: string): Promise<Line[]> {
+  const res = await call(token, 'GET', `/api/quests/${id}/messages`);
+  expect(res.status).toBe(200);
+  return res.body.data.items as Line[];
+}
+
+const systemLines = (items: Line[]) => items.filter((line) => line.kind === 'system').map((line) => line.content);
+
+async function claim(token: string, id: string) {
+  expect((await call(token, 'POST', `/api/quests/${id}/claim`, {})).status).toBe(200);
+}
+
+async function prove(token: string, id: string): Promise<string> {
+  const res = await call(token, 'POST', `/api/quests/${id}/proofs`, { content: '两箱书已经搬到三楼', images: [] });
+  expect(res.status).toBe(200);
+  return res.body.data.proofId as string;
+}
+
+describe('quest conversation', () => {
+  let poster: Member;
+  let taker: Member;
+  let id: string;
+  beforeAll(async () => {
+    poster = await member('发布者甲');
+    taker = await member('冒险家乙');
+    id = await publishTestQuest(app, poster.token);
+    await claim(taker.token, id);
+  });
+
+  it('is open to the publisher and the takers only', async () => {
+    const stranger = await member();
+    const applicant = await member();
+    const reviewed = await publishTestQuest(app, poster.token, { acceptMode: 'review' });
+    await claim(applicant.token, reviewed);
+    for (const [token, quest, status] of [
+      [stranger.token, id, 403],
+      [applicant.token, reviewed, 403],
+      [null, id, 401],
+    ] as const) {
+      expect((await call(token, 'GET', `/api/quests/${quest}/messages`)).status).toBe(status);
+      const post = await call(token, 'POST', `/api/quests/${quest}/messages`, { content: '你好' });
+      expect(post.status).toBe(status);
+      expect(post.body.error?.message).toMatch(/[\u4e00-\u9fff]/);
+    }
+    expect((await lines(poster.token, id)).some((line) => line.content === '你好')).toBe(false);
+  });
+
+  it('stores trimmed lines with their sender, in order, for both sides', async () => {
+    expect(
+      (await call(taker.token, 'POST', `/api/quests/${id}/messages`, { content: '  我十点到\n在门口  ' })).status,
+    ).toBe(200);
+    expect((await call(poster.token, 'POST', `/api/quests/${id}/messages`, { content: '好的' })).status).toBe(200);
+    const seen = await lines(taker.token, id);
+    expect(seen.slice(-2)).toMatchObject([
+      { kind: 'text', content: '我十点到\n在门口', sender: { id: taker.id, nickname: '冒险家乙' } },
+      { kind: 'text', content: '好的', sender: { id: poster.id, nickname: '发布者甲' } },
+    ]);
+    const conversation = (await call(poster.token, 'GET', `/api/quests/${id}/messages`)).body.data;
+    expect(conversation.readOnly).toBe(false);
+    expect(conversation).not.toHaveProperty('expiresAt');
+  });
+
+  it.each<[string, unknown]>([
+    ['blank', { content: '   ' }],
+    ['missing', {}],
+    ['too long', { content: '长'.repeat(1001) }],
+  ])('refuses a %s message with a 400 envelope', async (_name, payload) => {
+    const res = await call(taker.token, 'POST', `/api/quests/${id}/messages`, payload);
+    expect(res.status).toBe(400);
+    expect(res.body.error?.message).toMatch(/消息/);
+  });
+
+  it('tells the other side once per quest until they read it, never the sender', async () => {
+    const letters = (userId: string) =>
+      app.db
+        .prepare("SELECT id FROM notifications WHERE user_id = ? AND quest_id = ? AND type = 'quest_message'")
+        .all(userId, Number(id)) as { id: number }[];
+    app.db.prepare("UPDATE notifications SET read_at = 'x' WHERE type = 'quest_message'").run();
+    const before = { poster: letters(poster.id).length, taker: letters(taker.id).length };
+    await call(taker.token, 'POST', `/api/quests/${id}/messages`, { content: '到了吗' });
+    await call(taker.token, 'POST', `/api/quests/${id}/messages`, { content: '我到了' });
+    expect(letters(poster.id).length).toBe(before.poster + 1);
+    expect(letters(taker.id).length).toBe(before.taker);
+  });
+});
+
+describe('after completion', () => {
+  async function completed() {
+    const poster = await member();
+    const taker = await member();
+    const id = await publishTestQuest(app, poster.token);
+    await claim(taker.token, id);
+    await call(taker.token, 'POST', `/api/quests/${id}/messages`, { content: '搬完了' });
+    const proof = await prove(taker.token, id);
+    expect((await call(poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
+    const completedAgo = (days: number) =>
+      app.db
+        .prepare('UPDATE quests SET completed_at = ? WHERE id = ?')
+        .run(new Date(Date.now() - days * DAY).toISOString(), Number(id));
+    return { poster, taker, id, completedAgo };
+  }
+
+  it('is read-only and kept until 30 days after completion', async () => {
+    const { poster, taker, id, completedAgo } = await completed();
+    completedAgo(29);
+    const conversation = (await call(taker.token, 'GET', `/api/quests/${id}/messages`)).body.data;
+    expect(conversation.readOnly).toBe(true);
+    const completedAt = Date.parse(
+      (app.db.prepare('SELECT completed_at FROM quests WHERE id = ?').get(Number(id)) as { completed_at: string })
+        .completed_at,
+    );
+    expect(Date.parse(conversation.expiresAt)).toBe(completedAt + 30 * DAY);
+    expect(systemLines(conversation.items)).toContain(`${taker.nickname} 提交了完成证明`);
+    const refused = await call(poster.token, 'POST', `/api/quests/${id}/messages`, { content: '谢谢' });
+    expect(refused.status).toBe(403);
+    expect(refused.body.error?.message).toBe('委托已结束，会话只能查看');
+  });
+
+  it('deletes the lines once the keeping time is over', async () => {
+    const kept = await completed();
+    const gone = await completed();
+    kept.completedAgo(29);
+    gone.completedAgo(31);
+    const count = (id: string) =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM quest_messages WHERE quest_id = ?').get(Number(id)) as { n: number })
+        .n;
+    const lines = count(gone.id);
+    expect(lines).toBeGreaterThan(0);
+    expect(purgeExpiredConversations(app.db)).toBe(lines);
+    expect(count(gone.id)).toBe(0);
+    expect(count(kept.id)).toBeGreaterThan(0);
+    expect((await call(gone.taker.token, 'GET', `/api/quests/${gone.id}/messages`)).status).toBe(403);
+  });
+});

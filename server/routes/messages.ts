@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth.js';
+import { badRequest } from '../errors.js';
+import { conversationFor, purgeExpiredConversations } from '../repos/quest-messages.js';
+import { questFor } from '../services/quest-actions.js';
+import { postMessage } from '../services/quest-messages.js';
+import { body, idParams, text } from '../schemas.js';
+
+const PURGE_EVERY_MS = 10 * 60_000;
+
+/** A quest's private conversation between its publisher and the members who took it. */
+export async function messagesRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  // Lines of a conversation are gone once its keeping time is over, not merely hidden.
+  const purge = () => {
+    try {
+      purgeExpiredConversations(db, Date.now());
+    } catch (error) {
+      app.log.error(error);
+    }
+  };
+  purge();
+  const timer = setInterval(purge, PURGE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  app.get<{ Params: { id: string } }>('/api/quests/:id/messages', { schema: { params: idParams } }, async (request) => {
+    const user = requireUser(request);
+    return { ok: true, data: conversationFor(db, questFor(db, request.params.id, user), user) };
+  });
+
+  app.post<{ Params: { id: string }; Body: { content: string } }>(
+    '/api/quests/:id/messages',
+    { schema: { params: idParams, body: body({ content: text('消息', 1000) }, ['content']) } },
+    async (request) => {
+      const user = requireUser(request);
+      const quest = questFor(db, request.params.id, user);
+      const content = request.body.content.trim();
+      if (!content) throw badRequest('消息不能为空', 'EMPTY_MESSAGE');
+      return { ok: true, data: postMessage(db, quest, user, content) };
+    },
+  );
+}

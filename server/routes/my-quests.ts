@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth.js';
+import { badRequest } from '../errors.js';
+import { toQuestCards } from '../repos/quest-records.js';
+import { listMine } from '../repos/quests.js';
+import { sweepQuests } from '../services/quest-actions.js';
+
+/** Status keys per side: the tabs of My quests, plus the ends a record may reach outside them. */
+export const MY_QUEST_STATUSES = {
+  poster: ['all', 'pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled', 'expired'],
+  adventurer: ['all', 'accepted', 'submitted', 'completed', 'pending', 'rejected', 'withdrawn', 'cancelled', 'closed'],
+} as const;
+
+type Role = keyof typeof MY_QUEST_STATUSES;
+
+const querySchema = {
+  type: 'object',
+  properties: {
+    role: { type: 'string', title: '委托角色', enum: ['adventurer', 'poster'], errorMessage: '无效的委托角色' },
+    status: { type: 'string', title: '状态筛选', maxLength: 20 },
+  },
+} as const;
+
+export async function myQuestsRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.get<{ Querystring: { role?: Role; status?: string } }>(
+    '/api/me/quests',
+    { schema: { querystring: querySchema } },
+    async (request) => {
+      const user = requireUser(request);
+      const role = request.query.role ?? 'adventurer';
+      const status = request.query.status || 'all';
+      if (!(MY_QUEST_STATUSES[role] as readonly string[]).includes(status))
+        throw badRequest('无效的状态筛选', 'INVALID_STATUS');
+      try {
+        sweepQuests(db);
+      } catch (error) {
+        // Time-driven changes must never make a read fail; the next read retries them.
+        request.log.error(error);
+      }
+      const rows = listMine(db, user.id, role, status);
+      return { ok: true, data: { items: toQuestCards(db, rows, user) } };
+    },
+  );
+}
