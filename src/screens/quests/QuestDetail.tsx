@@ -49,10 +49,10 @@ function QuestScreen({ id }: { id: string }) {
   const { meta } = useMeta();
   const ranks = meta?.ranks;
 
-  const loaded = useLoad(() => apiRequest<Quest>(`/api/quests/${seg(id)}`), [id]);
+  const loaded = useLoad(() => apiRequest<Quest>(`/api/quests/${seg(id)}`), [id], { fallback: '委托加载失败' });
   const quest = loaded.data;
   const reload = loaded.reload;
-  const error = loaded.error ? loaded.error : loaded.error === null ? '' : '委托加载失败';
+  const error = loaded.error ?? '';
   const [sheet, setSheet] = useState<SheetName | null>(null);
   const [selectedProof, setSelectedProof] = useState<Proof | null>(null);
   const [proofRound, setProofRound] = useState(0);
