@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { achievementsRoutes } from './achievements.js';
 import { adventurersRoutes } from './adventurers.js';
 import { authRoutes } from './auth.js';
+import { feedbackRoutes } from './feedback.js';
 import { chatRoutes } from './chat.js';
 import { friendsRoutes } from './friends.js';
 import { locationRoutes } from './location.js';
+import { profileRoutes } from './profile.js';
 import { meRoutes } from './me.js';
 import { messagesRoutes } from './messages.js';
 import { metaRoutes } from './meta.js';
@@ -29,4 +31,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await friendsRoutes(app);
   await chatRoutes(app);
   await adventurersRoutes(app);
+  await profileRoutes(app);
+  await feedbackRoutes(app);
 }
