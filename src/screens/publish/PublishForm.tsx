@@ -148,7 +148,9 @@ export default function PublishForm() {
     scrollTimer.current = setTimeout(() => {
       const marked = document.querySelector<HTMLElement>(`[data-field="${field}"]`);
       if (!marked) return;
-      marked.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      // A section taller than the screen, centred, would leave its first field out of sight.
+      const tall = marked.getBoundingClientRect().height > window.innerHeight;
+      marked.scrollIntoView({ behavior: 'smooth', block: tall ? 'start' : 'center' });
       marked.querySelector<HTMLElement>(TEXT_FIELDS)?.focus({ preventScroll: true });
     }, SCROLL_DELAY_MS);
   };
