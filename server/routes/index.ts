@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { achievementsRoutes } from './achievements.js';
 import { authRoutes } from './auth.js';
+import { locationRoutes } from './location.js';
 import { meRoutes } from './me.js';
 import { messagesRoutes } from './messages.js';
 import { metaRoutes } from './meta.js';
@@ -14,6 +15,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/health', async () => ({ ok: true, data: { status: 'up' } }));
   await authRoutes(app);
   await meRoutes(app);
+  await locationRoutes(app);
   await metaRoutes(app);
   await questsRoutes(app);
   await messagesRoutes(app);

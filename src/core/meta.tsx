@@ -1,6 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks';
-import { ApiError, apiRequest } from './api';
+import { apiRequest } from './api';
+import { failureText } from './failure';
 import type { Meta } from './records';
 
 export interface MetaValue {
@@ -23,7 +24,7 @@ export function MetaProvider({ children }: { children: ComponentChildren }) {
       setMeta(await apiRequest<Meta>('/api/meta'));
       setError(null);
     } catch (failure) {
-      setError((failure instanceof ApiError && failure.message) || '协会信息加载失败');
+      setError(failureText(failure, '协会信息加载失败'));
     } finally {
       setLoading(false);
     }

@@ -32,6 +32,54 @@ function unlockScroll(): void {
   if (--scrollLocks === 0) document.body.style.overflow = pageOverflow;
 }
 
+function usable(element: HTMLElement): boolean {
+  return element.isConnected && !element.matches(':disabled') && !element.closest('[inert]');
+}
+
+/** The screen's heading, made focusable, for when the element that opened a sheet is gone. */
+function screenHeading(): HTMLElement | null {
+  const heading = document.querySelector<HTMLElement>('main h1, h1');
+  if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  return heading;
+}
+
+const WAIT_FOR_OPENER_MS = 10_000;
+
+/**
+ * Gives focus back to the opener. An action that closes its sheet on success keeps the opener disabled
+ * until it has finished and may then remove it: meanwhile the heading holds the focus, and the opener
+ * takes it back once usable again unless the member has moved on.
+ */
+function returnFocus(opener: HTMLElement | null): void {
+  if (!opener || opener === document.body) {
+    screenHeading()?.focus();
+    return;
+  }
+  if (usable(opener)) {
+    opener.focus();
+    return;
+  }
+  const heading = screenHeading();
+  heading?.focus();
+  if (!opener.isConnected) return;
+  const observer = new MutationObserver(() => {
+    if (!opener.isConnected) {
+      stop();
+      return;
+    }
+    if (!usable(opener)) return;
+    const active = document.activeElement;
+    if (active === heading || active === document.body || active === null) opener.focus();
+    stop();
+  });
+  const timer = setTimeout(() => stop(), WAIT_FOR_OPENER_MS);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled'] });
+}
+
 function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[inert]'));
 }
@@ -60,7 +108,7 @@ function OpenSheet({ title, label, children, footer, onClose }: BottomSheetProps
     return () => {
       document.removeEventListener('keydown', onKey);
       unlockScroll();
-      if (previousFocus?.isConnected) previousFocus.focus();
+      returnFocus(previousFocus);
     };
   }, []);
 

@@ -55,7 +55,7 @@ function Holder({ initial, max }: { initial: string[]; max?: number }) {
   const [value, setValue] = useState(initial);
   return (
     <>
-      <ImageUploader value={value} onChange={setValue} max={max} />
+      <ImageUploader value={value} onChange={setValue} max={max} alt="证明图片" />
       <output data-testid="value">{value.join(' ')}</output>
     </>
   );
@@ -72,6 +72,17 @@ function renderUploader(initial: string[], max?: number) {
 }
 
 describe('ImageUploader', () => {
+  it('names each picture with the alternative text its caller gives', () => {
+    render(
+      <ToastProvider>
+        <ImageUploader value={['/uploads/a.jpg', '/uploads/b.jpg']} onChange={() => {}} max={2} alt="参考图片" />
+      </ToastProvider>,
+    );
+    expect(screen.getByRole('img', { name: '参考图片 2' })).toHaveAttribute('src', '/uploads/b.jpg');
+    expect(screen.queryByRole('img', { name: /证明图片/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /上传照片/ })).toBeNull();
+  });
+
   it('shows each picture with its position, a remove button and a counted add tile', () => {
     const { chooser } = renderUploader(['/uploads/a.jpg', 'https://cdn.example.com/b.jpg']);
     expect(screen.getByRole('img', { name: '证明图片 1' })).toHaveAttribute('src', '/uploads/a.jpg');

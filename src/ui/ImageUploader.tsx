@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { Camera, LoaderCircle, X } from 'lucide-preact';
 import { mediaUrl, uploadImage } from '../core/api';
+import { failureText } from '../core/failure';
 import { useToast } from '../core/toast';
 import styles from './ImageUploader.module.css';
 
@@ -9,11 +10,13 @@ export interface ImageUploaderProps {
   value: string[];
   onChange: (next: string[]) => void;
   max?: number;
+  /** Text alternative of each picture, followed by its position: "参考图片" gives "参考图片 1". */
+  alt: string;
   /** Told when a batch starts and ends, so a form can wait for pictures still on their way. */
   onBusyChange?: (busy: boolean) => void;
 }
 
-export function ImageUploader({ value, onChange, max = 6, onBusyChange }: ImageUploaderProps) {
+export function ImageUploader({ value, onChange, max = 6, alt, onBusyChange }: ImageUploaderProps) {
   const { push } = useToast();
   const [busy, setBusy] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -40,7 +43,7 @@ export function ImageUploader({ value, onChange, max = 6, onBusyChange }: ImageU
       }
       latest.current.onChange([...latest.current.value, ...urls]);
     } catch (error) {
-      push((error instanceof Error && error.message) || '图片上传失败', 'error');
+      push(failureText(error, '图片上传失败'), 'error');
     } finally {
       setBusy(false);
       latest.current.onBusyChange?.(false);
@@ -52,7 +55,7 @@ export function ImageUploader({ value, onChange, max = 6, onBusyChange }: ImageU
     <div class={styles.grid}>
       {value.map((url, index) => (
         <div class={styles.tile} key={`${url}-${index}`}>
-          <img class={styles.picture} src={mediaUrl(url)} alt={`证明图片 ${index + 1}`} />
+          <img class={styles.picture} src={mediaUrl(url)} alt={`${alt} ${index + 1}`} />
           <button
             type="button"
             class={styles.remove}

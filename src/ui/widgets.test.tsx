@@ -6,6 +6,7 @@ import { Avatar } from './Avatar';
 import { DifficultyEmblem } from './DifficultyEmblem';
 import { ErrorBanner } from './ErrorBanner';
 import { PageHeader } from './PageHeader';
+import { Chip } from './Chip';
 import { AVATAR_PALETTE } from './format';
 import { RankEmblem } from './RankEmblem';
 import { Stars } from './Stars';
@@ -190,5 +191,28 @@ describe('PageHeader', () => {
     const { container } = render(<PageHeader title="委托大厅" back={false} />);
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     expect(container.querySelector('svg[aria-hidden="true"]')).toHaveAttribute('width', '26');
+  });
+});
+
+describe('Chip', () => {
+  it('tells its pressed state and reports taps, none while disabled', async () => {
+    const onClick = vi.fn();
+    const { rerender } = render(
+      <Chip selected={false} onClick={onClick}>
+        守时
+      </Chip>,
+    );
+    const chip = screen.getByRole('button', { name: '守时' });
+    expect(chip).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.click(chip);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    rerender(
+      <Chip selected onClick={onClick} disabled>
+        守时
+      </Chip>,
+    );
+    expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(chip);
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 });

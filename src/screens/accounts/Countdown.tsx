@@ -19,9 +19,4 @@ export function useCountdown(): Countdown {
   return { seconds, start };
 }
 
-/** Label of a send button: "发送中" while its request runs, then the seconds left, else "获取验证码". */
-export function codeButtonLabel(seconds: number, sending = false): string {
-  if (sending) return '发送中';
-  if (seconds > 0) return `${seconds}s`;
-  return '获取验证码';
-}
+export { codeButtonLabel } from '../../ui/fields';

@@ -8,7 +8,17 @@ import { useToast } from '../../core/toast';
 import { Emblem } from '../../ui/Emblem';
 import { Ornament } from '../../ui/Ornament';
 import { useCodeSender } from './code-request';
-import { CodeField, DevCodeLine, ErrorLine, LabelledField, PasswordField, PhoneField, TextField } from './fields';
+import { Chip } from '../../ui/Chip';
+import {
+  CodeField,
+  ErrorLine,
+  LabelledField,
+  LabelledGroup,
+  PasswordField,
+  PhoneField,
+  TextField,
+} from '../../ui/fields';
+import { DevCodeLine } from './DevCodeLine';
 import { useAlive } from './helpers';
 import { failureText } from '../../core/failure';
 import { ADVENTURER_CLASSES } from './records';
@@ -130,24 +140,19 @@ export default function Register() {
             />
           </LabelledField>
 
-          <div class={forms.labelled} role="group" aria-labelledby="register-class">
-            <span class={forms.label} id="register-class">
-              冒险职业
-            </span>
+          <LabelledGroup id="register-class" label="冒险职业">
             <div class={styles.chips}>
               {ADVENTURER_CLASSES.map((name) => (
-                <button
+                <Chip
                   key={name}
-                  type="button"
-                  class={styles.chip}
-                  aria-pressed={adventurerClass === name}
+                  selected={adventurerClass === name}
                   onClick={() => setAdventurerClass((current) => (current === name ? '' : name))}
                 >
                   {name}
-                </button>
+                </Chip>
               ))}
             </div>
-          </div>
+          </LabelledGroup>
 
           <DevCodeLine code={devCode} />
           <ErrorLine text={error} />

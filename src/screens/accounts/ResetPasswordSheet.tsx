@@ -4,7 +4,7 @@ import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { useCodeSender } from './code-request';
-import { CodeField, LabelledField, PasswordField, PhoneField } from './fields';
+import { CodeField, LabelledField, PasswordField, PhoneField } from '../../ui/fields';
 import { useAlive } from './helpers';
 import { failureText } from '../../core/failure';
 import forms from './forms.module.css';

@@ -11,16 +11,3 @@ export function useAlive(): { readonly current: boolean } {
   }, []);
   return alive;
 }
-
-/**
- * Writes a filtered value back into the field as well as returning it: Preact leaves the DOM alone
- * when the filtered state equals the previous one, which would keep a refused character visible.
- */
-export function keepInField(event: Event, filter: (text: string) => string): string {
-  const field = event.currentTarget as HTMLInputElement;
-  const next = filter(field.value);
-  if (field.value !== next) field.value = next;
-  return next;
-}
-
-export const trimPhone = (text: string): string => text.trim().slice(0, 11);

@@ -4,9 +4,7 @@ export function isValidPhone(phone: string): boolean {
 }
 
 /** What a code field keeps of its input: decimal digits only, the first six of them. */
-export function codeDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 6);
-}
+export { codeDigits } from '../../ui/fields';
 
 export function isSixDigitCode(code: string): boolean {
   return /^[0-9]{6}$/.test(code);

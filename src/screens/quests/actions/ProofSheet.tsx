@@ -56,6 +56,7 @@ export function ProofSheet(props: SheetProps) {
           value={inputs.proofImages}
           onChange={(next) => patch({ proofImages: next })}
           max={6}
+          alt="证明图片"
           onBusyChange={setUploading}
         />
       </div>

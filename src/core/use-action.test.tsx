@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/preact';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { apiRequest } from './api';
+import { AuthProvider } from './auth';
+import { ToastProvider } from './toast';
+import { useAction, type ActionOptions, type ActionResult, type ActionRunner } from './use-action';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  localStorage.clear();
+});
+afterAll(() => server.close());
+
+function mount() {
+  const runner: { current: ActionRunner | null } = { current: null };
+  function Probe() {
+    runner.current = useAction();
+    return <p data-testid="busy">{runner.current.busy ? 'busy' : 'idle'}</p>;
+  }
+  render(
+    <AuthProvider>
+      <ToastProvider>
+        <Probe />
+      </ToastProvider>
+    </AuthProvider>,
+  );
+  return {
+    busy: () => screen.getByTestId('busy').textContent,
+    run<T>(work: () => Promise<T>, options: ActionOptions<T>): Promise<ActionResult<T>> {
+      let result!: Promise<ActionResult<T>>;
+      act(() => {
+        result = runner.current!.run(work, options);
+      });
+      return result;
+    },
+  };
+}
+
+function signedIn() {
+  localStorage.setItem('qm_token', 'token-1');
+  localStorage.setItem('qm_user', JSON.stringify({ id: 'u1', nickname: '小林' }));
+  const log: string[] = [];
+  server.use(
+    http.get('/api/me', () => {
+      log.push('me');
+      return HttpResponse.json({ ok: true, data: { id: 'u1', nickname: '小林' } });
+    }),
+  );
+  return log;
+}
+
+describe('useAction', () => {
+  it('shows the notice, runs the follow-up while busy, then refreshes the member', async () => {
+    const log = signedIn();
+    const view = mount();
+    await waitFor(() => expect(log).toEqual(['me']));
+    let release!: (value: string) => void;
+    const request = new Promise<string>((resolve) => (release = resolve));
+    const done = view.run(() => request, {
+      success: '已撤回接取',
+      fallback: '操作失败',
+      refreshUser: true,
+      after: async (value) => {
+        log.push(`after ${value}`);
+        expect(view.busy()).toBe('busy');
+      },
+    });
+    await waitFor(() => expect(view.busy()).toBe('busy'));
+    release('v1');
+    expect(await done).toEqual({ ok: true, value: 'v1' });
+    expect(log).toEqual(['me', 'after v1', 'me']);
+    expect(screen.getByText('已撤回接取')).toBeInTheDocument();
+    await waitFor(() => expect(view.busy()).toBe('idle'));
+  });
+
+  it('ignores a second run while one is going, even before the redraw', async () => {
+    const view = mount();
+    let release!: () => void;
+    const request = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const first = view.run(() => (calls++, request), { fallback: '操作失败' });
+    const second = await view.run(() => (calls++, Promise.resolve()), { fallback: '操作失败' });
+    expect(second).toEqual({ ok: false, error: undefined });
+    release();
+    expect(await first).toEqual({ ok: true, value: undefined });
+    expect(calls).toBe(1);
+    expect(await view.run(() => (calls++, Promise.resolve(7)), { fallback: '操作失败' })).toEqual({
+      ok: true,
+      value: 7,
+    });
+    expect(calls).toBe(2);
+  });
+
+  it.each([
+    ['the server words', () => apiRequest('/api/act', { method: 'POST' }), '接取人数已满'],
+    ['the fallback when it carries none', () => Promise.reject(new TypeError('x is undefined')), '操作失败'],
+  ])('reports a failure with %s and skips the follow-up', async (_, work, shown) => {
+    server.use(
+      http.post('/api/act', () =>
+        HttpResponse.json({ ok: false, error: { code: 'FULL', message: '接取人数已满' } }, { status: 409 }),
+      ),
+    );
+    const view = mount();
+    let followed = false;
+    const result = await view.run(work, { success: '成功', fallback: '操作失败', after: () => void (followed = true) });
+    expect(result.ok).toBe(false);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('成功')).toBeNull();
+    expect(followed).toBe(false);
+    await waitFor(() => expect(view.busy()).toBe('idle'));
+  });
+
+  it('leaves the failure to the caller when asked to return it', async () => {
+    const view = mount();
+    const failure = new Error('boom');
+    const result = await view.run(() => Promise.reject(failure), { fallback: '保存失败', errorAs: 'return' });
+    expect(result).toEqual({ ok: false, error: failure });
+    expect(screen.queryByText('保存失败')).toBeNull();
+  });
+});

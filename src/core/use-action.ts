@@ -1,0 +1,66 @@
+import { useCallback, useRef, useState } from 'preact/hooks';
+import { useAuth } from './auth';
+import { failureText } from './failure';
+import { useToast } from './toast';
+
+export interface ActionOptions<T> {
+  /** Success notice in the screen's own words. */
+  success?: string;
+  /** Error notice when the failure carries no words of the server. */
+  fallback: string;
+  /** Counters may have moved: reload the member after success. */
+  refreshUser?: boolean;
+  /** Runs after success while still busy: close the sheet, reload, navigate. */
+  after?: (value: T) => void | Promise<void>;
+  /** 'return' leaves the failure to the caller (an inline line) instead of a notice. */
+  errorAs?: 'toast' | 'return';
+}
+
+export type ActionResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export interface ActionRunner {
+  busy: boolean;
+  run<T>(work: () => Promise<T>, options: ActionOptions<T>): Promise<ActionResult<T>>;
+}
+
+/** One action at a time for a screen: busy flag, request, notice, follow-up, and the member's refresh. */
+export function useAction(): ActionRunner {
+  const { push } = useToast();
+  const { refresh } = useAuth();
+  const [busy, setBusy] = useState(false);
+  // The busy flag disables buttons only once the screen redraws; a second tap before that must not send twice.
+  const running = useRef(false);
+
+  const run = useCallback(
+    async <T>(work: () => Promise<T>, options: ActionOptions<T>): Promise<ActionResult<T>> => {
+      if (running.current) return { ok: false, error: undefined };
+      running.current = true;
+      setBusy(true);
+      try {
+        let value: T;
+        try {
+          value = await work();
+        } catch (error) {
+          if (options.errorAs !== 'return') push(failureText(error, options.fallback), 'error');
+          return { ok: false, error };
+        }
+        if (options.success) push(options.success, 'success');
+        await options.after?.(value);
+        if (options.refreshUser) {
+          try {
+            await refresh();
+          } catch {
+            // A failed refresh of the member only delays badges; the action itself succeeded.
+          }
+        }
+        return { ok: true, value };
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [push, refresh],
+  );
+
+  return { busy, run };
+}
