@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bridge from '../../platform/bridge';
 import { wgs84ToGcj02 } from '../publish/coords';
 import { iosMapUrl, mapWebUrl, openPlaceInMap, questLink, shareQuest, type Place } from './handoff';
-import { questRecord } from './detail/detail-test-utils';
+import { makeQuest } from '../../test';
 
 vi.mock('../../platform/bridge', async (original) => ({
   ...(await original<typeof import('../../platform/bridge')>()),
@@ -62,7 +62,7 @@ describe('mapWebUrl', () => {
 });
 
 describe('openPlaceInMap', () => {
-  const quest = questRecord({
+  const quest = makeQuest({
     lat: LAKE.lat,
     lng: LAKE.lng,
     locationName: '断桥',
