@@ -1,6 +1,8 @@
 import type { Db } from './index.js';
 import { createUser, countMembers, type UserRow } from '../repos/users.js';
 import { setSetting } from '../repos/settings.js';
+import { seedCommunity } from './seed-community.js';
+import { seedProfile } from './seed-profile.js';
 import { seedQuests } from './seed-quests.js';
 
 export interface SeededMembers {
@@ -12,7 +14,7 @@ export interface SeededMembers {
 export type Seeder = (db: Db, seeded: SeededMembers) => void;
 
 /** Seeders of other families (quests, …); each family adds its own line. */
-const EXTRA_SEEDERS: Seeder[] = [seedQuests];
+const EXTRA_SEEDERS: Seeder[] = [seedQuests, seedCommunity, seedProfile];
 
 /** Demo accounts; they have no password and sign in with their phone and the development code. */
 export const DEMO_MEMBERS = [

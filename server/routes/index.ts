@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { achievementsRoutes } from './achievements.js';
+import { adventurersRoutes } from './adventurers.js';
 import { authRoutes } from './auth.js';
+import { feedbackRoutes } from './feedback.js';
+import { chatRoutes } from './chat.js';
+import { friendsRoutes } from './friends.js';
 import { locationRoutes } from './location.js';
+import { profileRoutes } from './profile.js';
 import { meRoutes } from './me.js';
 import { messagesRoutes } from './messages.js';
 import { metaRoutes } from './meta.js';
@@ -23,4 +28,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await notificationsRoutes(app);
   await uploadsRoutes(app);
   await achievementsRoutes(app);
+  await friendsRoutes(app);
+  await chatRoutes(app);
+  await adventurersRoutes(app);
+  await profileRoutes(app);
+  await feedbackRoutes(app);
 }

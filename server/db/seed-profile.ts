@@ -1,0 +1,74 @@
+import type { Db } from './index.js';
+import type { SeededMembers } from './seed.js';
+import { notify } from '../services/notifications.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Demo records of the member pages: a merit ledger that adds up to each member's merit, a few letters, and
+ * decided real-name reviews. Decided demo reviews hold no personal data at all (an empty seal).
+ */
+export function seedProfile(db: Db, seeded: SeededMembers): void {
+  const now = Date.now();
+  const ledger = db.prepare(
+    'INSERT INTO merit_entries (user_id, delta, reason, balance, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const member of [seeded.guildMaster, ...seeded.members]) {
+    const { merit } = db.prepare('SELECT merit FROM users WHERE id = ?').get(member.id) as { merit: number };
+    if (merit <= 0) continue;
+    const first = Math.ceil(merit / 2);
+    const steps: [number, string][] = [
+      [first, '协会登记：此前完成的委托'],
+      [merit - first + 1, '完成委托《帮邻居取快递》（按时完成 +1）'],
+      [-1, '委托超时未完成，扣除功勋'],
+    ];
+    let balance = 0;
+    steps.forEach(([delta, reason], index) => {
+      balance += delta;
+      ledger.run(member.id, delta, reason, balance, new Date(now - (10 - index * 3) * DAY_MS).toISOString());
+    });
+  }
+
+  const [archer, alchemist] = seeded.members;
+  const review = db.prepare(
+    `INSERT INTO realname_submissions (user_id, sealed, status, submitted_at, reviewed_at, review_note)
+     VALUES (?, '', ?, ?, ?, ?)`,
+  );
+  if (archer) {
+    review.run(
+      archer.id,
+      'verified',
+      new Date(now - 9 * DAY_MS).toISOString(),
+      new Date(now - 8 * DAY_MS).toISOString(),
+      '',
+    );
+    db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(archer.id);
+  }
+  if (alchemist) {
+    review.run(
+      alchemist.id,
+      'rejected',
+      new Date(now - 5 * DAY_MS).toISOString(),
+      new Date(now - 4 * DAY_MS).toISOString(),
+      '证件号码与姓名不一致，请核对后重新提交',
+    );
+  }
+
+  for (const member of [seeded.guildMaster, ...seeded.members]) {
+    notify(
+      db,
+      {
+        userId: member.id,
+        type: 'system',
+        title: '欢迎加入冒险家协会',
+        body: '完善档案、接取第一份委托，开始你的冒险吧。',
+      },
+      now,
+    );
+    notify(
+      db,
+      { userId: member.id, type: 'admin', title: '协会守则更新', body: '委托安全守则已更新，请在公告中查看。' },
+      now,
+    );
+  }
+}

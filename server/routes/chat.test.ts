@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+type Member = Awaited<ReturnType<typeof signUp>>;
+type Line = { id: string; content: string; user: { id: string; province: string } };
+
+const post = (m: Member, content: string, channel = 'all') =>
+  t.app.inject({ method: 'POST', url: '/api/chat/messages', headers: auth(m.token), payload: { content, channel } });
+const list = async (m: Member, channel = 'all') => {
+  const res = await t.app.inject({ url: `/api/chat/messages?limit=60&channel=${channel}`, headers: auth(m.token) });
+  return res.json().data as { items: Line[]; province?: string };
+};
+const contents = async (m: Member, channel = 'all') => (await list(m, channel)).items.map((line) => line.content);
+const choose = (m: Member, province: string) =>
+  t.app.inject({ method: 'POST', url: '/api/me/province', headers: auth(m.token), payload: { province } });
+/** Moves a member's latest line back in time, as if the cooldown had passed. */
+const age = (m: Member, ms: number) =>
+  t.app.db
+    .prepare('UPDATE chat_messages SET created_at = ? WHERE user_id = ?')
+    .run(new Date(Date.now() - ms).toISOString(), m.user.id);
+
+describe('lobby messages', () => {
+  it('allows one line per member every 5 s and answers the next with a message containing 频繁', async () => {
+    const ann = await signUp(t.app);
+    const bo = await signUp(t.app);
+    expect((await post(ann, '  大家好  ')).json().data).toEqual(
+      expect.objectContaining({ content: '大家好', user: expect.objectContaining({ id: ann.user.id }) }),
+    );
+    const refused = await post(ann, '再来一条');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.message).toContain('频繁');
+    // The limit is per member.
+    expect((await post(bo, '我也来了')).statusCode).toBe(200);
+    age(ann, 4_000);
+    expect((await post(ann, '还是太快')).statusCode).toBe(429);
+    age(ann, 5_000);
+    expect((await post(ann, '这次可以了')).statusCode).toBe(200);
+    expect((await contents(bo)).slice(-3)).toEqual(['大家好', '我也来了', '这次可以了']);
+  });
+
+  it('serves the 60 newest lines, oldest first', async () => {
+    const reader = await signUp(t.app);
+    const writer = await signUp(t.app);
+    const insert = t.app.db.prepare(
+      "INSERT INTO chat_messages (user_id, channel, content, created_at) VALUES (?, 'all', ?, ?)",
+    );
+    for (let i = 1; i <= 70; i += 1) insert.run(writer.user.id, `第${i}条`, new Date().toISOString());
+    const lines = await contents(reader);
+    expect(lines).toHaveLength(60);
+    expect(lines.at(-1)).toBe('第70条');
+    expect(lines[0]).toBe('第11条');
+    const few = await t.app.inject({ url: '/api/chat/messages?limit=5', headers: auth(reader.token) });
+    expect(few.json().data.items.map((line: Line) => line.content)).toEqual([
+      '第66条',
+      '第67条',
+      '第68条',
+      '第69条',
+      '第70条',
+    ]);
+  });
+
+  it('shows a province channel only its own province, from the chosen or else the located province', async () => {
+    const zhe = await signUp(t.app);
+    const su = await signUp(t.app);
+    const located = await signUp(t.app);
+    await choose(zhe, '浙江');
+    await choose(su, '江苏');
+    t.app.db.prepare("UPDATE users SET location_province = '浙江' WHERE id = ?").run(located.user.id);
+
+    await post(zhe, '浙江的朋友好', 'province');
+    await post(su, '江苏报到', 'province');
+    await post(located, '定位到浙江的人', 'province');
+
+    expect(await list(zhe, 'province')).toEqual({
+      province: '浙江',
+      items: [
+        expect.objectContaining({ content: '浙江的朋友好', user: expect.objectContaining({ province: '浙江' }) }),
+        expect.objectContaining({ content: '定位到浙江的人' }),
+      ],
+    });
+    expect(await contents(su, 'province')).toEqual(['江苏报到']);
+    // The whole guild's channel shows every line.
+    expect((await contents(su)).slice(-3)).toEqual(['浙江的朋友好', '江苏报到', '定位到浙江的人']);
+
+    // A hand-chosen province wins over the located one.
+    await choose(located, '江苏');
+    expect(await contents(located, 'province')).toEqual(['江苏报到']);
+  });
+
+  it('asks a member without any province to choose one first', async () => {
+    const nowhere = await signUp(t.app);
+    for (const res of [
+      await t.app.inject({ url: '/api/chat/messages?channel=province', headers: auth(nowhere.token) }),
+      await post(nowhere, '你好', 'province'),
+    ]) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error.message).toBe('还没有确定你所在的省份，请先选择省份');
+    }
+  });
+
+  it('hides the lines of blocked members from both sides, and shows them again once unblocked', async () => {
+    const ann = await signUp(t.app);
+    const bo = await signUp(t.app);
+    const cy = await signUp(t.app);
+    await post(ann, '安娜的话');
+    await post(bo, '波波的话');
+    await post(cy, '旁观者的话');
+    await t.app.inject({ method: 'POST', url: `/api/users/${bo.user.id}/block`, headers: auth(ann.token) });
+
+    const seenBy = async (m: Member) => (await contents(m)).filter((line) => line.endsWith('的话'));
+    expect(await seenBy(ann)).toEqual(['安娜的话', '旁观者的话']);
+    expect(await seenBy(bo)).toEqual(['波波的话', '旁观者的话']);
+    expect(await seenBy(cy)).toEqual(['安娜的话', '波波的话', '旁观者的话']);
+
+    await t.app.inject({ method: 'DELETE', url: `/api/users/${bo.user.id}/block`, headers: auth(ann.token) });
+    expect(await seenBy(bo)).toEqual(['安娜的话', '波波的话', '旁观者的话']);
+  });
+
+  it.each([
+    ['only spaces', '   ', '请输入聊天内容'],
+    ['301 characters', '好'.repeat(301), '聊天内容不能超过 300 个字'],
+    ['a refused word', '有人要买毒品吗', '消息包含违规内容，无法发送'],
+    ['a phrase that would wait for review', '先交押金再说', '消息包含违规内容，无法发送'],
+    ['a control character', '你好\u0007', '聊天内容包含无法使用的字符'],
+  ])('refuses a line of %s', async (_name, content, message) => {
+    const m = await signUp(t.app);
+    const res = await post(m, content);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.message).toBe(message);
+  });
+
+  it('takes a line of exactly 300 characters, surrogate pairs counted as two', async () => {
+    const m = await signUp(t.app);
+    expect((await post(m, '😀'.repeat(150))).statusCode).toBe(200);
+    age(m, 6_000);
+    expect((await post(m, `${'😀'.repeat(150)}好`)).statusCode).toBe(400);
+  });
+});
+
+describe('reports and province choice', () => {
+  it('stores a report of another member’s line, once per reporter', async () => {
+    const writer = await signUp(t.app);
+    const reader = await signUp(t.app);
+    const { id } = (await post(writer, '可疑的广告')).json().data as Line;
+    const report = (m: Member, reason: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/chat/messages/${id}/report`,
+        headers: auth(m.token),
+        payload: { reason, detail: '' },
+      });
+    expect((await report(reader, ' 广告 ')).statusCode).toBe(200);
+    expect((await report(reader, '诈骗')).statusCode).toBe(200);
+    expect(
+      t.app.db.prepare('SELECT reporter_id, reason FROM chat_reports WHERE message_id = ?').all(Number(id)),
+    ).toEqual([{ reporter_id: reader.user.id, reason: '诈骗' }]);
+    expect((await report(writer, '广告')).json().error.message).toBe('不能举报自己的消息');
+    expect((await report(reader, '  ')).json().error.message).toBe('请输入举报原因');
+    const missing = await t.app.inject({
+      method: 'POST',
+      url: '/api/chat/messages/999999/report',
+      headers: auth(reader.token),
+      payload: { reason: '广告' },
+    });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('stores one of the 34 provinces and refuses anything else', async () => {
+    const m = await signUp(t.app);
+    expect((await choose(m, '内蒙古')).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/me', headers: auth(m.token) })).json().data.province).toBe('内蒙古');
+    for (const bad of ['火星', '内蒙古自治区', '']) {
+      const res = await choose(m, bad);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error.message).toBe('请选择有效的省份');
+    }
+  });
+});

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+type Member = Awaited<ReturnType<typeof signUp>>;
+
+const call = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: Record<string, unknown>) =>
+  t.app.inject({ method, url, headers: auth(token), payload });
+const data = async (token: string, url: string) => (await call(token, 'GET', url)).json().data;
+const ask = (from: Member, to: Member, message = '在大厅看到你，想加个好友。') =>
+  call(from.token, 'POST', '/api/friends/requests', { memberNo: to.user.memberNo, message });
+const relation = async (viewer: Member, other: Member) =>
+  (await data(viewer.token, `/api/friends/search?memberNo=${encodeURIComponent(other.user.memberNo)}`)).relation;
+
+describe('friend requests', () => {
+  it('goes from request to friendship, with both sides seeing each step', async () => {
+    const ann = await signUp(t.app, { nickname: '安娜' });
+    const bo = await signUp(t.app, { nickname: '波波' });
+    expect(await relation(ann, bo)).toBe('none');
+    expect((await ask(ann, bo)).json().data).toEqual({ relation: 'outgoing', requestId: expect.any(String) });
+
+    const annLists = await data(ann.token, '/api/friends/requests');
+    const boLists = await data(bo.token, '/api/friends/requests');
+    expect(annLists.incoming).toEqual([]);
+    expect(annLists.outgoing.map((r: { user: { nickname: string } }) => r.user.nickname)).toEqual(['波波']);
+    expect(boLists.incoming).toEqual([
+      {
+        requestId: annLists.outgoing[0].requestId,
+        user: expect.objectContaining({ id: ann.user.id, nickname: '安娜', memberNo: ann.user.memberNo }),
+        createdAt: expect.any(String),
+        message: '在大厅看到你，想加个好友。',
+      },
+    ]);
+    expect(await relation(ann, bo)).toBe('outgoing');
+    expect(await relation(bo, ann)).toBe('incoming');
+
+    // Only the addressee decides.
+    const id = boLists.incoming[0].requestId;
+    expect((await call(ann.token, 'POST', `/api/friends/requests/${id}/accept`)).statusCode).toBe(404);
+    expect((await call(bo.token, 'POST', `/api/friends/requests/${id}/accept`)).statusCode).toBe(200);
+    expect((await call(bo.token, 'POST', `/api/friends/requests/${id}/accept`)).statusCode).toBe(404);
+
+    expect(await relation(ann, bo)).toBe('friend');
+    const friends = await data(ann.token, '/api/friends');
+    expect(friends.items).toEqual([
+      {
+        id: bo.user.id,
+        nickname: '波波',
+        avatar: '',
+        memberNo: bo.user.memberNo,
+        city: '杭州',
+        rank: { code: 'F', title: expect.any(String), color: expect.any(String) },
+        isGuildMaster: false,
+      },
+    ]);
+    expect((await data(bo.token, '/api/friends')).items.map((f: { id: string }) => f.id)).toEqual([ann.user.id]);
+    expect(await data(ann.token, `/api/friends/${bo.user.id}`)).toEqual(friends.items[0]);
+    expect((await data(bo.token, '/api/friends/requests')).incoming).toEqual([]);
+
+    expect((await call(bo.token, 'DELETE', `/api/friends/${ann.user.id}`)).statusCode).toBe(200);
+    expect(await data(ann.token, `/api/friends/${bo.user.id}`)).toBeNull();
+    expect((await data(ann.token, '/api/friends')).items).toEqual([]);
+    expect((await call(bo.token, 'DELETE', `/api/friends/${ann.user.id}`)).statusCode).toBe(404);
+  });
+
+  it('refuses a second request, and crossing requests make a friendship at once', async () => {
+    const ann = await signUp(t.app);
+    const bo = await signUp(t.app);
+    await ask(ann, bo);
+    const again = await ask(ann, bo);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error.message).toBe('已经发送过好友申请，请等待对方通过');
+    expect((await data(ann.token, '/api/friends/requests')).outgoing).toHaveLength(1);
+
+    expect((await ask(bo, ann)).json().data).toEqual({ relation: 'friend' });
+    expect(await relation(ann, bo)).toBe('friend');
+    expect(await data(ann.token, '/api/friends/requests')).toEqual({ incoming: [], outgoing: [] });
+    expect(await data(bo.token, '/api/friends/requests')).toEqual({ incoming: [], outgoing: [] });
+    const friendsAgain = await ask(bo, ann);
+    expect(friendsAgain.statusCode).toBe(409);
+    expect(friendsAgain.json().error.message).toBe('你们已经是好友了');
+  });
+
+  it('a rejected request leaves no relation and may be sent again', async () => {
+    const ann = await signUp(t.app);
+    const bo = await signUp(t.app);
+    await ask(ann, bo);
+    const [request] = (await data(bo.token, '/api/friends/requests')).incoming;
+    expect((await call(bo.token, 'POST', `/api/friends/requests/${request.requestId}/reject`)).statusCode).toBe(200);
+    expect(await relation(ann, bo)).toBe('none');
+    expect((await ask(ann, bo)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['oneself', (me: Member) => me.user.memberNo, 400, '不能添加自己为好友'],
+    ['an unknown number', () => 'CN-0000000000', 404, '没有找到这个冒险编号，请检查后重试'],
+  ])('refuses a request to %s', async (_name, number, status, message) => {
+    const me = await signUp(t.app);
+    const res = await call(me.token, 'POST', '/api/friends/requests', { memberNo: number(me), message: '' });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error.message).toBe(message);
+  });
+
+  it('finds a member by number in any case and with spaces, and says who one is', async () => {
+    const me = await signUp(t.app);
+    const other = await signUp(t.app, { nickname: '查找目标' });
+    const typed = `  ${other.user.memberNo.toLowerCase()} `;
+    const found = await data(me.token, `/api/friends/search?memberNo=${encodeURIComponent(typed)}`);
+    expect(found.user).toEqual(expect.objectContaining({ id: other.user.id, nickname: '查找目标', city: '杭州' }));
+    expect(found.user).not.toHaveProperty('phone');
+    expect(await relation(me, me)).toBe('self');
+    const missing = await call(me.token, 'GET', '/api/friends/search?memberNo=CN-9999999999');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().error.message).toBe('没有找到这个冒险编号，请检查后重试');
+  });
+});
+
+describe('blocks', () => {
+  it('lists, lifts and refuses friend requests across a block', async () => {
+    const ann = await signUp(t.app);
+    const bo = await signUp(t.app, { nickname: '被屏蔽者' });
+    await ask(bo, ann);
+    expect((await call(ann.token, 'POST', `/api/users/${bo.user.id}/block`)).statusCode).toBe(200);
+    expect((await call(ann.token, 'POST', `/api/users/${bo.user.id}/block`)).statusCode).toBe(200);
+    const blocks = (await data(ann.token, '/api/me/blocks')).items;
+    expect(blocks).toEqual([
+      expect.objectContaining({
+        id: bo.user.id,
+        nickname: '被屏蔽者',
+        memberNo: bo.user.memberNo,
+        blockedAt: expect.any(String),
+      }),
+    ]);
+    expect(blocks[0]).not.toHaveProperty('isGuildMaster');
+    // The waiting request went with the block.
+    expect((await data(ann.token, '/api/friends/requests')).incoming).toEqual([]);
+    expect((await ask(bo, ann)).statusCode).toBe(403);
+    expect((await ask(ann, bo)).statusCode).toBe(403);
+    expect((await data(bo.token, '/api/me/blocks')).items).toEqual([]);
+
+    expect((await call(ann.token, 'DELETE', `/api/users/${bo.user.id}/block`)).statusCode).toBe(200);
+    expect((await data(ann.token, '/api/me/blocks')).items).toEqual([]);
+    expect((await ask(bo, ann)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['oneself', (me: Member) => me.user.id, 400],
+    ['an unknown member', () => 'u_nobody', 404],
+  ])('refuses to block %s', async (_name, id, status) => {
+    const me = await signUp(t.app);
+    expect((await call(me.token, 'POST', `/api/users/${id(me)}/block`)).statusCode).toBe(status);
+  });
+});

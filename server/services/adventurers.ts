@@ -1,0 +1,80 @@
+import type { Db } from '../db/index.js';
+import type { RankRecord } from '../domain/ranks.js';
+import { currentRank } from '../repos/ranks.js';
+import { notFound } from '../errors.js';
+import { relationBetween, type FriendRelation } from '../repos/relations.js';
+import { findUserById, type UserRow } from '../repos/users.js';
+import { achievementBook } from './achievements.js';
+
+export interface PublicAchievement {
+  id: string;
+  rankCode: string;
+  title: string;
+  description: string;
+  unlocked: boolean;
+  unlockedAt?: string;
+}
+
+/** What the guild makes public about a member: no phone, no position, no real-name data, no money. */
+export interface AdventurerProfile {
+  id: string;
+  nickname: string;
+  avatar: string;
+  memberNo: string;
+  rank: Pick<RankRecord, 'code' | 'title' | 'color'>;
+  isRealName: boolean;
+  isGuildMaster: boolean;
+  bio: string;
+  city: string;
+  class: string;
+  createdAt: string;
+  relation: FriendRelation;
+  completedCount: number;
+  postedCount: number;
+  merit: number;
+  rating: number;
+  ratingCount: number;
+  unlockedAchievements: number;
+  achievements: PublicAchievement[];
+}
+
+export function adventurerProfile(db: Db, viewer: UserRow, id: string, now: number): AdventurerProfile {
+  const member = findUserById(db, id);
+  if (!member) throw notFound('没有找到这位冒险家', 'MEMBER_NOT_FOUND');
+  const rank = currentRank(db, member.rank_code);
+  // Only what the book shows of each entry: the progress counters stay with the member's own book.
+  const book = achievementBook(db, member.id, new Date(now).toISOString());
+  const achievements = (book?.items ?? []).map((a) => {
+    const item: PublicAchievement = {
+      id: a.id,
+      rankCode: a.rankCode,
+      title: a.title,
+      description: a.description,
+      unlocked: a.unlocked,
+    };
+    if (a.unlocked && a.unlockedAt) item.unlockedAt = a.unlockedAt;
+    return item;
+  });
+  return {
+    id: member.id,
+    nickname: member.nickname,
+    avatar: member.avatar,
+    memberNo: member.member_no,
+    rank: { code: rank.code, title: rank.title, color: rank.color },
+    isRealName: member.is_verified === 1,
+    isGuildMaster: member.is_guild_master === 1,
+    bio: member.bio,
+    city: member.city,
+    class: member.class,
+    createdAt: member.created_at,
+    relation: relationBetween(db, viewer.id, member.id),
+    completedCount: member.completed_count,
+    postedCount: member.posted_count,
+    merit: member.merit,
+    // Unrounded: the profile shows one decimal itself.
+    rating: member.rating_count > 0 ? member.rating_sum / member.rating_count : 0,
+    ratingCount: member.rating_count,
+    unlockedAchievements: achievements.filter((a) => a.unlocked).length,
+    achievements,
+  };
+}

@@ -1,0 +1,80 @@
+import type { Db } from '../db/index.js';
+import { conflict, notFound } from '../errors.js';
+import { notify } from './notifications.js';
+import { decideSubmission, findRealName, pendingSubmissions, saveSubmission } from '../repos/realname.js';
+import { decryptText, encryptText } from '../security.js';
+
+export const ID_NUMBER_RULE = /^[0-9]{17}[0-9X]$/;
+
+export interface RealNameStatus {
+  status: 'none' | 'pending' | 'verified' | 'rejected';
+  submittedAt: string;
+  reviewedAt: string;
+  reviewNote: string;
+}
+
+/** What the member sees of their submission: the review state only, never the data. */
+export function realNameStatus(db: Db, userId: string): RealNameStatus {
+  const row = findRealName(db, userId);
+  if (!row) return { status: 'none', submittedAt: '', reviewedAt: '', reviewNote: '' };
+  return {
+    status: row.status,
+    submittedAt: row.submitted_at,
+    reviewedAt: row.reviewed_at ?? '',
+    reviewNote: row.review_note,
+  };
+}
+
+export function submitRealName(
+  db: Db,
+  key: Buffer,
+  userId: string,
+  input: { realName: string; idNumber: string },
+  now: string,
+): RealNameStatus {
+  const current = findRealName(db, userId);
+  if (current?.status === 'verified') throw conflict('你已完成实名认证', 'REALNAME_VERIFIED');
+  if (current?.status === 'pending') throw conflict('实名资料审核中，请耐心等待', 'REALNAME_PENDING');
+  saveSubmission(db, userId, encryptText(key, JSON.stringify(input)), now);
+  return realNameStatus(db, userId);
+}
+
+export function reviewRealName(db: Db, userId: string, verified: boolean, note: string, now: string): RealNameStatus {
+  const current = findRealName(db, userId);
+  if (!current || current.status !== 'pending') throw notFound('没有待审核的实名资料', 'REALNAME_NOT_PENDING');
+  db.transaction(() => {
+    decideSubmission(db, userId, verified, note, now);
+    notify(
+      db,
+      verified
+        ? {
+            userId,
+            type: 'admin',
+            title: '实名认证已通过',
+            body: '你的实名资料已通过协会审核，公开主页会显示「已实名」。',
+          }
+        : {
+            userId,
+            type: 'admin',
+            title: '实名认证未通过',
+            body: note ? `审核未通过：${note}` : '请核对后重新提交实名资料。',
+          },
+      Date.parse(now),
+    );
+  })();
+  return realNameStatus(db, userId);
+}
+
+/** The review queue for the guild master: names and numbers masked, enough to match a document by hand. */
+export function reviewQueue(db: Db, key: Buffer) {
+  return pendingSubmissions(db).map((row) => {
+    const { realName, idNumber } = JSON.parse(decryptText(key, row.sealed)) as { realName: string; idNumber: string };
+    return {
+      userId: row.user_id,
+      nickname: row.nickname,
+      submittedAt: row.submitted_at,
+      realName: realName.slice(0, 1) + '*'.repeat(Math.max(1, [...realName].length - 1)),
+      idNumber: `${idNumber.slice(0, 3)}***********${idNumber.slice(-4)}`,
+    };
+  });
+}
