@@ -4,6 +4,7 @@ import { useParams, useSearch } from 'wouter-preact';
 import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useMeta } from '../../core/meta';
+import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { ErrorBanner } from '../../ui/ErrorBanner';
@@ -18,6 +19,7 @@ import {
   type PrimaryAction,
 } from './action-rules';
 import { QuestSheets } from './actions/QuestSheets';
+import { Conversation } from './conversation/Conversation';
 import type { SheetName } from './actions/sheet-props';
 import { ActionBar } from './detail/ActionBar';
 import { AdventurerDisputePanel, OverdueBanner, PublisherDisputePanel, RoleBanner } from './detail/Banners';
@@ -25,12 +27,13 @@ import { Hero } from './detail/Hero';
 import { InfoCard } from './detail/InfoCard';
 import { Lightbox } from './detail/Lightbox';
 import { Applications, Brief, Photos, Proofs, PublisherCard, Requirements, Reviews } from './detail/Sections';
+import { shareQuest } from './handoff';
 import type { Proof, Quest, QuestApplication } from './records';
 import styles from './QuestDetail.module.css';
 
-function ShareButton() {
+function ShareButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" class={styles.iconButton} aria-label="分享">
+    <button type="button" class={styles.iconButton} aria-label="分享" onClick={onClick}>
       <Share2 size={20} />
     </button>
   );
@@ -47,6 +50,7 @@ function QuestScreen({ id }: { id: string }) {
   const wantsProof = new URLSearchParams(search).get('action') === 'proof';
   const { user } = useAuth();
   const { meta } = useMeta();
+  const { push } = useToast();
   const ranks = meta?.ranks;
 
   const loaded = useLoad(() => apiRequest<Quest>(`/api/quests/${seg(id)}`), [id], { fallback: '委托加载失败' });
@@ -141,7 +145,7 @@ function QuestScreen({ id }: { id: string }) {
 
   return (
     <div class={styles.screen}>
-      <PageHeader title="委托详情" right={<ShareButton />} />
+      <PageHeader title="委托详情" right={<ShareButton onClick={() => void shareQuest(quest, push)} />} />
       <div class={styles.body}>
         <RoleBanner quest={quest} />
         {quest.isOverdue && <OverdueBanner />}
@@ -153,6 +157,7 @@ function QuestScreen({ id }: { id: string }) {
         )}
         <Hero quest={quest} user={user} ranks={ranks} />
         <InfoCard quest={quest} />
+        <Conversation quest={quest} />
         <Brief quest={quest} />
         <Requirements quest={quest} />
         {images.length > 0 && <Photos images={images} onOpen={setLightbox} />}
