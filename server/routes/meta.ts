@@ -71,7 +71,7 @@ export async function metaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/api/announcements/:id', { schema: { params: idParams } }, async (request) => {
     const row = db.prepare('SELECT * FROM announcements WHERE id = ?').get(request.params.id) as
       AnnouncementRow | undefined;
-    if (!row) throw notFound('公告不存在或已撤下', 'ANNOUNCEMENT_NOT_FOUND');
+    if (!row) throw notFound('公告不存在或已下线', 'ANNOUNCEMENT_NOT_FOUND');
     return { ok: true, data: toAnnouncement(row) };
   });
 }
