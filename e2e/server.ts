@@ -9,6 +9,12 @@ export interface GuildServer {
   dataDir: string;
 }
 
+export interface RunningServer extends GuildServer {
+  /** The server process, for benchmarks that watch its memory. */
+  pid: number | undefined;
+  stop: () => Promise<void>;
+}
+
 const root = resolve(import.meta.dirname, '..');
 
 async function freePort(): Promise<number> {
@@ -25,9 +31,7 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts the development server on a free port with a fresh data folder and waits until it answers. */
-export async function startServer(
-  env: Record<string, string> = {},
-): Promise<GuildServer & { stop: () => Promise<void> }> {
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -54,6 +58,7 @@ export async function startServer(
   return {
     url,
     dataDir,
+    pid: child.pid,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

@@ -7,6 +7,7 @@ import { chromium, type CDPSession } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../e2e/server';
 import { isInEntry, readManifest, routeCost } from './bundle-report';
+import { benchLobby, type LobbyBudgets } from './bench-lobby';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -14,6 +15,7 @@ const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'bench-budgets
   firstPaint: { route: string; jsGzipKb: number; cssGzipKb: number };
   lazyScreens: string[];
   timings: { signInReadyMs: number };
+  lobby: LobbyBudgets;
 };
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const failures: string[] = [];
@@ -156,6 +158,8 @@ try {
 } finally {
   await server.stop();
 }
+
+failures.push(...(await benchLobby(budgets.lobby)));
 
 if (failures.length) {
   console.error(`\nBudget failures:\n- ${failures.join('\n- ')}`);

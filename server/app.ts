@@ -1,5 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { BuildCompilerFromPool } from '@fastify/ajv-compiler';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb, type Db } from './db/index.js';
@@ -8,6 +10,7 @@ import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
 import { loadSecretKey } from './security.js';
 import { registerSite } from './site.js';
+import { guardBodies } from './text-hook.js';
 
 export interface AppOptions {
   /** Folder for the database, uploads and the generated secret key. */
@@ -21,6 +24,8 @@ export interface AppOptions {
   seedDemo?: boolean;
   /** How long a phone waits between two code requests; default one minute. */
   smsResendMs?: number;
+  /** Called with the text of every SQL statement run (tests count statements with it). */
+  onStatement?: (sql: string) => void;
 }
 
 declare module 'fastify' {
@@ -34,18 +39,23 @@ declare module 'fastify' {
   }
 }
 
+const CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'connect-src': ["'self'", 'https:'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'script-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+  'form-action': ["'self'"],
+};
+
+/** The headers every answer carries, as helmet writes them; answers sent before any hook runs set them by hand. */
 export const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': [
-    "default-src 'self'",
-    "img-src 'self' data: blob: https:",
-    "connect-src 'self' https:",
-    "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-    "form-action 'self'",
-  ].join('; '),
+  'content-security-policy': Object.entries(CSP_DIRECTIVES)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';'),
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-content-type-options': 'nosniff',
 };
@@ -79,7 +89,8 @@ type AjvPlugin = Extract<
 >;
 
 /** Lets a property schema carry its own message (an annotation only; it validates nothing). */
-const errorMessageKeyword: AjvPlugin = (ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' });
+const errorMessageKeyword: AjvPlugin = (ajv) =>
+  ajv.addKeyword({ keyword: 'errorMessage', schemaType: ['string', 'object'] });
 
 export interface RouteEntry {
   method: string;
@@ -102,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       plugins: [errorMessageKeyword],
     },
   });
-  const db = openDb(join(options.dataDir, 'guild.db'));
+  const db = openDb(join(options.dataDir, 'guild.db'), { onStatement: options.onStatement });
   app.decorate('db', db);
   app.decorate('config', { devSms: false, smsResendMs: 60_000, ...options });
   const secretKey = loadSecretKey(options.dataDir);
@@ -134,28 +145,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ ok: false, error: { code: 'INTERNAL', message: '协会服务器出了点问题，请稍后再试' } });
   });
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xContentTypeOptions: true,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
+  });
+
   // The phone packages load the app from their own origin. Sessions travel as bearer tokens, never cookies, so
   // letting any origin call the API exposes nothing that the caller did not already hold.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin || !request.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply.headers({
-        'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE',
-        'access-control-allow-headers': 'authorization, content-type, accept',
-        'access-control-max-age': '600',
-      });
-      return reply.status(204).send();
-    }
+  await app.register(fastifyCors, {
+    delegator: (request, done) =>
+      done(null, {
+        origin: request.headers.origin && request.url.startsWith('/api/') ? '*' : false,
+        methods: 'GET, POST, PATCH, PUT, DELETE',
+        allowedHeaders: 'authorization, content-type, accept',
+        maxAge: 600,
+        strictPreflight: false,
+      }),
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    }
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });
+
+  guardBodies(app);
 
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);

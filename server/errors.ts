@@ -35,7 +35,8 @@ interface SchemaError {
   parentSchema?: Record<string, unknown>;
 }
 
-function labelOf(schema: Record<string, unknown> | undefined, name: string): string {
+/** A field's name in messages: its schema's `title`, else a known label, else the key itself. */
+export function labelOf(schema: Record<string, unknown> | undefined, name: string): string {
   const title = schema?.title;
   if (typeof title === 'string' && title) return title;
   return FIELD_LABELS[name] ?? `「${name}」`;
@@ -43,7 +44,8 @@ function labelOf(schema: Record<string, unknown> | undefined, name: string): str
 
 /**
  * Turns the first schema validation error into a message naming the field in Chinese. A property schema may
- * carry `title` (the field's name) and `errorMessage` (the whole message for anything wrong with the value).
+ * carry `title` (the field's name) and `errorMessage`: the whole message for anything wrong with the value, or
+ * messages by the failing keyword (`{ maxItems: '…', default: '…' }`).
  */
 export function validationMessage(errors: readonly SchemaError[] | undefined): string {
   const error = errors?.[0];
@@ -57,7 +59,12 @@ export function validationMessage(errors: readonly SchemaError[] | undefined): s
   const name = segments.pop() ?? '';
   if (!name) return '提交的内容格式不正确，请检查后重试';
   const schema = error.parentSchema;
-  if (typeof schema?.errorMessage === 'string') return schema.errorMessage;
+  const own = schema?.errorMessage;
+  if (typeof own === 'string') return own;
+  if (own && typeof own === 'object') {
+    const byKeyword = own as Record<string, string>;
+    if (byKeyword[error.keyword] ?? byKeyword.default) return byKeyword[error.keyword] ?? byKeyword.default;
+  }
   const label = labelOf(schema, name);
   const limit = error.params.limit;
   switch (error.keyword) {

@@ -33,3 +33,28 @@ export const idParams = {
   properties: { id: { type: 'string', title: '编号', minLength: 1, maxLength: 64 } },
   required: ['id'],
 } as const;
+
+/** A query string; values arrive as texts and are coerced to the declared types. */
+export function query(properties: Record<string, unknown>) {
+  return { type: 'object', properties } as const;
+}
+
+/** Path parameters, all required. */
+export function params(properties: Record<string, unknown>) {
+  return { type: 'object', properties, required: Object.keys(properties) } as const;
+}
+
+/** A record id in the path, under another name than `id`. */
+export const idParam = (title: string) => ({ type: 'string', title, minLength: 1, maxLength: 64 }) as const;
+
+/** A whole number in a range, with one message for anything else. */
+export function integer(min: number, max: number, errorMessage: string, nullable = false) {
+  return { type: nullable ? ['integer', 'null'] : 'integer', minimum: min, maximum: max, errorMessage } as const;
+}
+
+/** One of fixed values, with one message for anything else. */
+export function oneOf(values: readonly string[], errorMessage: string) {
+  return { type: 'string', enum: [...values], errorMessage } as const;
+}
+
+export const flagSchema = { type: ['boolean', 'null'], errorMessage: '提交的内容格式不正确，请检查后重试' } as const;

@@ -11,8 +11,9 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
  * Opens the database and applies every migration file not applied yet, in file-name order.
  * Each migration is one `NNN-name.sql` file, so features can add tables without touching a shared list.
  */
-export function openDb(file: string): Db {
-  const db = new Database(file);
+export function openDb(file: string, options: { onStatement?: (sql: string) => void } = {}): Db {
+  const db = new Database(file, options.onStatement ? { verbose: (sql) => options.onStatement!(String(sql)) } : {});
+  reuseStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -33,6 +34,24 @@ export function openDb(file: string): Db {
     })();
   }
   return db;
+}
+
+/**
+ * Makes `db.prepare` hand back one compiled statement per SQL text, so repos can write their SQL where it is used
+ * and still compile it only once. No caller changes a statement's mode (pluck, raw, expand), which would leak to
+ * every other user of the same text.
+ */
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = compile(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Whether a table exists; lets one family read another's table only once that family's migration has run. */

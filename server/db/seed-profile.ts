@@ -1,6 +1,6 @@
 import type { Db } from './index.js';
 import type { SeededMembers } from './seed.js';
-import { notify } from '../domain/notifications.js';
+import { notify } from '../services/notifications.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -55,15 +55,20 @@ export function seedProfile(db: Db, seeded: SeededMembers): void {
   }
 
   for (const member of [seeded.guildMaster, ...seeded.members]) {
-    notify(db, member.id, {
-      type: 'system',
-      title: '欢迎加入冒险家协会',
-      body: '完善档案、接取第一份委托，开始你的冒险吧。',
-    });
-    notify(db, member.id, {
-      type: 'admin',
-      title: '协会守则更新',
-      body: '委托安全守则已更新，请在公告中查看。',
-    });
+    notify(
+      db,
+      {
+        userId: member.id,
+        type: 'system',
+        title: '欢迎加入冒险家协会',
+        body: '完善档案、接取第一份委托，开始你的冒险吧。',
+      },
+      now,
+    );
+    notify(
+      db,
+      { userId: member.id, type: 'admin', title: '协会守则更新', body: '委托安全守则已更新，请在公告中查看。' },
+      now,
+    );
   }
 }

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './index.js';
 import type { SeededMembers } from './seed.js';
-import { notify } from '../domain/notifications.js';
+import { notify } from '../services/notifications.js';
 
 const PHOTO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed-photos');
 const HOUR = 3_600_000;
@@ -205,12 +205,17 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     now,
   );
   apply(db, cats, qinghe.id, 'pending', now - 20 * HOUR, '家里也养猫，周末都有空。');
-  notify(db, achee.id, {
-    type: 'application_received',
-    title: '收到新的报名',
-    body: `${qinghe.nickname} 报名了《周末上门喂猫两次》，请在委托详情中挑选。`,
-    questId: cats,
-  });
+  notify(
+    db,
+    {
+      userId: achee.id,
+      type: 'application_received',
+      title: '收到新的报名',
+      body: `${qinghe.nickname} 报名了《周末上门喂猫两次》，请在委托详情中挑选。`,
+      questId: cats,
+    },
+    Date.now(),
+  );
 
   const hospital = insertQuest(
     db,

@@ -1,5 +1,3 @@
-import type { Db } from '../db/index.js';
-
 export const NOTIFICATION_TYPES = [
   'system',
   'application_received',
@@ -18,7 +16,9 @@ export const NOTIFICATION_TYPES = [
 ] as const;
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
 
+/** One letter to one member. */
 export interface NotificationInput {
+  userId: string;
   type: NotificationType;
   title: string;
   body: string;
@@ -33,60 +33,4 @@ export interface NotificationRecord {
   createdAt: string;
   read: boolean;
   questId?: string;
-}
-
-interface NotificationRow {
-  id: number;
-  type: string;
-  title: string;
-  body: string;
-  quest_id: number | null;
-  read_at: string | null;
-  created_at: string;
-}
-
-export function notify(db: Db, userId: number | string, input: NotificationInput): number {
-  const info = db
-    .prepare('INSERT INTO notifications (user_id, type, title, body, quest_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, input.type, input.title, input.body, input.questId ?? null, new Date().toISOString());
-  return Number(info.lastInsertRowid);
-}
-
-export function unreadCount(db: Db, userId: number | string): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
-    .get(userId) as {
-    n: number;
-  };
-  return row.n;
-}
-
-export function listNotifications(db: Db, userId: number | string, limit = 50): NotificationRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(userId, Math.max(1, Math.min(limit, 100))) as NotificationRow[];
-  return rows.map((row) => ({
-    id: String(row.id),
-    type: row.type,
-    title: row.title,
-    body: row.body,
-    createdAt: row.created_at,
-    read: row.read_at !== null,
-    ...(row.quest_id !== null ? { questId: String(row.quest_id) } : {}),
-  }));
-}
-
-/** Marks the given letters read, or all of them when `ids` is absent; only the member's own letters are touched. */
-export function markRead(db: Db, userId: number | string, ids?: Array<number | string>): number {
-  const now = new Date().toISOString();
-  if (!ids) {
-    return db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(now, userId)
-      .changes;
-  }
-  const mark = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND id = ? AND read_at IS NULL');
-  let changed = 0;
-  db.transaction(() => {
-    for (const id of ids) changed += mark.run(now, userId, Number(id)).changes;
-  })();
-  return changed;
 }

@@ -1,3 +1,5 @@
+export { RANK_CODES, isRankCode, rankAllows, rankOrder } from './ranks.js';
+
 export const QUEST_STATUSES = [
   'pending',
   'open',
@@ -65,22 +67,6 @@ export const REVIEW_TAGS = ['守时', '沟通顺畅', '认真负责', '细致耐
 
 export const BOARD_SORT_KEYS = ['latest', 'reward', 'deadline'] as const;
 export type BoardSort = (typeof BOARD_SORT_KEYS)[number];
-
-export const RANK_CODES = ['F', 'E', 'D', 'C', 'B', 'A', 'S', 'SSS'] as const;
-
-/** Position on the ladder; unknown codes count as the lowest rank. */
-export function rankOrder(code: string | null | undefined): number {
-  const index = (RANK_CODES as readonly string[]).indexOf(code ?? '');
-  return index < 0 ? 0 : index;
-}
-
-export function isRankCode(code: unknown): code is string {
-  return typeof code === 'string' && (RANK_CODES as readonly string[]).includes(code);
-}
-
-export function rankAllows(userRank: string | null | undefined, minRank: string): boolean {
-  return rankOrder(userRank) >= rankOrder(minRank);
-}
 
 export function rankRefusal(minRank: string, userRank: string | null | undefined): string {
   return `需要 ${minRank} 级冒险家，你当前为 ${userRank || 'F'} 级`;

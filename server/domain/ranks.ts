@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+/** Pure rank rules: the ladder's order, the published record, progress and promotion over a given ladder. */
 
 export interface RankRow {
   code: string;
@@ -53,7 +53,7 @@ export interface RankStanding {
 
 export const RANK_CODES = ['F', 'E', 'D', 'C', 'B', 'A', 'S', 'SSS'] as const;
 
-const FALLBACK_F: RankRow = {
+export const FALLBACK_F: RankRow = {
   code: 'F',
   title: '见习冒险家',
   color: '#9aa4b2',
@@ -67,22 +67,19 @@ const FALLBACK_F: RankRow = {
   achievement_required: 0,
 };
 
-/** The whole ladder, lowest rank first. */
-export function ladder(db: Db): RankRow[] {
-  return db.prepare('SELECT * FROM ranks ORDER BY order_index').all() as RankRow[];
+/** Position of a rank code on the ladder, the one order every rule uses; unknown codes count as the lowest. */
+export function rankOrder(code: string | null | undefined): number {
+  const index = (RANK_CODES as readonly string[]).indexOf(code ?? '');
+  return index < 0 ? 0 : index;
 }
 
-export function rankByCode(db: Db, code: string): RankRow | undefined {
-  return db.prepare('SELECT * FROM ranks WHERE code = ?').get(code) as RankRow | undefined;
+export function isRankCode(code: unknown): code is string {
+  return typeof code === 'string' && (RANK_CODES as readonly string[]).includes(code);
 }
 
-export function rankByOrder(db: Db, orderIndex: number): RankRow | undefined {
-  return db.prepare('SELECT * FROM ranks WHERE order_index = ?').get(orderIndex) as RankRow | undefined;
-}
-
-/** Order index of a rank code (0 for an unknown code), for comparing ranks. */
-export function rankOrder(db: Db, code: string): number {
-  return rankByCode(db, code)?.order_index ?? 0;
+/** Whether a member's rank reaches the required one. */
+export function rankAllows(userRank: string | null | undefined, minRank: string): boolean {
+  return rankOrder(userRank) >= rankOrder(minRank);
 }
 
 export function toRankRecord(row: RankRow): RankRecord {
@@ -101,11 +98,6 @@ export function toRankRecord(row: RankRow): RankRecord {
   };
 }
 
-/** The member's current rank record; an unknown code reads as the lowest step. */
-export function currentRank(db: Db, code: string): RankRecord {
-  return toRankRecord(rankByCode(db, code) ?? ladder(db)[0] ?? FALLBACK_F);
-}
-
 function meets(rank: RankRow, member: RankStanding): boolean {
   return (
     member.completed_count >= rank.min_completed &&
@@ -115,15 +107,18 @@ function meets(rank: RankRow, member: RankStanding): boolean {
 }
 
 /**
- * Progress towards the rank above the member's, or undefined at the top. Progress is the mean share of each
- * threshold reached (medals only when the rank asks for some); a locked rank shows no progress and no gaps.
+ * Progress towards the rank above the member's on `steps` (lowest first), or undefined at the top. Progress is the
+ * mean share of each threshold reached (medals only when the rank asks for some); a locked rank shows no progress
+ * and no gaps.
  */
-export function nextRankProgress(db: Db, member: RankStanding, achievementReady = false): RankProgress | undefined {
-  const current = rankByCode(db, member.rank_code) ?? ladder(db)[0];
+export function progressOn(
+  steps: readonly RankRow[],
+  member: RankStanding,
+  achievementReady = false,
+): RankProgress | undefined {
+  const current = steps.find((step) => step.code === member.rank_code) ?? steps[0];
   if (!current) return undefined;
-  const next = db
-    .prepare('SELECT * FROM ranks WHERE order_index > ? ORDER BY order_index LIMIT 1')
-    .get(current.order_index) as RankRow | undefined;
+  const next = steps.find((step) => step.order_index > current.order_index);
   if (!next) return undefined;
   const locked = next.locked === 1;
   const achievementRequired = next.achievement_required === 1;
@@ -167,15 +162,15 @@ export function nextRankProgress(db: Db, member: RankStanding, achievementReady 
 }
 
 /**
- * The highest open rank whose thresholds the member meets, climbing step by step from the lowest (a rank that
- * asks for an achievement stops the climb unless `achievementReady` says it is held). Never below the current rank.
+ * The highest open rank on `steps` whose thresholds the member meets, climbing step by step from the lowest (a rank
+ * that asks for an achievement stops the climb unless `achievementReady` says it is held). Never below the current
+ * rank.
  */
-export function earnedRank(
-  db: Db,
+export function earnedOn(
+  steps: readonly RankRow[],
   member: RankStanding,
   achievementReady: (rank: RankRow) => boolean = () => false,
 ): RankRow | undefined {
-  const steps = ladder(db);
   const current = steps.find((step) => step.code === member.rank_code);
   let best = current ?? steps[0];
   for (const step of steps) {
@@ -190,17 +185,4 @@ export interface Promotion {
   from: string;
   to: string;
   promoted: boolean;
-}
-
-/** Recomputes a member's rank from their counts and stores it; ranks only rise. */
-export function promote(db: Db, userId: string, achievementReady?: (rank: RankRow) => boolean): Promotion | undefined {
-  const member = db
-    .prepare('SELECT rank_code, completed_count, merit, medal_count FROM users WHERE id = ?')
-    .get(userId) as RankStanding | undefined;
-  if (!member) return undefined;
-  const earned = earnedRank(db, member, achievementReady);
-  if (!earned || earned.code === member.rank_code)
-    return { from: member.rank_code, to: member.rank_code, promoted: false };
-  db.prepare('UPDATE users SET rank_code = ? WHERE id = ?').run(earned.code, userId);
-  return { from: member.rank_code, to: earned.code, promoted: true };
 }

@@ -1,8 +1,7 @@
 import type { Db } from '../db/index.js';
 import { forbidden } from '../errors.js';
-import { notify } from '../domain/notifications.js';
 import { CONVERSATION_KEEP_MS } from '../domain/quest-state.js';
-import { applicationsOf, conversationExpiry, isInsider, type QuestRow } from './quests.js';
+import { conversationExpiry, isInsider, type QuestRow } from './quests.js';
 import type { UserRow } from './users.js';
 
 interface MessageRow {
@@ -16,9 +15,9 @@ interface MessageRow {
   avatar: string | null;
 }
 
-const CLOSED = ['completed', 'cancelled', 'expired', 'removed'];
+export const CLOSED = ['completed', 'cancelled', 'expired', 'removed'];
 
-function readable(db: Db, quest: QuestRow, user: Pick<UserRow, 'id'>, now: number): void {
+export function readable(db: Db, quest: QuestRow, user: Pick<UserRow, 'id'>, now: number): void {
   if (!isInsider(db, quest, user as UserRow))
     throw forbidden('只有发布者和已接取的冒险家可以查看委托会话', 'NOT_INSIDER');
   if (
@@ -54,37 +53,11 @@ export function conversationFor(db: Db, quest: QuestRow, user: Pick<UserRow, 'id
   };
 }
 
-/** Posts a member's line; the other insiders get one unread letter per quest, not one per line. */
-export function postMessage(
-  db: Db,
-  quest: QuestRow,
-  user: Pick<UserRow, 'id' | 'nickname'>,
-  content: string,
-  now = Date.now(),
-) {
-  readable(db, quest, user, now);
-  if (CLOSED.includes(quest.status)) throw forbidden('委托已结束，会话只能查看', 'READ_ONLY');
+export function insertMessage(db: Db, questId: number, senderId: string, content: string, at: string): number {
   const info = db
     .prepare("INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at) VALUES (?, ?, 'text', ?, ?)")
-    .run(quest.id, user.id, content, new Date(now).toISOString());
-  const others = new Set<string>([quest.publisher_id]);
-  for (const row of applicationsOf(db, quest.id)) {
-    if (['accepted', 'submitted', 'completed'].includes(row.status)) others.add(row.user_id);
-  }
-  others.delete(user.id);
-  const waiting = db.prepare(
-    "SELECT 1 FROM notifications WHERE user_id = ? AND quest_id = ? AND type = 'quest_message' AND read_at IS NULL",
-  );
-  for (const id of others) {
-    if (waiting.get(id, quest.id)) continue;
-    notify(db, id, {
-      type: 'quest_message',
-      title: '委托会话有新消息',
-      body: `${user.nickname} 在《${quest.title}》的会话中给你留言。`,
-      questId: quest.id,
-    });
-  }
-  return { id: String(info.lastInsertRowid) };
+    .run(questId, senderId, content, at);
+  return Number(info.lastInsertRowid);
 }
 
 /** Deletes the lines of conversations whose keeping time after completion is over. */

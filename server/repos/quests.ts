@@ -1,18 +1,13 @@
 import type { Db } from '../db/index.js';
-import { rankByCode } from '../domain/ranks.js';
 import {
-  APPLICATION_STATUS_LABELS,
   CONVERSATION_KEEP_MS,
-  PROOF_STATUS_LABELS,
-  QUEST_STATUS_LABELS,
   TAKING_STATUSES,
   computeViewerState,
   rankAllows,
-  type QuestStatus,
   type ViewerFacts,
   type ViewerState,
 } from '../domain/quest-state.js';
-import { averageRating, type UserRow } from './users.js';
+import type { UserRow } from './users.js';
 
 export interface QuestRow {
   id: number;
@@ -84,7 +79,7 @@ export interface ProofRow {
   decided_at: string | null;
 }
 
-interface ReviewRow {
+export interface ReviewRow {
   id: number;
   quest_id: number;
   author_id: string;
@@ -95,7 +90,7 @@ interface ReviewRow {
   created_at: string;
 }
 
-interface DisputeRow {
+export interface DisputeRow {
   id: number;
   quest_id: number;
   user_id: string;
@@ -161,36 +156,6 @@ export function areFriends(db: Db, a: string, b: string): boolean {
   return db.prepare('SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(a, b) !== undefined;
 }
 
-function userById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-const FALLBACK_COLORS: Record<string, string> = {
-  F: '#9aa4b2',
-  E: '#7fb77e',
-  D: '#5fa8d3',
-  C: '#8f7ae5',
-  B: '#d3bc8e',
-  A: '#e8a33d',
-  S: '#e0654f',
-  SSS: '#ffe6ad',
-};
-
-function rankColor(db: Db, code: string): string {
-  return rankByCode(db, code)?.color ?? FALLBACK_COLORS[code] ?? '#9aa4b2';
-}
-
-function difficultyColor(db: Db, code: string): string {
-  const row = db.prepare('SELECT color FROM difficulties WHERE key = ?').get(code) as { color: string } | undefined;
-  return row?.color ?? rankColor(db, code);
-}
-
-function categoryDisplay(db: Db, key: string): { name: string; icon: string; color: string } {
-  const row = db.prepare('SELECT name, icon, color FROM categories WHERE key = ?').get(key) as
-    { name: string; icon: string; color: string } | undefined;
-  return row ?? { name: key, icon: '📜', color: '#d3bc8e' };
-}
-
 /** Whether the viewer may see the quest at all. Moderated and removed quests are the publisher's alone. */
 export function canSee(db: Db, quest: QuestRow, viewer: Viewer): boolean {
   const own = viewer !== null && viewer.id === quest.publisher_id;
@@ -212,10 +177,6 @@ export function mayTake(db: Db, quest: QuestRow, viewer: Viewer): boolean {
 
 export function isOverdue(quest: QuestRow, now = Date.now()): boolean {
   return quest.deadline !== null && quest.status === 'in_progress' && Date.parse(quest.deadline) < now;
-}
-
-function isGuildMasterQuest(db: Db, quest: QuestRow): boolean {
-  return userById(db, quest.publisher_id)?.is_guild_master === 1;
 }
 
 function pendingDisputeOf(db: Db, questId: number, userId: string): boolean {
@@ -272,180 +233,6 @@ export function isInsider(db: Db, quest: QuestRow, viewer: Viewer): boolean {
   if (viewer.id === quest.publisher_id) return true;
   const mine = latestApplication(db, quest.id, viewer.id);
   return mine !== undefined && (TAKING_STATUSES as readonly string[]).includes(mine.status);
-}
-
-function statusLabel(status: string): string {
-  return QUEST_STATUS_LABELS[status as QuestStatus] ?? status;
-}
-
-function applicationRecord(db: Db, row: ApplicationRow) {
-  const user = userById(db, row.user_id);
-  return {
-    id: String(row.id),
-    status: row.status,
-    statusLabel: APPLICATION_STATUS_LABELS[row.status] ?? row.status,
-    message: row.message,
-    applicant: {
-      id: row.user_id,
-      nickname: user?.nickname ?? '冒险家',
-      avatar: user?.avatar ?? '',
-      rank: user?.rank_code ?? 'F',
-    },
-    countsForRank: row.counts_for_rank !== 0,
-    createdAt: row.created_at,
-  };
-}
-
-function posterRecord(db: Db, id: string, full: boolean) {
-  const user = userById(db, id);
-  const rank = user?.rank_code ?? 'F';
-  const card = {
-    id,
-    nickname: user?.nickname ?? '冒险家',
-    avatar: user?.avatar ?? '',
-    rank,
-    rankColor: rankColor(db, rank),
-  };
-  if (!full) return card;
-  return {
-    ...card,
-    rankTitle: rankByCode(db, rank)?.title ?? '见习冒险家',
-    city: user?.city ?? '',
-    class: user?.class ?? '',
-    completedCount: user?.completed_count ?? 0,
-    rating: user ? averageRating(user) : 0,
-    isVerified: user?.is_verified === 1,
-  };
-}
-
-/** A point shown to someone who has not taken the quest: about a kilometre off, never the door. */
-function coarse(value: number | null): number | null {
-  return value === null ? null : Math.round(value * 100) / 100;
-}
-
-/** The fields a quest card reads, plus the viewer's own application. */
-export function toQuestCard(db: Db, quest: QuestRow, viewer: Viewer) {
-  const category = categoryDisplay(db, quest.category);
-  const mine = viewer ? latestApplication(db, quest.id, viewer.id) : undefined;
-  return {
-    id: String(quest.id),
-    title: quest.title,
-    status: quest.status,
-    statusLabel: statusLabel(quest.status),
-    category: quest.category,
-    categoryName: category.name,
-    categoryIcon: category.icon,
-    categoryColor: category.color,
-    difficulty: quest.difficulty,
-    difficultyColor: difficultyColor(db, quest.difficulty),
-    minRank: quest.min_rank,
-    rankRestricted: quest.rank_restricted === 1,
-    rewardCents: quest.reward_cents,
-    images: parseList(quest.images),
-    deadline: quest.deadline,
-    isLongTerm: quest.is_long_term === 1,
-    locationName: quest.location_name,
-    headcount: quest.headcount,
-    acceptedCount: takenCount(db, quest.id),
-    friendsOnly: quest.friends_only === 1,
-    isFriendQuest: quest.target_user_id !== null,
-    isGuildMaster: isGuildMasterQuest(db, quest),
-    medalReward: quest.medal_reward,
-    isUrgent: quest.is_urgent === 1,
-    isFeatured: quest.is_featured === 1,
-    poster: posterRecord(db, quest.publisher_id, false),
-    ...(mine ? { myApplication: applicationRecord(db, mine) } : {}),
-  };
-}
-
-function proofRecord(db: Db, row: ProofRow) {
-  const user = userById(db, row.user_id);
-  return {
-    id: String(row.id),
-    status: row.status,
-    statusLabel: PROOF_STATUS_LABELS[row.status] ?? row.status,
-    adventurer: { id: row.user_id, nickname: user?.nickname ?? '冒险家', avatar: user?.avatar ?? '' },
-    submittedAt: row.submitted_at,
-    content: row.content,
-    images: parseList(row.images),
-    reviewNote: row.review_note,
-    ...(row.grade ? { grade: row.grade } : {}),
-  };
-}
-
-function reviewRecord(db: Db, row: ReviewRow) {
-  const author = userById(db, row.author_id);
-  return {
-    id: String(row.id),
-    from: { id: row.author_id, nickname: author?.nickname ?? '冒险家' },
-    rating: row.rating,
-    content: row.content,
-    tags: parseList(row.tags),
-    createdAt: row.created_at,
-  };
-}
-
-function disputeRecord(row: DisputeRow) {
-  return { id: String(row.id), status: row.status, reason: row.reason, detail: row.detail, adminNote: row.admin_note };
-}
-
-/** The full record for one viewer: private parts only for insiders, the applications only for the publisher. */
-export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()) {
-  const isPoster = viewer !== null && viewer.id === quest.publisher_id;
-  const insider = isInsider(db, quest, viewer);
-  const target = quest.target_user_id ? userById(db, quest.target_user_id) : undefined;
-  const proofs = isPoster
-    ? (db.prepare('SELECT * FROM proofs WHERE quest_id = ? ORDER BY id').all(quest.id) as ProofRow[])
-    : viewer
-      ? (db
-          .prepare('SELECT * FROM proofs WHERE quest_id = ? AND user_id = ? ORDER BY id')
-          .all(quest.id, viewer.id) as ProofRow[])
-      : [];
-  const reviews = db.prepare('SELECT * FROM reviews WHERE quest_id = ? ORDER BY id').all(quest.id) as ReviewRow[];
-  const myReview = viewer ? reviews.find((review) => review.author_id === viewer.id) : undefined;
-  const dispute = viewer
-    ? (db
-        .prepare('SELECT * FROM disputes WHERE quest_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(quest.id, viewer.id) as DisputeRow | undefined)
-    : undefined;
-  const card = toQuestCard(db, quest, viewer);
-  return {
-    ...card,
-    code: questCode(quest.id),
-    poster: posterRecord(db, quest.publisher_id, true),
-    description: quest.description,
-    requirements: quest.requirements,
-    proofRequirement: quest.proof_requirement,
-    rewardExtra: quest.reward_extra,
-    paymentMethod: quest.payment_method,
-    tags: parseList(quest.tags),
-    startAt: quest.start_at,
-    locationAddress: insider ? quest.location_address : '',
-    lat: insider ? quest.lat : coarse(quest.lat),
-    lng: insider ? quest.lng : coarse(quest.lng),
-    completionLocationName: quest.completion_location_name,
-    completionLocationAddress: insider ? quest.completion_location_address : '',
-    completionLat: insider ? quest.completion_lat : coarse(quest.completion_lat),
-    completionLng: insider ? quest.completion_lng : coarse(quest.completion_lng),
-    acceptMode: quest.accept_mode,
-    meritExempt: quest.target_user_id !== null || quest.friends_only === 1,
-    isOverdue: isOverdue(quest, now),
-    completedAt: quest.completed_at,
-    createdAt: quest.created_at,
-    ...(target
-      ? {
-          targetUserId: target.id,
-          targetUser: { id: target.id, nickname: target.nickname, memberNo: target.member_no },
-        }
-      : {}),
-    ...(insider ? { contactNote: quest.contact_note } : {}),
-    ...(isPoster ? { applications: applicationsOf(db, quest.id).map((row) => applicationRecord(db, row)) } : {}),
-    proofs: proofs.map((row) => proofRecord(db, row)),
-    reviews: reviews.map((row) => reviewRecord(db, row)),
-    ...(myReview ? { myReview: reviewRecord(db, myReview) } : {}),
-    ...(dispute ? { dispute: disputeRecord(dispute) } : {}),
-    viewerState: viewerStateOf(db, quest, viewer, now),
-  };
 }
 
 /** Until when a completed quest's conversation is kept, if it is completed. */

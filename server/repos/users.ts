@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
-import { unreadCount } from '../domain/notifications.js';
-import { currentRank, nextRankProgress, type RankProgress, type RankRecord } from '../domain/ranks.js';
+import type { RankProgress, RankRecord } from '../domain/ranks.js';
+import { unreadCount } from './notifications.js';
+import { currentRank, nextRankProgress } from './ranks.js';
 import { newId, nowIso, randomDigits } from '../ids.js';
 
 export interface UserRow {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
-import { questFor } from '../repos/quest-actions.js';
-import { conversationFor, postMessage, purgeExpiredConversations } from '../repos/quest-messages.js';
+import { conversationFor, purgeExpiredConversations } from '../repos/quest-messages.js';
+import { questFor } from '../services/quest-actions.js';
+import { postMessage } from '../services/quest-messages.js';
 import { body, idParams, text } from '../schemas.js';
 
 const PURGE_EVERY_MS = 10 * 60_000;

@@ -1,31 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { tableExists, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { notFound } from '../errors.js';
-import { countMembers } from '../repos/users.js';
+import { toRankRecord } from '../domain/ranks.js';
+import {
+  announcements,
+  categories,
+  difficulties,
+  findAnnouncement,
+  questCount,
+  toAnnouncement,
+} from '../repos/meta.js';
+import { ladder } from '../repos/ranks.js';
 import { getSetting } from '../repos/settings.js';
-import { ladder, toRankRecord } from '../domain/ranks.js';
+import { countMembers } from '../repos/users.js';
 import { idParams } from '../schemas.js';
-
-interface AnnouncementRow {
-  id: string;
-  tag: string;
-  title: string;
-  body: string;
-  created_at: string;
-}
-
-const toAnnouncement = (row: AnnouncementRow) => ({
-  id: row.id,
-  tag: row.tag,
-  title: row.title,
-  body: row.body,
-  createdAt: row.created_at,
-});
-
-function questCount(db: Db, status: string): number {
-  if (!tableExists(db, 'quests')) return 0;
-  return (db.prepare('SELECT COUNT(*) AS n FROM quests WHERE status = ?').get(status) as { n: number }).n;
-}
 
 export function guildMeta(db: Db) {
   return {
@@ -44,21 +32,9 @@ export function guildMeta(db: Db) {
       maintenanceMode: getSetting<boolean>(db, 'maintenanceMode', false) === true,
       maintenanceMessage: getSetting(db, 'maintenanceMessage', ''),
     },
-    announcements: (
-      db.prepare('SELECT * FROM announcements ORDER BY created_at DESC, id').all() as AnnouncementRow[]
-    ).map(toAnnouncement),
-    categories: db.prepare('SELECT key, name, icon, color, desc FROM categories ORDER BY sort_order').all() as {
-      key: string;
-      name: string;
-      icon: string;
-      color: string;
-      desc: string;
-    }[],
-    difficulties: db.prepare('SELECT key, name, color FROM difficulties ORDER BY sort_order').all() as {
-      key: string;
-      name: string;
-      color: string;
-    }[],
+    announcements: announcements(db).map(toAnnouncement),
+    categories: categories(db),
+    difficulties: difficulties(db),
     ranks: ladder(db).map(toRankRecord),
   };
 }
@@ -69,8 +45,7 @@ export async function metaRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/meta', async () => ({ ok: true, data: guildMeta(db) }));
 
   app.get<{ Params: { id: string } }>('/api/announcements/:id', { schema: { params: idParams } }, async (request) => {
-    const row = db.prepare('SELECT * FROM announcements WHERE id = ?').get(request.params.id) as
-      AnnouncementRow | undefined;
+    const row = findAnnouncement(db, request.params.id);
     if (!row) throw notFound('公告不存在或已下线', 'ANNOUNCEMENT_NOT_FOUND');
     return { ok: true, data: toAnnouncement(row) };
   });

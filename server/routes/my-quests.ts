@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
-import { sweepQuests } from '../repos/quest-actions.js';
-import { listMine, toQuestCard } from '../repos/quests.js';
+import { toQuestCards } from '../repos/quest-records.js';
+import { listMine } from '../repos/quests.js';
+import { sweepQuests } from '../services/quest-actions.js';
 
 /** Status keys per side: the tabs of My quests, plus the ends a record may reach outside them. */
 export const MY_QUEST_STATUSES = {
@@ -39,7 +40,7 @@ export async function myQuestsRoutes(app: FastifyInstance): Promise<void> {
         request.log.error(error);
       }
       const rows = listMine(db, user.id, role, status);
-      return { ok: true, data: { items: rows.map((row) => toQuestCard(db, row, user)) } };
+      return { ok: true, data: { items: toQuestCards(db, rows, user) } };
     },
   );
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
-import { notify } from '../domain/notifications.js';
+import { notify } from '../services/notifications.js';
 
 describe('notifications', () => {
   let t: TestApp;
@@ -24,9 +24,9 @@ describe('notifications', () => {
   it("lists a member's own letters newest first and marks them read one by one or all at once", async () => {
     const alice = await signUp(t.app);
     const bob = await signUp(t.app);
-    notify(t.app.db, alice.user.id, { type: 'system', title: '一', body: '第一封' });
-    notify(t.app.db, alice.user.id, { type: 'rank_up', title: '二', body: '第二封' });
-    notify(t.app.db, alice.user.id, { type: 'review', title: '三', body: '第三封' });
+    notify(t.app.db, { userId: alice.user.id, type: 'system', title: '一', body: '第一封' }, Date.now());
+    notify(t.app.db, { userId: alice.user.id, type: 'rank_up', title: '二', body: '第二封' }, Date.now());
+    notify(t.app.db, { userId: alice.user.id, type: 'review', title: '三', body: '第三封' }, Date.now());
     const letters = await get(alice.token);
     expect(letters.map((letter) => letter.type)).toEqual(['review', 'rank_up', 'system']);
     expect(await unread(alice.token)).toBe(3);

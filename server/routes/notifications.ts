@@ -1,28 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
-import { badRequest } from '../errors.js';
-import { listNotifications, markRead } from '../domain/notifications.js';
+import { listNotifications, markRead } from '../repos/notifications.js';
+import { body, query } from '../schemas.js';
+
+const idsSchema = {
+  type: 'array',
+  maxItems: 200,
+  items: {
+    type: ['string', 'integer'],
+    pattern: '^[0-9]{1,12}$',
+    minimum: 0,
+    maximum: 999_999_999_999,
+    errorMessage: '通知编号无效',
+  },
+  errorMessage: '通知编号无效',
+} as const;
 
 export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/notifications', async (request) => {
-    const user = requireUser(request);
-    const raw = (request.query as Record<string, unknown>).pageSize;
-    const pageSize = raw === undefined ? 50 : Number(raw);
-    if (!Number.isInteger(pageSize) || pageSize < 1) throw badRequest('每页数量无效', 'INVALID_PAGE');
-    return { ok: true, data: { items: listNotifications(app.db, user.id, pageSize) } };
-  });
+  app.get<{ Querystring: { pageSize?: number } }>(
+    '/api/notifications',
+    { schema: { querystring: query({ pageSize: { type: 'integer', minimum: 1, errorMessage: '每页数量无效' } }) } },
+    async (request) => {
+      const user = requireUser(request);
+      return { ok: true, data: { items: listNotifications(app.db, user.id, request.query.pageSize ?? 50) } };
+    },
+  );
 
-  app.post('/api/notifications/read', async (request) => {
-    const user = requireUser(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容无效', 'INVALID_BODY');
-    const ids = body.ids;
-    if (ids !== undefined) {
-      if (!Array.isArray(ids) || ids.length > 200 || ids.some((id) => !/^\d{1,12}$/.test(String(id)))) {
-        throw badRequest('通知编号无效', 'INVALID_IDS');
-      }
-    }
-    const changed = markRead(app.db, user.id, ids as Array<string | number> | undefined);
-    return { ok: true, data: { marked: changed } };
-  });
+  app.post<{ Body: { ids?: Array<string | number> } | null }>(
+    '/api/notifications/read',
+    { schema: { body: body({ ids: idsSchema }) } },
+    async (request) => {
+      const user = requireUser(request);
+      const changed = markRead(app.db, user.id, request.body?.ids, Date.now());
+      return { ok: true, data: { marked: changed } };
+    },
+  );
 }

@@ -1,23 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../auth.js';
 import { badRequest, HttpError, tooMany } from '../errors.js';
+import { recordUpload, uploadsSince } from '../repos/uploads.js';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** Pictures one member may store per hour: a proof or a quest takes at most six, so this is generous. */
 export const MAX_UPLOADS_PER_HOUR = 60;
 const HOUR_MS = 3_600_000;
 
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-};
+type ImageKind = 'jpg' | 'png' | 'webp' | 'gif';
 
 const NAME_PATTERN = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 
@@ -25,7 +22,7 @@ const NAME_PATTERN = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 export const UPLOAD_PATH_PATTERN = /^\/uploads\/[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 
 /** The picture format by its first bytes, whatever the sender claims. */
-export function sniffImage(bytes: Buffer): keyof typeof CONTENT_TYPES | null {
+export function sniffImage(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'png';
@@ -44,15 +41,13 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });
 
-  // Upload times per member, so that no one can fill the disk; kept in memory, as a restart loses nothing stored.
-  const recent = new Map<string, number[]>();
-
   app.post('/api/uploads', async (request) => {
     const user = requireUser(request);
     const now = Date.now();
-    const times = (recent.get(user.id) ?? []).filter((at) => now - at < HOUR_MS);
-    recent.set(user.id, times);
-    if (times.length >= MAX_UPLOADS_PER_HOUR) throw tooMany('上传图片太频繁，请稍后再试', 'UPLOAD_RATE_LIMITED');
+    // Counted from the stored pictures themselves, so a refused upload costs nothing and a restart forgets nothing.
+    if (uploadsSince(app.db, user.id, now - HOUR_MS) >= MAX_UPLOADS_PER_HOUR) {
+      throw tooMany('上传图片太频繁，请稍后再试', 'UPLOAD_RATE_LIMITED');
+    }
     if (!request.isMultipart()) throw badRequest('请以表单方式上传图片', 'NOT_MULTIPART');
     let bytes: Buffer;
     try {
@@ -72,25 +67,23 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     if (!kind) throw badRequest('只能上传 JPEG、PNG、WebP 或 GIF 图片', 'NOT_AN_IMAGE');
     const name = `${randomBytes(16).toString('base64url')}.${kind}`;
     await writeFile(join(folder, name), bytes, { flag: 'wx' });
-    times.push(now);
+    recordUpload(app.db, name, user.id, bytes.length, now);
     return { ok: true, data: { url: `/uploads/${name}` } };
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const { name } = request.params;
-    const match = NAME_PATTERN.exec(name);
-    if (!match) return reply.callNotFound();
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(folder, name));
-    } catch {
-      // No such upload.
-      return reply.callNotFound();
-    }
-    return reply
-      .header('content-type', CONTENT_TYPES[match[1]])
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-disposition', 'inline')
-      .send(bytes);
+  await app.register(fastifyStatic, {
+    root: folder,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    cacheControl: false,
+    // Only names this server hands out; anything else in the folder (or above it) is not found.
+    allowedPath: (pathname) => NAME_PATTERN.test(pathname.replace(/^\//, '')),
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+      reply.header('content-disposition', 'inline');
+    },
   });
 }

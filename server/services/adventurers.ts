@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
-import { currentRank, type RankRecord } from '../domain/ranks.js';
+import type { RankRecord } from '../domain/ranks.js';
+import { currentRank } from '../repos/ranks.js';
 import { notFound } from '../errors.js';
 import { relationBetween, type FriendRelation } from '../repos/relations.js';
 import { findUserById, type UserRow } from '../repos/users.js';

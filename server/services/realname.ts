@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { conflict, notFound } from '../errors.js';
-import { notify } from '../domain/notifications.js';
+import { notify } from './notifications.js';
 import { decideSubmission, findRealName, pendingSubmissions, saveSubmission } from '../repos/realname.js';
 import { decryptText, encryptText } from '../security.js';
 
@@ -46,10 +46,20 @@ export function reviewRealName(db: Db, userId: string, verified: boolean, note: 
     decideSubmission(db, userId, verified, note, now);
     notify(
       db,
-      userId,
       verified
-        ? { type: 'admin', title: '实名认证已通过', body: '你的实名资料已通过协会审核，公开主页会显示「已实名」。' }
-        : { type: 'admin', title: '实名认证未通过', body: note ? `审核未通过：${note}` : '请核对后重新提交实名资料。' },
+        ? {
+            userId,
+            type: 'admin',
+            title: '实名认证已通过',
+            body: '你的实名资料已通过协会审核，公开主页会显示「已实名」。',
+          }
+        : {
+            userId,
+            type: 'admin',
+            title: '实名认证未通过',
+            body: note ? `审核未通过：${note}` : '请核对后重新提交实名资料。',
+          },
+      Date.parse(now),
     );
   })();
   return realNameStatus(db, userId);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index.js';
 import { makeApp, signUp, type TestApp } from '../test-helpers.js';
-import { earnedRank, ladder, nextRankProgress, promote, rankOrder, toRankRecord } from './ranks.js';
+import { rankOrder, toRankRecord } from '../domain/ranks.js';
+import { earnedRank, ladder, nextRankProgress, promote } from './ranks.js';
 
 let t: TestApp;
 let db: Db;
@@ -37,8 +38,8 @@ describe('the seeded ladder', () => {
   });
 
   it('orders ranks by their order index', () => {
-    expect(rankOrder(db, 'C')).toBeGreaterThan(rankOrder(db, 'D'));
-    expect(rankOrder(db, 'nope')).toBe(0);
+    expect(rankOrder('C')).toBeGreaterThan(rankOrder('D'));
+    expect(rankOrder('nope')).toBe(0);
   });
 });
 

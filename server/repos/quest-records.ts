@@ -1,0 +1,292 @@
+import type { Db } from '../db/index.js';
+import {
+  APPLICATION_STATUS_LABELS,
+  PROOF_STATUS_LABELS,
+  QUEST_STATUS_LABELS,
+  type QuestStatus,
+} from '../domain/quest-state.js';
+import type { RankRow } from '../domain/ranks.js';
+import {
+  applicationsOf,
+  isInsider,
+  isOverdue,
+  parseList,
+  questCode,
+  viewerStateOf,
+  type ApplicationRow,
+  type DisputeRow,
+  type ProofRow,
+  type QuestRow,
+  type ReviewRow,
+  type Viewer,
+} from './quests.js';
+import { averageRating, type UserRow } from './users.js';
+
+/**
+ * Builds the quest records the API sends. Everything a page of cards needs beyond the quest rows is read in a
+ * fixed handful of statements (ids passed as one JSON array), however many cards the page holds.
+ */
+
+const FALLBACK_COLORS: Record<string, string> = {
+  F: '#9aa4b2',
+  E: '#7fb77e',
+  D: '#5fa8d3',
+  C: '#8f7ae5',
+  B: '#d3bc8e',
+  A: '#e8a33d',
+  S: '#e0654f',
+  SSS: '#ffe6ad',
+};
+
+interface Category {
+  name: string;
+  icon: string;
+  color: string;
+}
+
+interface Lookups {
+  categories: Map<string, Category>;
+  difficultyColors: Map<string, string>;
+  ranks: Map<string, RankRow>;
+  users: Map<string, UserRow>;
+  taken: Map<number, number>;
+  /** The viewer's latest application per quest. */
+  mine: Map<number, ApplicationRow>;
+}
+
+function loadLookups(db: Db, quests: readonly QuestRow[], viewer: Viewer, moreUserIds: string[] = []): Lookups {
+  const questIds = JSON.stringify(quests.map((quest) => quest.id));
+  const userIds = new Set([...quests.map((quest) => quest.publisher_id), ...moreUserIds]);
+  if (viewer) userIds.add(viewer.id);
+  const categories = new Map(
+    (db.prepare('SELECT key, name, icon, color FROM categories').all() as (Category & { key: string })[]).map((row) => [
+      row.key,
+      row,
+    ]),
+  );
+  const difficultyColors = new Map(
+    (db.prepare('SELECT key, color FROM difficulties').all() as { key: string; color: string }[]).map((row) => [
+      row.key,
+      row.color,
+    ]),
+  );
+  const ranks = new Map((db.prepare('SELECT * FROM ranks').all() as RankRow[]).map((row) => [row.code, row]));
+  const users = new Map(
+    (
+      db
+        .prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))')
+        .all(JSON.stringify([...userIds])) as UserRow[]
+    ).map((row) => [row.id, row]),
+  );
+  const taken = new Map(
+    (
+      db
+        .prepare(
+          `SELECT quest_id, COUNT(*) AS n FROM quest_applications
+           WHERE quest_id IN (SELECT value FROM json_each(?)) AND status IN ('accepted', 'submitted', 'completed')
+           GROUP BY quest_id`,
+        )
+        .all(questIds) as { quest_id: number; n: number }[]
+    ).map((row) => [row.quest_id, row.n]),
+  );
+  const mine = new Map<number, ApplicationRow>();
+  if (viewer) {
+    const rows = db
+      .prepare(
+        'SELECT * FROM quest_applications WHERE user_id = ? AND quest_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      )
+      .all(viewer.id, questIds) as ApplicationRow[];
+    for (const row of rows) mine.set(row.quest_id, row);
+  }
+  return { categories, difficultyColors, ranks, users, taken, mine };
+}
+
+function rankColor(look: Lookups, code: string): string {
+  return look.ranks.get(code)?.color ?? FALLBACK_COLORS[code] ?? '#9aa4b2';
+}
+
+function statusLabel(status: string): string {
+  return QUEST_STATUS_LABELS[status as QuestStatus] ?? status;
+}
+
+function applicationRecord(look: Lookups, row: ApplicationRow) {
+  const user = look.users.get(row.user_id);
+  return {
+    id: String(row.id),
+    status: row.status,
+    statusLabel: APPLICATION_STATUS_LABELS[row.status] ?? row.status,
+    message: row.message,
+    applicant: {
+      id: row.user_id,
+      nickname: user?.nickname ?? '冒险家',
+      avatar: user?.avatar ?? '',
+      rank: user?.rank_code ?? 'F',
+    },
+    countsForRank: row.counts_for_rank !== 0,
+    createdAt: row.created_at,
+  };
+}
+
+function posterRecord(look: Lookups, id: string, full: boolean) {
+  const user = look.users.get(id);
+  const rank = user?.rank_code ?? 'F';
+  const card = {
+    id,
+    nickname: user?.nickname ?? '冒险家',
+    avatar: user?.avatar ?? '',
+    rank,
+    rankColor: rankColor(look, rank),
+  };
+  if (!full) return card;
+  return {
+    ...card,
+    rankTitle: look.ranks.get(rank)?.title ?? '见习冒险家',
+    city: user?.city ?? '',
+    class: user?.class ?? '',
+    completedCount: user?.completed_count ?? 0,
+    rating: user ? averageRating(user) : 0,
+    isVerified: user?.is_verified === 1,
+  };
+}
+
+function cardRecord(look: Lookups, quest: QuestRow) {
+  const category = look.categories.get(quest.category) ?? { name: quest.category, icon: '📜', color: '#d3bc8e' };
+  const mine = look.mine.get(quest.id);
+  return {
+    id: String(quest.id),
+    title: quest.title,
+    status: quest.status,
+    statusLabel: statusLabel(quest.status),
+    category: quest.category,
+    categoryName: category.name,
+    categoryIcon: category.icon,
+    categoryColor: category.color,
+    difficulty: quest.difficulty,
+    difficultyColor: look.difficultyColors.get(quest.difficulty) ?? rankColor(look, quest.difficulty),
+    minRank: quest.min_rank,
+    rankRestricted: quest.rank_restricted === 1,
+    rewardCents: quest.reward_cents,
+    images: parseList(quest.images),
+    deadline: quest.deadline,
+    isLongTerm: quest.is_long_term === 1,
+    locationName: quest.location_name,
+    headcount: quest.headcount,
+    acceptedCount: look.taken.get(quest.id) ?? 0,
+    friendsOnly: quest.friends_only === 1,
+    isFriendQuest: quest.target_user_id !== null,
+    isGuildMaster: look.users.get(quest.publisher_id)?.is_guild_master === 1,
+    medalReward: quest.medal_reward,
+    isUrgent: quest.is_urgent === 1,
+    isFeatured: quest.is_featured === 1,
+    poster: posterRecord(look, quest.publisher_id, false),
+    ...(mine ? { myApplication: applicationRecord(look, mine) } : {}),
+  };
+}
+
+/** The cards of a list (board, My quests): the fields a card reads plus the viewer's own application. */
+export function toQuestCards(db: Db, quests: readonly QuestRow[], viewer: Viewer) {
+  if (quests.length === 0) return [];
+  const look = loadLookups(db, quests, viewer);
+  return quests.map((quest) => cardRecord(look, quest));
+}
+
+function proofRecord(look: Lookups, row: ProofRow) {
+  const user = look.users.get(row.user_id);
+  return {
+    id: String(row.id),
+    status: row.status,
+    statusLabel: PROOF_STATUS_LABELS[row.status] ?? row.status,
+    adventurer: { id: row.user_id, nickname: user?.nickname ?? '冒险家', avatar: user?.avatar ?? '' },
+    submittedAt: row.submitted_at,
+    content: row.content,
+    images: parseList(row.images),
+    reviewNote: row.review_note,
+    ...(row.grade ? { grade: row.grade } : {}),
+  };
+}
+
+function reviewRecord(look: Lookups, row: ReviewRow) {
+  const author = look.users.get(row.author_id);
+  return {
+    id: String(row.id),
+    from: { id: row.author_id, nickname: author?.nickname ?? '冒险家' },
+    rating: row.rating,
+    content: row.content,
+    tags: parseList(row.tags),
+    createdAt: row.created_at,
+  };
+}
+
+function disputeRecord(row: DisputeRow) {
+  return { id: String(row.id), status: row.status, reason: row.reason, detail: row.detail, adminNote: row.admin_note };
+}
+
+/** The full record for one viewer: private parts only for insiders, the applications only for the publisher. */
+export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()) {
+  const isPoster = viewer !== null && viewer.id === quest.publisher_id;
+  const insider = isInsider(db, quest, viewer);
+  const applications = isPoster ? applicationsOf(db, quest.id) : [];
+  const proofs = isPoster
+    ? (db.prepare('SELECT * FROM proofs WHERE quest_id = ? ORDER BY id').all(quest.id) as ProofRow[])
+    : viewer
+      ? (db
+          .prepare('SELECT * FROM proofs WHERE quest_id = ? AND user_id = ? ORDER BY id')
+          .all(quest.id, viewer.id) as ProofRow[])
+      : [];
+  const reviews = db.prepare('SELECT * FROM reviews WHERE quest_id = ? ORDER BY id').all(quest.id) as ReviewRow[];
+  const myReview = viewer ? reviews.find((review) => review.author_id === viewer.id) : undefined;
+  const dispute = viewer
+    ? (db
+        .prepare('SELECT * FROM disputes WHERE quest_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(quest.id, viewer.id) as DisputeRow | undefined)
+    : undefined;
+  const look = loadLookups(db, [quest], viewer, [
+    ...(quest.target_user_id ? [quest.target_user_id] : []),
+    ...applications.map((row) => row.user_id),
+    ...proofs.map((row) => row.user_id),
+    ...reviews.map((row) => row.author_id),
+  ]);
+  const target = quest.target_user_id ? look.users.get(quest.target_user_id) : undefined;
+  return {
+    ...cardRecord(look, quest),
+    code: questCode(quest.id),
+    poster: posterRecord(look, quest.publisher_id, true),
+    description: quest.description,
+    requirements: quest.requirements,
+    proofRequirement: quest.proof_requirement,
+    rewardExtra: quest.reward_extra,
+    paymentMethod: quest.payment_method,
+    tags: parseList(quest.tags),
+    startAt: quest.start_at,
+    locationAddress: insider ? quest.location_address : '',
+    lat: insider ? quest.lat : coarse(quest.lat),
+    lng: insider ? quest.lng : coarse(quest.lng),
+    completionLocationName: quest.completion_location_name,
+    completionLocationAddress: insider ? quest.completion_location_address : '',
+    completionLat: insider ? quest.completion_lat : coarse(quest.completion_lat),
+    completionLng: insider ? quest.completion_lng : coarse(quest.completion_lng),
+    acceptMode: quest.accept_mode,
+    meritExempt: quest.target_user_id !== null || quest.friends_only === 1,
+    isOverdue: isOverdue(quest, now),
+    completedAt: quest.completed_at,
+    createdAt: quest.created_at,
+    ...(target
+      ? {
+          targetUserId: target.id,
+          targetUser: { id: target.id, nickname: target.nickname, memberNo: target.member_no },
+        }
+      : {}),
+    ...(insider ? { contactNote: quest.contact_note } : {}),
+    ...(isPoster ? { applications: applications.map((row) => applicationRecord(look, row)) } : {}),
+    proofs: proofs.map((row) => proofRecord(look, row)),
+    reviews: reviews.map((row) => reviewRecord(look, row)),
+    ...(myReview ? { myReview: reviewRecord(look, myReview) } : {}),
+    ...(dispute ? { dispute: disputeRecord(dispute) } : {}),
+    viewerState: viewerStateOf(db, quest, viewer, now),
+  };
+}
+
+/** A point shown to someone who has not taken the quest: about a kilometre off, never the door. */
+function coarse(value: number | null): number | null {
+  return value === null ? null : Math.round(value * 100) / 100;
+}

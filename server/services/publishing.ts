@@ -1,0 +1,179 @@
+import type { Db } from '../db/index.js';
+import { badRequest, forbidden, tooMany } from '../errors.js';
+import { moderate } from '../domain/moderation.js';
+import { optionalText, requiredText, tagsOf, timeOf } from '../domain/quest-input.js';
+import { rankOrder } from '../domain/ranks.js';
+import { categoryExists, friendOf, insertQuest, postsSince, rankIsLocked } from '../repos/quest-writes.js';
+import type { UserRow } from '../repos/users.js';
+import { notify } from './notifications.js';
+
+const YEAR_MS = 366 * 86_400_000;
+const MAX_POSTS_PER_DAY = 20;
+
+/** The publish body after its schema: types are checked, texts are not yet trimmed. */
+export interface PublishBody {
+  title?: string;
+  description?: string;
+  requirements?: string;
+  proofRequirement?: string;
+  contactNote?: string;
+  rewardExtra?: string;
+  category?: string;
+  difficulty?: string;
+  targetUserId?: string | null;
+  rewardCents?: number;
+  medalReward?: number | null;
+  headcount?: number;
+  acceptMode?: 'instant' | 'review';
+  isLongTerm?: boolean | null;
+  friendsOnly?: boolean | null;
+  startAt?: string;
+  deadline?: string | null;
+  locationName?: string;
+  locationAddress?: string;
+  locationProvince?: string;
+  locationCity?: string;
+  completionLocationName?: string;
+  completionLocationAddress?: string;
+  lat?: number | null;
+  lng?: number | null;
+  completionLat?: number | null;
+  completionLng?: number | null;
+  tags?: string[];
+  images?: string[];
+}
+
+/** Checks the publish body and stores the quest; doubtful texts wait for an administrator. Returns the id. */
+export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: number): number {
+  if (postsSince(db, user.id, new Date(now - 86_400_000).toISOString()) >= MAX_POSTS_PER_DAY) {
+    throw tooMany('今天发布的委托已达上限，请明天再试', 'POST_LIMIT');
+  }
+  const title = requiredText(body.title, 5, 60, '标题');
+  const description = requiredText(body.description, 5, 3000, '描述');
+  const requirements = requiredText(body.requirements, 5, 1000, '要求');
+  const proofRequirement = optionalText(body.proofRequirement, 500, '完成证明要求');
+  const contactNote = optionalText(body.contactNote, 200, '联络备注');
+  const rewardExtra = optionalText(body.rewardExtra, 200, '额外谢礼');
+  const category = body.category ?? '';
+  if (!categoryExists(db, category)) throw badRequest('请选择有效的委托分类', 'INVALID_CATEGORY');
+  const difficulty = body.difficulty;
+  if (difficulty === undefined) throw badRequest('请选择有效的委托难度', 'INVALID_DIFFICULTY');
+  const isGuildMaster = user.is_guild_master === 1;
+  if (!isGuildMaster && (rankIsLocked(db, difficulty) || rankOrder(difficulty) > rankOrder(user.rank_code))) {
+    throw forbidden(`你当前为 ${user.rank_code} 级，不能发布该难度`, 'DIFFICULTY_TOO_HIGH');
+  }
+
+  let targetUserId: string | null = null;
+  if (body.targetUserId) {
+    const friend = friendOf(db, user.id, body.targetUserId);
+    if (!friend) throw badRequest('好友不存在或已被删除', 'TARGET_NOT_FRIEND');
+    if (rankOrder(difficulty) > rankOrder(friend.rank_code)) {
+      throw forbidden(`不能超过好友「${friend.nickname}」的 ${friend.rank_code} 级`, 'DIFFICULTY_TOO_HIGH');
+    }
+    targetUserId = friend.id;
+  }
+
+  if (body.rewardCents === undefined) throw badRequest('酬劳需在 1 元到 100000 元之间', 'INVALID_INPUT');
+  const medalReward = body.medalReward ?? 0;
+  if (medalReward > 0 && !isGuildMaster) throw forbidden('只有协会会长可以设置勋章奖励', 'MEDALS_GUILD_MASTER_ONLY');
+
+  const isLongTerm = body.isLongTerm === true;
+  const startAt = timeOf(body.startAt, '开始时间');
+  if (startAt > now + YEAR_MS) throw badRequest('开始时间不能晚于一年后', 'INVALID_TIME');
+  let deadline: number | null = null;
+  if (!isLongTerm) {
+    deadline = timeOf(body.deadline, '截止时间');
+    // When both hold, the past deadline is the one to name, as the publish form does.
+    if (deadline < now) throw badRequest('截止时间不能早于现在', 'INVALID_TIME');
+    if (deadline <= startAt) throw badRequest('截止时间必须晚于开始时间', 'INVALID_TIME');
+    if (deadline > startAt + YEAR_MS) throw badRequest('委托周期不能超过一年，可以改为长期委托', 'INVALID_TIME');
+  }
+
+  const locationName = requiredText(body.locationName, 2, 60, '集合地点');
+  const locationAddress = optionalText(body.locationAddress, 120, '接取地址');
+  const completionName = optionalText(body.completionLocationName, 60, '完成地点') || locationName;
+  if (completionName.length < 2) throw badRequest('请填写完成地点', 'TOO_SHORT');
+  const completionAddress = optionalText(body.completionLocationAddress, 120, '完成地址');
+  const tags = tagsOf(body.tags);
+
+  const verdict = moderate([
+    title,
+    description,
+    requirements,
+    proofRequirement,
+    contactNote,
+    rewardExtra,
+    locationName,
+    locationAddress,
+    completionName,
+    completionAddress,
+    ...tags,
+  ]);
+  if (verdict.verdict === 'block') throw badRequest('委托内容包含违规信息，无法发布', 'MODERATION_BLOCKED');
+  const status = verdict.verdict === 'review' ? 'pending' : 'open';
+  const stamp = new Date(now).toISOString();
+
+  return db.transaction(() => {
+    const id = insertQuest(db, {
+      publisherId: user.id,
+      title,
+      description,
+      requirements,
+      proofRequirement,
+      contactNote,
+      category,
+      difficulty,
+      rewardCents: body.rewardCents!,
+      rewardExtra,
+      tags,
+      images: body.images ?? [],
+      startAt: new Date(startAt).toISOString(),
+      deadline: deadline === null ? null : new Date(deadline).toISOString(),
+      isLongTerm,
+      locationName,
+      locationAddress,
+      locationProvince: optionalText(body.locationProvince, 30, '省份'),
+      locationCity: optionalText(body.locationCity, 30, '城市'),
+      lat: body.lat ?? null,
+      lng: body.lng ?? null,
+      completionName,
+      completionAddress,
+      completionLat: body.completionLat ?? null,
+      completionLng: body.completionLng ?? null,
+      headcount: body.headcount ?? 1,
+      acceptMode: body.acceptMode ?? 'instant',
+      friendsOnly: body.friendsOnly === true,
+      targetUserId,
+      medalReward,
+      status,
+      moderationNote: verdict.verdict === 'review' ? `含有待复核词语：${verdict.word}` : '',
+      at: stamp,
+    });
+    if (status === 'pending') {
+      notify(
+        db,
+        {
+          userId: user.id,
+          type: 'system',
+          title: '委托已提交审核',
+          body: `《${title}》需要协会管理员复核，通过后会出现在委托板。`,
+          questId: id,
+        },
+        now,
+      );
+    } else if (targetUserId) {
+      notify(
+        db,
+        {
+          userId: targetUserId,
+          type: 'system',
+          title: '好友给你发来一份定向委托',
+          body: `${user.nickname} 发布了《${title}》，只有你可以接取。`,
+          questId: id,
+        },
+        now,
+      );
+    }
+    return id;
+  })();
+}

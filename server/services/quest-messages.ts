@@ -1,0 +1,42 @@
+import type { Db } from '../db/index.js';
+import { badRequest, forbidden } from '../errors.js';
+import { lineAllowed } from '../domain/moderation.js';
+import { hasUnreadAbout } from '../repos/notifications.js';
+import { CLOSED, insertMessage, readable } from '../repos/quest-messages.js';
+import { applicationsOf, type QuestRow } from '../repos/quests.js';
+import type { UserRow } from '../repos/users.js';
+import { notify } from './notifications.js';
+
+/** Posts a member's line; the other insiders get one unread letter per quest, not one per line. */
+export function postMessage(
+  db: Db,
+  quest: QuestRow,
+  user: Pick<UserRow, 'id' | 'nickname'>,
+  content: string,
+  now = Date.now(),
+) {
+  readable(db, quest, user, now);
+  if (CLOSED.includes(quest.status)) throw forbidden('委托已结束，会话只能查看', 'READ_ONLY');
+  if (!lineAllowed(content)) throw badRequest('消息包含违规内容，无法发送', 'MODERATION_BLOCKED');
+  const id = insertMessage(db, quest.id, user.id, content, new Date(now).toISOString());
+  const others = new Set<string>([quest.publisher_id]);
+  for (const row of applicationsOf(db, quest.id)) {
+    if (['accepted', 'submitted', 'completed'].includes(row.status)) others.add(row.user_id);
+  }
+  others.delete(user.id);
+  for (const other of others) {
+    if (hasUnreadAbout(db, other, quest.id, 'quest_message')) continue;
+    notify(
+      db,
+      {
+        userId: other,
+        type: 'quest_message',
+        title: '委托会话有新消息',
+        body: `${user.nickname} 在《${quest.title}》的会话中给你留言。`,
+        questId: quest.id,
+      },
+      now,
+    );
+  }
+  return { id: String(id) };
+}
