@@ -2,12 +2,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb, type Db } from './db/index.js';
 import { seedDemo, seedGuildData } from './db/seed.js';
 import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
+import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { loadSecretKey } from './security.js';
 import { registerSite } from './site.js';
 import { guardBodies } from './text-hook.js';
@@ -24,6 +26,8 @@ export interface AppOptions {
   seedDemo?: boolean;
   /** How long a phone waits between two code requests; default one minute. */
   smsResendMs?: number;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<Limits>;
   /** Called with the text of every SQL statement run (tests count statements with it). */
   onStatement?: (sql: string) => void;
 }
@@ -34,6 +38,7 @@ declare module 'fastify' {
     routeTable: RouteEntry[];
     db: Db;
     config: Required<Pick<AppOptions, 'dataDir' | 'devSms' | 'smsResendMs'>> & AppOptions;
+    limits: Limits;
     /** The 32-byte key for encrypting sensitive records (from QM_SECRET_KEY or the data folder). */
     secretKey: () => Buffer;
   }
@@ -116,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDb(join(options.dataDir, 'guild.db'), { onStatement: options.onStatement });
   app.decorate('db', db);
   app.decorate('config', { devSms: false, smsResendMs: 60_000, ...options });
+  app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits });
   const secretKey = loadSecretKey(options.dataDir);
   app.decorate('secretKey', () => secretKey);
   app.addHook('onClose', async () => db.close());
@@ -181,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   guardBodies(app);
+  await app.register(fastifyRateLimit, { global: false });
 
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
