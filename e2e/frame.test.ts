@@ -130,6 +130,18 @@ test.describe('routes', () => {
     expect(hashOf(page)).toBe('#/my');
   });
 
+  test('routes match exactly: another letter case, a trailing slash or a missing slash is an unknown address', async ({
+    page,
+    server,
+  }) => {
+    await page.context().addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
+    for (const hash of ['#/Chat', '#/SHOP', '#/my/', '#my']) {
+      await page.goto(`${server.url}/${hash}`);
+      await expect(page).toHaveURL(/\/#\/$/);
+      await expect(page.getByRole('link', { name: '委托板' })).toHaveAttribute('aria-current', 'page');
+    }
+  });
+
   test('any address below /shop shows the workshop at /shop', async ({ page, server }) => {
     for (const below of ['/shop/item/3', '/shop/x']) {
       await openApp(page, server, below);

@@ -2,7 +2,7 @@ import { useMemo } from 'preact/hooks';
 import { Router, useRouter } from 'wouter-preact';
 import { AuthProvider } from '../core/auth';
 import { CartProvider } from '../core/cart';
-import { decodingParser, useHashLocation, useHashSearch } from '../core/hash-location';
+import { decodingParser, exactParser, useHashLocation, useHashSearch } from '../core/hash-location';
 import { MetaProvider } from '../core/meta';
 import { ToastProvider } from '../core/toast';
 import { BackButtonHandler } from './back-button';
@@ -11,7 +11,7 @@ import { RouteTable } from './routes';
 export function App() {
   // Outside <Router> this is wouter's default router, whose parser we wrap.
   const base = useRouter().parser;
-  const parser = useMemo(() => decodingParser(base), [base]);
+  const parser = useMemo(() => decodingParser(exactParser(base)), [base]);
   return (
     <Router hook={useHashLocation} searchHook={useHashSearch} parser={parser}>
       <AuthProvider>

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { server } from '../test';
 import {
   AUTH_EXPIRED_EVENT,
   ApiError,
@@ -15,11 +15,6 @@ import {
 } from './api';
 import { getStoredUser, getToken, setStoredUser, setToken } from './storage';
 import type { User } from './records';
-
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 const member = { id: 'u1', nickname: '小林' } as User;
 

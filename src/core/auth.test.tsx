@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, waitFor } from '@testing-library/preact';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { server } from '../test';
 import { AuthProvider, useAuth, type AuthValue } from './auth';
 import type { User } from './records';
 import { getStoredUser, getToken, setStoredUser, setToken } from './storage';
-
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 const stored = { id: 'u1', nickname: '小林', merit: 3 } as User;
 const fresh = { id: 'u1', nickname: '小林', merit: 9 } as User;

@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { Route, Router, useParams, useSearch, useLocation, useRouter } from 'wouter-preact';
-import { currentPath, currentSearch, decodingParser, navigate, useHashLocation, useHashSearch } from './hash-location';
+import { Route, Router, useParams, useSearch, useLocation, useRouter, type Parser } from 'wouter-preact';
+import {
+  currentPath,
+  currentSearch,
+  decodingParser,
+  exactParser,
+  navigate,
+  screenBack,
+  useHashLocation,
+  useHashSearch,
+} from './hash-location';
 
 describe('hash routes', () => {
   it.each([
@@ -10,7 +19,8 @@ describe('hash routes', () => {
     ['#/', '/', ''],
     ['#/login', '/login', ''],
     ['#/quest/9?action=proof', '/quest/9', 'action=proof'],
-    ['#quest/9?a=1&b=2', '/quest/9', 'a=1&b=2'],
+    ['#quest/9?a=1&b=2', 'quest/9', 'a=1&b=2'],
+    ['#my', 'my', ''],
     ['#/my?', '/my', ''],
   ])('%j is path %j with search %j', (hash, path, search) => {
     history.replaceState(null, '', '/' + hash);
@@ -27,6 +37,52 @@ describe('hash routes', () => {
     navigate('/login', { replace: true });
     expect(location.hash).toBe('#/login');
     expect(history.length).toBe(start + 1);
+  });
+});
+
+describe('exact routes', () => {
+  let base!: Parser;
+  function Grab() {
+    base = useRouter().parser;
+    return null;
+  }
+  beforeAll(() => void render(<Grab />));
+  const matches = (route: string, path: string) => exactParser(base)(route).pattern.test(path);
+
+  it.each([
+    ['/', '/', true],
+    ['/chat', '/chat', true],
+    ['/chat', '/Chat', false],
+    ['/shop', '/SHOP', false],
+    ['/my', '/my/', false],
+    ['/my', 'my', false],
+    ['/quest/:id', '/quest/9', true],
+    ['/quest/:id', '/quest/9/', false],
+    ['/shop/*', '/shop/a/b', true],
+  ])('%s against %s: %s', (route, path, expected) => {
+    expect(matches(route, path)).toBe(expected);
+  });
+});
+
+describe('screen back', () => {
+  it('goes back one entry when the app made an earlier one', () => {
+    history.replaceState(null, '', '/#/');
+    navigate('/quest/3');
+    navigate('/quest/3/review', { replace: true });
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    screenBack();
+    expect(back).toHaveBeenCalledOnce();
+    expect(location.hash).toBe('#/quest/3/review');
+  });
+
+  it('replaces the address with "/" when the app has no earlier entry', () => {
+    history.replaceState(null, '', '/#/quest/3');
+    const start = history.length;
+    const back = vi.spyOn(history, 'back');
+    screenBack();
+    expect(back).not.toHaveBeenCalled();
+    expect(location.hash).toBe('#/');
+    expect(history.length).toBe(start);
   });
 });
 

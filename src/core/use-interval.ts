@@ -1,15 +1,29 @@
 import { useEffect, useRef } from 'preact/hooks';
 
-/** Calls `callback` every `ms` while enabled and while the page is visible; stops on unmount. */
+/**
+ * Calls `callback` every `ms` while enabled and while the page is visible, and once at once when the
+ * page becomes visible again (the count then starts afresh); stops on unmount.
+ */
 export function useInterval(callback: () => void, ms: number, enabled = true): void {
   const saved = useRef(callback);
   saved.current = callback;
 
   useEffect(() => {
     if (!enabled) return;
-    const id = setInterval(() => {
+    const tick = () => {
       if (!document.hidden) saved.current();
-    }, ms);
-    return () => clearInterval(id);
+    };
+    let id = setInterval(tick, ms);
+    const onVisibility = () => {
+      if (document.hidden) return;
+      clearInterval(id);
+      saved.current();
+      id = setInterval(tick, ms);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearInterval(id);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
   }, [ms, enabled]);
 }

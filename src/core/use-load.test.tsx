@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Component } from 'preact';
 import { act, render, screen } from '@testing-library/preact';
 import { ApiError } from './api';
 import { useInterval } from './use-interval';
-import { useLoad } from './use-load';
+import { useLoad, type LoadOptions, type LoadState } from './use-load';
 
 /** Loads whose answers the test hands out in any order. */
 function deferredLoads() {
@@ -14,10 +15,42 @@ function deferredLoads() {
   return { load, pending };
 }
 
+/** A load whose every call waits in a queue until the test answers it. */
+function queuedLoad() {
+  const calls: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+  const load = vi.fn(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        calls.push({ resolve, reject });
+      }),
+  );
+  return { load, calls, last: () => calls[calls.length - 1] };
+}
+
+function line<T>(state: LoadState<T>): string {
+  const phase = state.loading ? 'loading' : state.refreshing ? 'refreshing' : 'done';
+  return `${phase}|${String(state.data ?? '')}|${state.error ?? 'null'}`;
+}
+
+function setHidden(hidden: boolean) {
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  setHidden(false);
+});
+
 describe('useLoad', () => {
   function View({ query, load }: { query: string; load: (q: string) => Promise<string> }) {
     const state = useLoad(() => load(query), [query]);
-    return <p>{`${state.loading ? 'loading' : 'done'}|${state.data ?? ''}|${state.error ?? 'null'}`}</p>;
+    return <p>{line(state)}</p>;
+  }
+
+  let current: LoadState<string>;
+  function Probe({ load, options }: { load: () => Promise<string>; options?: LoadOptions<string> }) {
+    current = useLoad(load, [], options);
+    return <p>{line(current)}</p>;
   }
 
   it('applies only the newest request when answers arrive out of order', async () => {
@@ -30,42 +63,178 @@ describe('useLoad', () => {
     expect(screen.getByText('done|B|null')).toBeInTheDocument();
   });
 
-  it('gives the ApiError message, an empty text for other failures, and reloads on demand', async () => {
+  it('gives the ApiError message, the fallback for other failures, and reloads on demand', async () => {
     const load = vi
-      .fn<(q: string) => Promise<string>>()
+      .fn<() => Promise<string>>()
       .mockRejectedValueOnce(new ApiError('委托不存在', 'NOT_FOUND', 404))
       .mockRejectedValueOnce(new TypeError('boom'))
       .mockResolvedValueOnce('ok');
-    let reload: () => void = () => {};
-    function Reloadable() {
-      const state = useLoad(() => load('x'), []);
-      reload = state.reload;
-      return <p>{`${state.loading ? 'loading' : 'done'}|${state.data ?? ''}|${state.error ?? 'null'}`}</p>;
-    }
-    render(<Reloadable />);
+    render(<Probe load={load} options={{ fallback: '委托加载失败' }} />);
     expect(await screen.findByText('done||委托不存在')).toBeInTheDocument();
-    act(() => reload());
-    expect(await screen.findByText('done||')).toBeInTheDocument();
-    act(() => reload());
-    expect(await screen.findByText('done|ok|null')).toBeInTheDocument();
+    await act(() => current.reload());
+    expect(screen.getByText('done||委托加载失败')).toBeInTheDocument();
+    await act(() => current.reload());
+    expect(screen.getByText('done|ok|null')).toBeInTheDocument();
   });
 
-  it('ignores an answer that arrives after the screen was left', async () => {
+  it('keeps the shown data and error on screen while a refresh runs', async () => {
+    const { load, last } = queuedLoad();
+    render(<Probe load={load} />);
+    expect(screen.getByText('loading||null')).toBeInTheDocument();
+    await act(async () => last().resolve('第一版'));
+    expect(screen.getByText('done|第一版|null')).toBeInTheDocument();
+
+    act(() => void current.reload());
+    expect(screen.getByText('refreshing|第一版|null')).toBeInTheDocument();
+    await act(async () => last().reject(new ApiError('网络开小差了', 'NETWORK_ERROR', 0)));
+    expect(screen.getByText('done|第一版|网络开小差了')).toBeInTheDocument();
+
+    act(() => void current.reload());
+    expect(screen.getByText('refreshing|第一版|网络开小差了')).toBeInTheDocument();
+    await act(async () => last().resolve('第二版'));
+    expect(screen.getByText('done|第二版|null')).toBeInTheDocument();
+  });
+
+  it('keeps an error shown during a retry after a failed first load', async () => {
+    const { load, last } = queuedLoad();
+    render(<Probe load={load} />);
+    await act(async () => last().reject(new ApiError('协会服务器繁忙', 'BUSY', 503)));
+    act(() => void current.reload());
+    expect(screen.getByText('refreshing||协会服务器繁忙')).toBeInTheDocument();
+  });
+
+  it('resolves reload when its load settles, also on failure', async () => {
+    const { load, last } = queuedLoad();
+    render(<Probe load={load} />);
+    await act(async () => last().resolve('a'));
+    let settled = false;
+    let reloading!: Promise<void>;
+    act(() => {
+      reloading = current.reload().then(() => {
+        settled = true;
+      });
+    });
+    await act(async () => {});
+    expect(settled).toBe(false);
+    await act(async () => last().reject(new Error('down')));
+    await reloading;
+    expect(settled).toBe(true);
+  });
+
+  it('applies nothing from an answer that arrives after the screen was left', async () => {
     const { load, pending } = deferredLoads();
-    const errors = vi.spyOn(console, 'error');
     const view = render(<View query="a" load={load} />);
     view.unmount();
+    const updates = vi.spyOn(Component.prototype, 'setState');
     await act(async () => pending.get('a')!.resolve('A'));
-    expect(errors).not.toHaveBeenCalled();
+    expect(updates).not.toHaveBeenCalled();
+  });
+
+  it('polls silently while visible, not at all while hidden, and once at once on becoming visible', async () => {
+    vi.useFakeTimers();
+    const { load, last } = queuedLoad();
+    render(<Probe load={load} options={{ pollMs: 2500 }} />);
+    await act(async () => last().resolve('一'));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => void vi.advanceTimersByTime(2500));
+    expect(load).toHaveBeenCalledTimes(2);
+    // A poll is silent: the shown data stays without a refreshing mark.
+    expect(screen.getByText('done|一|null')).toBeInTheDocument();
+    await act(async () => last().resolve('二'));
+    expect(screen.getByText('done|二|null')).toBeInTheDocument();
+
+    setHidden(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await act(async () => void vi.advanceTimersByTime(10_000));
+    expect(load).toHaveBeenCalledTimes(2);
+
+    setHidden(false);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => last().resolve('三'));
+    expect(screen.getByText('done|三|null')).toBeInTheDocument();
+    // The count starts afresh on becoming visible.
+    await act(async () => void vi.advanceTimersByTime(2499));
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(load).toHaveBeenCalledTimes(4);
+  });
+
+  it('skips a poll while the previous load is still under way', async () => {
+    vi.useFakeTimers();
+    const { load } = queuedLoad();
+    render(<Probe load={load} options={{ pollMs: 1000 }} />);
+    await act(async () => void vi.advanceTimersByTime(3000));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the old data object when `same` says the answer did not change', async () => {
+    vi.useFakeTimers();
+    const seen: { items: string[] }[] = [];
+    const answers = [{ items: ['a'] }, { items: ['a'] }, { items: ['a', 'b'] }];
+    let call = 0;
+    function Lobby() {
+      const state = useLoad(() => Promise.resolve(answers[call++]), [], {
+        pollMs: 1000,
+        same: (prev, next) => prev.items.join() === next.items.join(),
+      });
+      if (state.data) seen.push(state.data);
+      return null;
+    }
+    render(<Lobby />);
+    await act(async () => {});
+    expect(seen).toEqual([answers[0]]);
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(seen).toEqual([answers[0]]);
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(seen.at(-1)).toBe(answers[2]);
+  });
+
+  it('neither loads nor polls while disabled, and loads once enabled', async () => {
+    vi.useFakeTimers();
+    const { load, last } = queuedLoad();
+    function Gate({ enabled }: { enabled: boolean }) {
+      current = useLoad(load, [], { enabled, pollMs: 1000 });
+      return <p>{line(current)}</p>;
+    }
+    const view = render(<Gate enabled={false} />);
+    expect(screen.getByText('done||null')).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(5000));
+    await act(() => current.reload());
+    expect(load).not.toHaveBeenCalled();
+    view.rerender(<Gate enabled />);
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => last().resolve('开'));
+    expect(screen.getByText('done|开|null')).toBeInTheDocument();
+  });
+
+  it('loads again by itself on coming back online while an error is shown, not otherwise', async () => {
+    const { load, last } = queuedLoad();
+    render(<Probe load={load} />);
+    await act(async () => last().resolve('好'));
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    act(() => void current.reload());
+    await act(async () => last().reject(new ApiError('无法连接协会服务器，请检查网络或服务器地址', 'NETWORK_ERROR')));
+    expect(screen.getByText('done|好|无法连接协会服务器，请检查网络或服务器地址')).toBeInTheDocument();
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => last().resolve('又好了'));
+    expect(screen.getByText('done|又好了|null')).toBeInTheDocument();
+  });
+
+  it('applies local edits to the shown data', async () => {
+    const { load, last } = queuedLoad();
+    render(<Probe load={load} />);
+    await act(async () => last().resolve('未读'));
+    act(() => current.setData((prev) => `${prev}→已读`));
+    expect(screen.getByText('done|未读→已读|null')).toBeInTheDocument();
   });
 });
 
 describe('useInterval', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
-  });
-
   function Ticker({ tick, enabled = true }: { tick: () => void; enabled?: boolean }) {
     useInterval(tick, 1000, enabled);
     return null;
@@ -77,18 +246,20 @@ describe('useInterval', () => {
     const view = render(<Ticker tick={tick} />);
     vi.advanceTimersByTime(2000);
     expect(tick).toHaveBeenCalledTimes(2);
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    setHidden(true);
     vi.advanceTimersByTime(3000);
     expect(tick).toHaveBeenCalledTimes(2);
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    setHidden(false);
     vi.advanceTimersByTime(1000);
     expect(tick).toHaveBeenCalledTimes(3);
     view.rerender(<Ticker tick={tick} enabled={false} />);
     vi.advanceTimersByTime(3000);
+    document.dispatchEvent(new Event('visibilitychange'));
     expect(tick).toHaveBeenCalledTimes(3);
     view.rerender(<Ticker tick={tick} />);
     view.unmount();
     vi.advanceTimersByTime(3000);
+    document.dispatchEvent(new Event('visibilitychange'));
     expect(tick).toHaveBeenCalledTimes(3);
   });
 });

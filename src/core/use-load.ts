@@ -1,49 +1,144 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { ApiError } from './api';
+import { failureText } from './failure';
+import { useInterval } from './use-interval';
 
 export interface LoadState<T> {
+  /** The last good answer; kept while refreshing and after a failed refresh. */
+  data: T | undefined;
+  /** The last failure in words; kept while refreshing, cleared on success. */
+  error: string | null;
+  /** Only while the first load runs, with nothing to show yet. */
+  loading: boolean;
+  /** A non-silent load runs while data or an error is shown. */
+  refreshing: boolean;
+  /** Starts a load; settles with it and never rejects. */
+  reload(): Promise<void>;
+  /** A local edit of the shown data, e.g. an optimistic mark. */
+  setData(next: T | ((prev: T | undefined) => T)): void;
+}
+
+export interface LoadOptions<T> {
+  /** Error text when the failure carries no server words. */
+  fallback?: string;
+  /** Silent polling: every `pollMs` while the page is visible, and once at once on becoming visible. */
+  pollMs?: number;
+  /** false: neither load nor poll. */
+  enabled?: boolean;
+  /** True for an answer equal to the shown one: the old data object stays and nothing redraws. */
+  same?: (prev: T, next: T) => boolean;
+}
+
+interface Shown<T> {
   data: T | undefined;
   error: string | null;
   loading: boolean;
-  reload(): void;
+  refreshing: boolean;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof ApiError ? error.message : '';
-}
-
-/** Loads when opened and when `deps` change; only the newest request's answer is applied, none after unmount. */
-export function useLoad<T>(load: () => Promise<T>, deps: unknown[]): LoadState<T> {
-  const [data, setData] = useState<T | undefined>(undefined);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [round, setRound] = useState(0);
+/**
+ * Loads when the screen opens and whenever `deps` change (a change of deps is a refresh: what is
+ * shown stays until the answer). Only the newest request's answer is applied, none after unmount.
+ * A shown error loads again by itself when the browser is back online.
+ */
+export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: LoadOptions<T> = {}): LoadState<T> {
+  const enabled = options.enabled ?? true;
+  const [shown, setShown] = useState<Shown<T>>(() => ({
+    data: undefined,
+    error: null,
+    loading: enabled,
+    refreshing: false,
+  }));
   const loadRef = useRef(load);
   loadRef.current = load;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const enabledRef = useRef(enabled);
+  enabledRef.current = enabled;
+  const errorShown = useRef(false);
+  errorShown.current = shown.error !== null;
+  // Id of the newest request; raised on unmount so that no late answer matches.
+  const newest = useRef(0);
+  const pending = useRef(false);
 
-  useEffect(() => {
-    let current = true;
-    setLoading(true);
-    setError(null);
-    loadRef.current().then(
+  const start = useCallback((silent: boolean): Promise<void> => {
+    const id = ++newest.current;
+    pending.current = true;
+    if (!silent) {
+      setShown((s) => {
+        if (s.data !== undefined || s.error !== null) return s.refreshing ? s : { ...s, refreshing: true };
+        return s.loading ? s : { ...s, loading: true };
+      });
+    }
+    let request: Promise<T>;
+    try {
+      request = loadRef.current();
+    } catch (failure) {
+      request = Promise.reject(failure);
+    }
+    return request.then(
       (value) => {
-        if (!current) return;
-        setData(value);
-        setLoading(false);
+        if (id !== newest.current) return;
+        pending.current = false;
+        setShown((s) => {
+          const same = optionsRef.current.same;
+          const keep = s.data !== undefined && same !== undefined && same(s.data, value);
+          if (keep && s.error === null && !s.loading && !s.refreshing) return s;
+          return { data: keep ? s.data : value, error: null, loading: false, refreshing: false };
+        });
       },
       (failure: unknown) => {
-        if (!current) return;
-        setError(messageOf(failure));
-        setLoading(false);
+        if (id !== newest.current) return;
+        pending.current = false;
+        const error = failureText(failure, optionsRef.current.fallback ?? '');
+        setShown((s) => ({ ...s, error, loading: false, refreshing: false }));
       },
     );
-    return () => {
-      // A newer load or the unmount makes this one stale.
-      current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [...deps, round]);
+  }, []);
 
-  const reload = useCallback(() => setRound((n) => n + 1), []);
-  return { data, error, loading, reload };
+  useEffect(() => {
+    if (!enabled) {
+      // Switched off: an answer still under way is no longer wanted.
+      newest.current += 1;
+      pending.current = false;
+      setShown((s) => (s.loading || s.refreshing ? { ...s, loading: false, refreshing: false } : s));
+      return;
+    }
+    void start(false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, enabled]);
+
+  useEffect(
+    () => () => {
+      newest.current += 1;
+    },
+    [],
+  );
+
+  const pollMs = options.pollMs ?? 0;
+  useInterval(
+    () => {
+      if (!pending.current) void start(true);
+    },
+    pollMs,
+    enabled && pollMs > 0,
+  );
+
+  useEffect(() => {
+    if (!enabled) return;
+    const onOnline = () => {
+      if (errorShown.current) void start(false);
+    };
+    addEventListener('online', onOnline);
+    return () => removeEventListener('online', onOnline);
+  }, [enabled, start]);
+
+  const reload = useCallback(() => (enabledRef.current ? start(false) : Promise.resolve()), [start]);
+  const setData = useCallback((next: T | ((prev: T | undefined) => T)) => {
+    setShown((s) => ({
+      ...s,
+      data: typeof next === 'function' ? (next as (prev: T | undefined) => T)(s.data) : next,
+    }));
+  }, []);
+
+  return { ...shown, reload, setData };
 }

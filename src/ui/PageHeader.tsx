@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { ChevronLeft } from 'lucide-preact';
-import { goBack } from '../core/hash-location';
+import { screenBack } from '../core/hash-location';
 import { Emblem } from './Emblem';
 import styles from './PageHeader.module.css';
 
@@ -15,7 +15,7 @@ export function PageHeader({ title, subtitle, back = true, right }: PageHeaderPr
   return (
     <header class={styles.header}>
       {back ? (
-        <button type="button" class={styles.back} aria-label="返回" onClick={() => goBack()}>
+        <button type="button" class={styles.back} aria-label="返回" onClick={() => screenBack()}>
           <ChevronLeft size={24} />
         </button>
       ) : (

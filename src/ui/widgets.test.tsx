@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { saveApiBase } from '../core/api';
+import { navigate } from '../core/hash-location';
 import { Avatar } from './Avatar';
 import { DifficultyEmblem } from './DifficultyEmblem';
 import { ErrorBanner } from './ErrorBanner';
@@ -178,6 +179,8 @@ describe('ErrorBanner', () => {
 
 describe('PageHeader', () => {
   it('goes back one entry from its back button', async () => {
+    history.replaceState(null, '', '/#/');
+    navigate('/quest/1');
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
     render(<PageHeader title="委托详情" subtitle="晨星协会" right={<button type="button">分享</button>} />);
     expect(screen.getByRole('heading', { level: 1, name: '委托详情' })).toBeInTheDocument();
@@ -185,6 +188,15 @@ describe('PageHeader', () => {
     expect(screen.getByRole('button', { name: '分享' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('goes to the board from its back button when the app has no earlier entry', async () => {
+    history.replaceState(null, '', '/#/quest/1');
+    const back = vi.spyOn(history, 'back');
+    render(<PageHeader title="委托详情" />);
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(back).not.toHaveBeenCalled();
+    expect(location.hash).toBe('#/');
   });
 
   it('shows the emblem instead of a back button when back is off', () => {

@@ -1,23 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Oath from './Oath';
 import { COVENANT_CLAUSES, OATH_ARTICLES, OATH_PRINCIPLES } from './oath-content';
-import { bodiesOf, deferred, guildServer, member, ok, refuse, renderScreen } from './test-utils';
-
-beforeAll(() => guildServer.listen({ onUnhandledRequest: 'error' }));
-beforeEach(() => {
-  localStorage.setItem('qm_token', 'oath-token');
-  localStorage.setItem('qm_user', JSON.stringify(member({ nickname: '青禾' })));
-  guildServer.use(http.get('/api/me', () => ok(member({ nickname: '青禾' }))));
-});
-afterEach(() => guildServer.resetHandlers());
-afterAll(() => guildServer.close());
+import { bodiesOf, deferred, fail, ok, renderScreen, server } from '../../test';
 
 function open() {
   const user = userEvent.setup();
-  return { user, ...renderScreen(<Oath />, '/oath') };
+  return { user, ...renderScreen(<Oath />, { path: '/oath', user: { nickname: '青禾', oathAt: null } }) };
 }
 
 const stored = () => JSON.parse(localStorage.getItem('qm_user') ?? 'null');
@@ -75,7 +66,7 @@ describe('oath screen', () => {
   });
 
   it('stays with the box ticked when the oath fails, leaving oathAt empty', async () => {
-    guildServer.use(http.post('/api/me/oath', () => refuse(503, '协会档案室暂时关闭')));
+    server.use(http.post('/api/me/oath', () => fail('协会档案室暂时关闭', 'REFUSED', 503)));
     const { user, history } = open();
     await user.click(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
     await user.click(swearButton());
@@ -97,7 +88,6 @@ describe('oath screen', () => {
 });
 
 it('signs as 冒险家 when no member is at hand', () => {
-  localStorage.clear();
-  renderScreen(<Oath />, '/oath');
+  renderScreen(<Oath />, { path: '/oath', user: null });
   expect(screen.getByText(/^签署人/).querySelector('b')).toHaveTextContent('冒险家');
 });

@@ -1,14 +1,13 @@
 import { screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Register from './Register';
 import { ADVENTURER_CLASSES } from './records';
-import { bodiesOf, deferred, guildServer, member, ok, refuse, renderScreen } from './test-utils';
+import { bodiesOf, deferred, fail, makeUser, ok, renderScreen, server } from '../../test';
 
-beforeAll(() => guildServer.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => guildServer.resetHandlers());
-afterAll(() => guildServer.close());
+/** A member as sign-in and registration answer with: not sworn yet unless the test says so. */
+const member = (overrides: Parameters<typeof makeUser>[0] = {}) => makeUser({ oathAt: null, ...overrides });
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const submitButton = () => screen.getByRole('button', { name: '登记并领取徽章' });
@@ -16,7 +15,7 @@ const covenant = () => screen.getByRole('checkbox', { name: /我已阅读并同�
 
 function open() {
   const user = userEvent.setup();
-  return { user, ...renderScreen(<Register />, '/register') };
+  return { user, ...renderScreen(<Register />, { path: '/register', user: null }) };
 }
 
 async function fillValid(user: ReturnType<typeof userEvent.setup>) {
@@ -67,7 +66,7 @@ describe('registration screen', () => {
   });
 
   it('pushes the plain notice when the server sends a real SMS', async () => {
-    guildServer.use(http.post('/api/auth/sms/send', () => ok({})));
+    server.use(http.post('/api/auth/sms/send', () => ok({})));
     const { user } = open();
     await user.type(field('手机号'), '13812345678');
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
@@ -89,7 +88,7 @@ describe('registration screen', () => {
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: '发送中' })).toBeDisabled();
-    answer.release(refuse(409, '该手机号已登记'));
+    answer.release(fail('该手机号已登记', 'REFUSED', 409));
     expect(await screen.findByRole('alert')).toHaveTextContent('该手机号已登记');
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   });
@@ -149,13 +148,13 @@ describe('registration screen', () => {
 
   it('shows the refusal, keeps every field and stores nothing', async () => {
     const answer = deferred();
-    guildServer.use(http.post('/api/auth/register', () => answer.promise));
+    server.use(http.post('/api/auth/register', () => answer.promise));
     const { user, history } = open();
     await fillValid(user);
     await user.click(covenant());
     await user.click(submitButton());
     expect(screen.getByRole('button', { name: '正在登记…' })).toBeDisabled();
-    answer.release(refuse(400, '验证码错误或已过期'));
+    answer.release(fail('验证码错误或已过期', 'REFUSED', 400));
     expect(await screen.findByRole('alert')).toHaveTextContent('验证码错误或已过期');
     expect(field('设置密码（至少 8 位，含字母和数字）')).toHaveValue('quest2026');
     expect(covenant()).toBeChecked();

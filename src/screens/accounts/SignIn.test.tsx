@@ -1,9 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import SignIn from './SignIn';
-import { bodiesOf, deferred, guildServer, member, ok, refuse, renderScreen } from './test-utils';
+import { bodiesOf, deferred, fail, makeUser, ok, renderScreen, server } from '../../test';
+
+/** A member as sign-in and registration answer with: not sworn yet unless the test says so. */
+const member = (overrides: Parameters<typeof makeUser>[0] = {}) => makeUser({ oathAt: null, ...overrides });
 
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock('../../platform/bridge', async (original) => ({
@@ -11,20 +14,17 @@ vi.mock('../../platform/bridge', async (original) => ({
   isNative: () => native.value,
 }));
 
-beforeAll(() => guildServer.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
-  guildServer.resetHandlers();
   native.value = false;
   vi.useRealTimers();
 });
-afterAll(() => guildServer.close());
 
 const phoneField = () => screen.getByPlaceholderText('手机号');
 const codeField = () => screen.getByPlaceholderText('6 位短信验证码');
 const submitButton = () => screen.getByRole('button', { name: '进入协会' });
 
 function open() {
-  return renderScreen(<SignIn />, '/login');
+  return renderScreen(<SignIn />, { path: '/login', user: null });
 }
 
 describe('sign-in screen', () => {
@@ -77,8 +77,8 @@ describe('sign-in screen', () => {
   it('sends empty passwords to the server and shows its refusal, keeping a stored session and the fields', async () => {
     localStorage.setItem('qm_token', 'kept-token');
     localStorage.setItem('qm_user', JSON.stringify(member({ nickname: '旧会话' })));
-    guildServer.use(http.get('/api/me', () => ok(member({ nickname: '旧会话' }))));
-    const bodies = bodiesOf('post', '/api/auth/login', () => refuse(401, '手机号或密码错误'));
+    server.use(http.get('/api/me', () => ok(member({ nickname: '旧会话' }))));
+    const bodies = bodiesOf('post', '/api/auth/login', () => fail('手机号或密码错误', 'REFUSED', 401));
     const user = userEvent.setup();
     const { history } = open();
     await user.type(phoneField(), '13812345678');
@@ -93,14 +93,14 @@ describe('sign-in screen', () => {
 
   it('disables the submit button while signing in', async () => {
     const answer = deferred();
-    guildServer.use(http.post('/api/auth/login', () => answer.promise));
+    server.use(http.post('/api/auth/login', () => answer.promise));
     const user = userEvent.setup();
     open();
     await user.type(phoneField(), '13812345678');
     await user.click(submitButton());
     const busy = screen.getByRole('button', { name: '正在进入协会…' });
     expect(busy).toBeDisabled();
-    answer.release(refuse(401, '密码错误'));
+    answer.release(fail('密码错误', 'REFUSED', 401));
     expect(await screen.findByRole('button', { name: '进入协会' })).toBeEnabled();
   });
 });
@@ -145,7 +145,7 @@ describe('code mode', () => {
   });
 
   it('counts 60s, 59s … and comes back to its label at zero', async () => {
-    guildServer.use(http.post('/api/auth/sms/send', () => ok({})));
+    server.use(http.post('/api/auth/sms/send', () => ok({})));
     const { user } = await codeMode();
     await user.type(phoneField(), '13812345678');
     vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -162,7 +162,7 @@ describe('code mode', () => {
   });
 
   it('shows a failed request in the error line and does not start counting', async () => {
-    guildServer.use(http.post('/api/auth/sms/send', () => refuse(429, '发送过于频繁，请稍后再试')));
+    server.use(http.post('/api/auth/sms/send', () => fail('发送过于频繁，请稍后再试', 'REFUSED', 429)));
     const { user } = await codeMode();
     await user.type(phoneField(), '13812345678');
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
@@ -236,7 +236,7 @@ describe('password reset sheet', () => {
   });
 
   it('sends a number the client would refuse, and shows the server refusal as a notice', async () => {
-    const bodies = bodiesOf('post', '/api/auth/sms/send', () => refuse(400, '手机号格式不正确'));
+    const bodies = bodiesOf('post', '/api/auth/sms/send', () => fail('手机号格式不正确', 'REFUSED', 400));
     const { user, sheet } = await openSheet('123');
     await user.click(within(sheet).getByRole('button', { name: '获取验证码' }));
     expect(await screen.findByText('手机号格式不正确')).toBeInTheDocument();
@@ -249,7 +249,7 @@ describe('password reset sheet', () => {
     const bodies = bodiesOf('post', '/api/auth/reset-password', () => {
       if (refuseNext) {
         refuseNext = false;
-        return refuse(400, '验证码错误或已过期');
+        return fail('验证码错误或已过期', 'REFUSED', 400);
       }
       return ok();
     });
@@ -286,7 +286,7 @@ describe('password reset sheet', () => {
 
   it('shows its busy label and falls back to its own text', async () => {
     const answer = deferred();
-    guildServer.use(http.post('/api/auth/reset-password', () => answer.promise));
+    server.use(http.post('/api/auth/reset-password', () => answer.promise));
     const { user } = await openSheet();
     await user.click(screen.getByRole('button', { name: '确认重置' }));
     expect(screen.getByRole('button', { name: '提交中…' })).toBeDisabled();

@@ -1,79 +1,10 @@
-import { render, screen, waitFor, within } from '@testing-library/preact';
+import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { Router } from 'wouter-preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthProvider } from '../../core/auth';
-import { useHashLocation } from '../../core/hash-location';
-import { MetaProvider } from '../../core/meta';
-import type { Meta, User } from '../../core/records';
+import { http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Meta, QuestCard, User } from '../../core/records';
+import { advance, fail, makeMeta, makeQuestCard, makeUser, ok, renderScreen, server } from '../../test';
 import Board from './Board';
-import { boardQuest } from './board-fixtures';
-import type { Quest } from './records';
-
-const META: Meta = {
-  guild: { name: '晨星协会', slogan: '把日常变成冒险', intro: '', contactEmail: '' },
-  stats: { openQuests: 12, completedQuests: 340, adventurers: 88 },
-  features: { maintenanceMode: false, maintenanceMessage: '' },
-  announcements: [
-    { id: 'n 1', tag: '公告', title: '春季招募开启', body: '欢迎新冒险家', createdAt: '2026-03-01T00:00:00Z' },
-  ],
-  categories: [
-    { key: 'pet', name: '宠物照看', icon: '🐾', color: '#7bc48a', desc: '' },
-    { key: 'errand', name: '跑腿代办', icon: '📦', color: '#e0a45f', desc: '' },
-    { key: 'repair', name: '维修帮手', icon: '🔧', color: '#6aa9e0', desc: '' },
-  ],
-  difficulties: [],
-  ranks: [],
-};
-
-function makeUser(overrides: Partial<User> = {}): User {
-  return {
-    id: 'u1',
-    nickname: '小林',
-    avatar: '',
-    phone: '13812345678',
-    city: '杭州',
-    class: '旅行者',
-    bio: '',
-    rank: { code: 'E', title: '初级冒险家', color: '#6aa9e0', orderIndex: 1 },
-    nextRank: {
-      code: 'D',
-      title: '熟练冒险家',
-      progress: 1 / 3,
-      locked: false,
-      minCompleted: 10,
-      minMerit: 100,
-      minMedals: 0,
-      completedGap: 4,
-      meritGap: 30,
-      medalGap: 0,
-      achievementRequired: false,
-      achievementReady: false,
-    },
-    merit: 70,
-    medalCount: 2,
-    completedCount: 6,
-    postedCount: 1,
-    ratingCount: 0,
-    totalRewardCents: 0,
-    createdAt: '2026-01-01T00:00:00Z',
-    isGuildMaster: false,
-    isVerified: false,
-    unreadNotifications: 0,
-    oathAt: '2026-01-02T00:00:00Z',
-    province: '',
-    locationProvince: '',
-    locationCity: '',
-    ...overrides,
-  };
-}
-
-const guild = setupServer();
-beforeAll(() => guild.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => guild.resetHandlers());
-afterAll(() => guild.close());
 
 /** Every board request's query, in the order sent. */
 let asked: URLSearchParams[];
@@ -81,8 +12,8 @@ let rawQueries: string[];
 let askedAt: number[];
 
 function answerBoard(answer: (query: URLSearchParams) => Response | Promise<Response>) {
-  guild.use(
-    http.get('/api/quests', ({ request }) => {
+  server.use(
+    http.get('*/api/quests', ({ request }) => {
       const url = new URL(request.url);
       asked.push(url.searchParams);
       askedAt.push(Date.now());
@@ -92,45 +23,37 @@ function answerBoard(answer: (query: URLSearchParams) => Response | Promise<Resp
   );
 }
 
-function list(items: Quest[], total = items.length) {
-  return HttpResponse.json({ ok: true, data: { items, total } });
+function list(items: QuestCard[], total = items.length) {
+  return ok({ items, total });
 }
 
 function setup({
   user = makeUser(),
-  meta = META,
+  meta = makeMeta(),
   metaAnswer,
 }: { user?: User; meta?: Meta; metaAnswer?: () => Response | Promise<Response> } = {}) {
-  localStorage.setItem('qm_token', 'token-1');
-  localStorage.setItem('qm_user', JSON.stringify(user));
-  guild.use(
-    http.get('/api/me', () => HttpResponse.json({ ok: true, data: user })),
-    http.get('/api/meta', metaAnswer ?? (() => HttpResponse.json({ ok: true, data: meta }))),
-  );
-  render(
-    <Router hook={useHashLocation}>
-      <AuthProvider>
-        <MetaProvider>
-          <Board />
-        </MetaProvider>
-      </AuthProvider>
-    </Router>,
-  );
+  if (metaAnswer) server.use(http.get('*/api/meta', metaAnswer));
+  return renderScreen(<Board />, { user, meta });
 }
 
 beforeEach(() => {
   asked = [];
   rawQueries = [];
   askedAt = [];
+  // The search waits out a pause before it asks: the clock is the test's.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
 });
+afterEach(() => vi.useRealTimers());
+
+const typist = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
 describe('Board', () => {
   it('shows the guild, the member and the listed quests', async () => {
     answerBoard(() =>
       list(
         [
-          boardQuest({ id: 'q1', title: '帮忙遛狗两小时', isFeatured: true }),
-          boardQuest({ id: 'q2', title: '代取快递一件', statusLabel: '进行中', status: 'in_progress' }),
+          makeQuestCard({ id: 'q1', title: '帮忙遛狗两小时', isFeatured: true }),
+          makeQuestCard({ id: 'q2', title: '代取快递一件', statusLabel: '进行中', status: 'in_progress' }),
         ],
         35,
       ),
@@ -158,12 +81,12 @@ describe('Board', () => {
   });
 
   it('falls back to the default texts without metadata, and shows the oath and maintenance notices', async () => {
-    answerBoard(() => list([boardQuest()], 1));
+    answerBoard(() => list([makeQuestCard()], 1));
     setup({
       user: makeUser({ oathAt: null, unreadNotifications: 0, rank: undefined as unknown as User['rank'], merit: 0 }),
       meta: {
-        ...META,
-        guild: { ...META.guild, name: '', slogan: '' },
+        ...makeMeta(),
+        guild: { ...makeMeta().guild, name: '', slogan: '' },
         announcements: [],
         features: { maintenanceMode: true, maintenanceMessage: '今晚 23 点停机' },
       },
@@ -223,8 +146,8 @@ describe('Board', () => {
   });
 
   it('sends the chosen categories in the order chosen and "全部" clears them', async () => {
-    const user = userEvent.setup();
-    answerBoard(() => list([boardQuest()], 1));
+    const user = typist();
+    answerBoard(() => list([makeQuestCard()], 1));
     setup();
     await screen.findByRole('link', { name: /帮忙遛狗两小时/ });
     const all = screen.getByRole('button', { name: '全部' });
@@ -253,7 +176,7 @@ describe('Board', () => {
   });
 
   it('expands and collapses the category chips', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     answerBoard(() => list([]));
     setup();
     const toggle = await screen.findByRole('button', { name: '更多分类' });
@@ -263,7 +186,7 @@ describe('Board', () => {
   });
 
   it('sends the chosen sort and never the disabled one', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     answerBoard(() => list([]));
     setup();
     await screen.findByText('暂时没有符合条件的委托');
@@ -279,7 +202,7 @@ describe('Board', () => {
   });
 
   it('searches once per pause with the trimmed text, and a blank box sends no keyword', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     answerBoard(() => list([]));
     setup();
     await screen.findByText('暂时没有符合条件的委托');
@@ -290,10 +213,11 @@ describe('Board', () => {
     await user.type(box, '  walk dog ');
     const typedAt = Date.now();
     expect(asked).toHaveLength(1);
+    await advance(320);
     await waitFor(() => expect(asked).toHaveLength(2));
     expect(askedAt[1] - typedAt).toBeGreaterThanOrEqual(280);
     expect(rawQueries[1]).toBe('status=board&pageSize=20&sort=latest&keyword=walk+dog');
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    await advance(450);
     expect(asked).toHaveLength(2);
 
     await user.click(screen.getByRole('button', { name: '清空' }));
@@ -303,22 +227,24 @@ describe('Board', () => {
     expect(asked[2].has('keyword')).toBe(false);
 
     await user.type(box, '   ');
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    await advance(450);
     expect(asked).toHaveLength(3);
   });
 
   it('drops the answer of a superseded search', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     let releaseOld!: () => void;
     const oldHeld = new Promise<void>((resolve) => {
       releaseOld = resolve;
     });
+    let oldAnswered = false;
     answerBoard(async (query) => {
       if (query.get('keyword') === '旧') {
         await oldHeld;
-        return list([boardQuest({ id: 'old', title: '过时的搜索结果' })], 1);
+        oldAnswered = true;
+        return list([makeQuestCard({ id: 'old', title: '过时的搜索结果' })], 1);
       }
-      if (query.get('keyword') === '旧新') return list([boardQuest({ id: 'new', title: '最新的搜索结果' })], 1);
+      if (query.get('keyword') === '旧新') return list([makeQuestCard({ id: 'new', title: '最新的搜索结果' })], 1);
       return list([]);
     });
     setup();
@@ -329,19 +255,18 @@ describe('Board', () => {
     await user.type(box, '新');
     expect(await screen.findByRole('link', { name: /最新的搜索结果/ })).toBeInTheDocument();
     releaseOld();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(oldAnswered).toBe(true));
+    await advance(50);
     expect(screen.queryByText('过时的搜索结果')).toBeNull();
     expect(screen.getByRole('link', { name: /最新的搜索结果/ })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '委托板 1' })).toBeInTheDocument();
   });
 
   it('keeps the cards on a failed load and retries with the same query', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     let failing = false;
     answerBoard(() =>
-      failing
-        ? HttpResponse.json({ ok: false, error: { code: 'BUSY', message: '协会服务器繁忙' } }, { status: 503 })
-        : list([boardQuest({ title: '帮忙遛狗两小时' })], 1),
+      failing ? fail('协会服务器繁忙', 'BUSY', 503) : list([makeQuestCard({ title: '帮忙遛狗两小时' })], 1),
     );
     setup();
     await screen.findByRole('link', { name: /帮忙遛狗两小时/ });
@@ -367,11 +292,11 @@ describe('Board', () => {
     const held = new Promise<void>((resolve) => {
       releaseMeta = resolve;
     });
-    answerBoard(() => list([boardQuest()], 1));
+    answerBoard(() => list([makeQuestCard()], 1));
     setup({
       metaAnswer: async () => {
         await held;
-        return HttpResponse.json({ ok: true, data: META });
+        return ok(makeMeta());
       },
     });
     expect(await screen.findByText('正在点亮协会的灯…')).toBeInTheDocument();
@@ -390,7 +315,7 @@ describe('Board', () => {
     });
     answerBoard(async () => {
       await held;
-      return list([boardQuest()], 1);
+      return list([makeQuestCard()], 1);
     });
     setup();
     expect(await screen.findByText('正在翻阅委托板…')).toBeInTheDocument();

@@ -100,14 +100,8 @@ export default function Board() {
   }, [searchText]);
 
   const path = boardPath({ sort, categories: selected, keyword });
-  const list = useLoad(() => apiRequest<QuestList>(path), [path]);
-
-  // The banner shows the last failure until a load succeeds, also while a retry runs.
-  const [error, setError] = useState('');
-  useEffect(() => {
-    if (list.loading) return;
-    setError(list.error === null ? '' : list.error || LOAD_FALLBACK);
-  }, [list.loading, list.error]);
+  const list = useLoad(() => apiRequest<QuestList>(path), [path], { fallback: LOAD_FALLBACK });
+  const error = list.error;
 
   if (metaLoading && !meta) {
     return (
@@ -307,7 +301,7 @@ export default function Board() {
       {error && <ErrorBanner message={error} onRetry={list.reload} />}
 
       <div class={styles.list}>
-        {list.loading ? (
+        {list.loading || list.refreshing ? (
           <LoadingBlock text="正在翻阅委托板…" />
         ) : items.length === 0 ? (
           <EmptyState

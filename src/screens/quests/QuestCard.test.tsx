@@ -3,13 +3,13 @@ import { Router } from 'wouter-preact';
 import { describe, expect, it } from 'vitest';
 import { useHashLocation } from '../../core/hash-location';
 import { QuestCard, cardStatusTone, headcountText, rankChipText } from './QuestCard';
-import { boardQuest } from './board-fixtures';
-import type { Quest } from './records';
+import { makeQuestCard } from '../../test';
+import type { QuestCard as QuestCardRecord } from './records';
 
-function renderCard(overrides: Partial<Quest> = {}) {
+function renderCard(overrides: Partial<QuestCardRecord> = {}) {
   render(
     <Router hook={useHashLocation}>
-      <QuestCard quest={boardQuest(overrides)} />
+      <QuestCard quest={makeQuestCard(overrides)} />
     </Router>,
   );
   return screen.getByRole('link');

@@ -5,41 +5,14 @@ import { Avatar } from '../../ui/Avatar';
 import { DifficultyEmblem } from '../../ui/DifficultyEmblem';
 import { DEFAULT_BADGE_COLOR, withAlpha } from '../../ui/color';
 import { formatMoney, formatTimeLeft } from '../../ui/format';
-import type { Quest } from './records';
+import type { QuestCard as QuestCardRecord } from './records';
 import styles from './QuestCard.module.css';
 
 /** The icon beside the time left; My quests shows it in its header too. */
 export const TimeLeftIcon = Clock;
 
-/** The fields of a quest that the card reads. */
-export type QuestCardFields = Pick<
-  Quest,
-  | 'id'
-  | 'title'
-  | 'status'
-  | 'statusLabel'
-  | 'categoryName'
-  | 'categoryIcon'
-  | 'categoryColor'
-  | 'difficulty'
-  | 'difficultyColor'
-  | 'minRank'
-  | 'rankRestricted'
-  | 'rewardCents'
-  | 'images'
-  | 'deadline'
-  | 'isLongTerm'
-  | 'locationName'
-  | 'headcount'
-  | 'acceptedCount'
-  | 'friendsOnly'
-  | 'isFriendQuest'
-  | 'isGuildMaster'
-  | 'medalReward'
-  | 'isUrgent'
-  | 'isFeatured'
-  | 'poster'
->;
+/** The fields of a quest that the card reads: a list answer's card, or a full quest. */
+export type QuestCardFields = QuestCardRecord;
 
 type Tone = 'gold' | 'blue' | 'purple' | 'muted';
 
@@ -51,14 +24,14 @@ export function cardStatusTone(status: string | null | undefined): Tone {
 }
 
 /** "不限等级" when unrestricted, "{minRank} 限定" when it differs from the difficulty, else nothing. */
-export function rankChipText(quest: Pick<Quest, 'rankRestricted' | 'minRank' | 'difficulty'>): string {
+export function rankChipText(quest: Pick<QuestCardRecord, 'rankRestricted' | 'minRank' | 'difficulty'>): string {
   if (!quest.rankRestricted) return '不限等级';
   if (quest.minRank && quest.minRank !== quest.difficulty) return `${quest.minRank} 限定`;
   return '';
 }
 
 /** "{accepted}/{limit} 人", or nothing for a quest that wants exactly one adventurer. */
-export function headcountText(quest: Pick<Quest, 'headcount' | 'acceptedCount'>): string {
+export function headcountText(quest: Pick<QuestCardRecord, 'headcount' | 'acceptedCount'>): string {
   if (quest.headcount === 1) return '';
   const limit = quest.headcount === 0 ? '不限' : String(quest.headcount);
   return `${quest.acceptedCount ?? 0}/${limit} 人`;

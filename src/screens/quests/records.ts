@@ -3,7 +3,24 @@
  * screens share. Timestamps are ISO 8601 texts; money is integer cents of the yuan.
  */
 
-export type Id = string | number;
+export type {
+  AcceptMode,
+  Dispute,
+  Id,
+  Proof,
+  Quest,
+  QuestApplication,
+  QuestCard,
+  QuestConversation,
+  QuestInput,
+  QuestList,
+  QuestMessage,
+  QuestPerson,
+  Review,
+  ReviewInput,
+  ViewerState,
+} from '../../core/records';
+import type { QuestApplication } from '../../core/records';
 
 /** Quest status keys that the client gives a meaning of its own; any other key is shown by its label. */
 export type QuestStatus = 'pending' | 'open' | 'in_progress' | 'submitted' | 'completed' | 'cancelled';
@@ -50,195 +67,6 @@ export type DisputeStatus = 'pending' | 'resolved' | 'rejected';
 export function disputeOutcome(status: string | null | undefined): DisputeStatus {
   if (status === 'pending' || status === 'resolved') return status;
   return 'rejected';
-}
-
-export type AcceptMode = 'instant' | 'review';
-
-/** The short member summary embedded in quest records; each embedding carries only some fields. */
-export interface QuestPerson {
-  id?: Id;
-  nickname: string;
-  avatar?: string | null;
-  rank?: string;
-  rankColor?: string;
-  rankTitle?: string;
-  city?: string | null;
-  class?: string | null;
-  completedCount?: number;
-  rating?: number;
-  isVerified?: boolean;
-  memberNo?: string;
-}
-
-export interface ViewerState {
-  isPoster?: boolean;
-  isParticipant?: boolean;
-  canClaim?: boolean;
-  canSubmitProof?: boolean;
-  canWithdraw?: boolean;
-  canCancel?: boolean;
-  canReview?: boolean;
-  canDispute?: boolean;
-  canAdventurerDispute?: boolean;
-}
-
-export interface QuestApplication {
-  id: Id;
-  status: string;
-  statusLabel: string;
-  message?: string | null;
-  applicant: QuestPerson;
-  countsForRank?: boolean;
-}
-
-export interface Proof {
-  id: Id;
-  status: string;
-  statusLabel: string;
-  adventurer: QuestPerson;
-  submittedAt: string;
-  content: string;
-  images: string[];
-  reviewNote?: string | null;
-}
-
-export interface Dispute {
-  status: string;
-  reason: string;
-  detail?: string | null;
-  adminNote?: string | null;
-}
-
-export interface QuestMessage {
-  id: Id;
-  kind: string;
-  content: string;
-  sender?: QuestPerson | null;
-  createdAt: string;
-}
-
-export interface QuestConversation {
-  items: QuestMessage[];
-  readOnly: boolean;
-  expiresAt?: string | null;
-}
-
-export interface Review {
-  id: Id;
-  from: QuestPerson;
-  rating: number;
-  content?: string | null;
-  tags: string[];
-  createdAt: string;
-}
-
-/** A new review as sent; the server decides whom it is about. */
-export interface ReviewInput {
-  rating: number;
-  content: string;
-  tags: string[];
-}
-
-export interface Quest {
-  id: Id;
-  code: string;
-  title: string;
-  status: string;
-  statusLabel: string;
-  category: string;
-  categoryName: string;
-  categoryIcon: string;
-  categoryColor: string;
-  difficulty: string;
-  difficultyColor: string;
-  minRank: string;
-  rankRestricted: boolean;
-  description: string;
-  requirements: string;
-  proofRequirement?: string | null;
-  contactNote?: string | null;
-  rewardCents: number;
-  rewardExtra?: string | null;
-  paymentMethod?: string;
-  tags: string[];
-  images: string[];
-  startAt: string;
-  deadline?: string | null;
-  isLongTerm: boolean;
-  locationName: string;
-  locationAddress?: string | null;
-  locationProvince?: string | null;
-  locationCity?: string | null;
-  lat?: number | null;
-  lng?: number | null;
-  completionLocationName: string;
-  completionLocationAddress?: string | null;
-  completionLat?: number | null;
-  completionLng?: number | null;
-  headcount: number;
-  acceptedCount: number;
-  acceptMode: AcceptMode;
-  friendsOnly: boolean;
-  targetUserId?: Id | null;
-  targetUser?: QuestPerson | null;
-  isFriendQuest: boolean;
-  meritExempt: boolean;
-  isGuildMaster: boolean;
-  medalReward: number;
-  isUrgent: boolean;
-  isFeatured: boolean;
-  isOverdue: boolean;
-  completedAt?: string | null;
-  poster: QuestPerson;
-  applications?: QuestApplication[] | null;
-  myApplication?: QuestApplication | null;
-  proofs?: Proof[] | null;
-  reviews?: Review[] | null;
-  myReview?: unknown;
-  dispute?: Dispute | null;
-  viewerState?: ViewerState | null;
-}
-
-/** The body of POST /api/quests as the publish form sends it. */
-export interface QuestInput {
-  title: string;
-  category: string;
-  difficulty: string;
-  minRank: string;
-  restrictRank: boolean;
-  description: string;
-  requirements: string;
-  proofRequirement: string;
-  contactNote: string;
-  rewardCents: number;
-  rewardExtra: string;
-  paymentMethod: string;
-  tags: string[];
-  images: string[];
-  startAt: string;
-  deadline: string | null;
-  isLongTerm: boolean;
-  locationName: string;
-  locationAddress: string;
-  locationProvince: string;
-  locationCity: string;
-  lat: number | null;
-  lng: number | null;
-  completionLocationName: string;
-  completionLocationAddress: string;
-  completionLat: number | null;
-  completionLng: number | null;
-  headcount: number;
-  acceptMode: AcceptMode;
-  friendsOnly: boolean;
-  targetUserId?: Id | null;
-  medalReward: number;
-  isUrgent: boolean;
-}
-
-export interface QuestList {
-  items: Quest[];
-  total: number;
 }
 
 export type GradeKey = 'excellent' | 'good' | 'pass';

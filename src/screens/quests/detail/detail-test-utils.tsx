@@ -6,7 +6,7 @@ import { memoryLocation } from 'wouter-preact/memory-location';
 import { AuthProvider } from '../../../core/auth';
 import { MetaProvider } from '../../../core/meta';
 import { ToastProvider } from '../../../core/toast';
-import { boardQuest } from '../board-fixtures';
+import { makeQuest as boardQuest } from '../../../test/builders';
 import type { Proof, Quest, ViewerState } from '../records';
 import QuestDetail from '../QuestDetail';
 
