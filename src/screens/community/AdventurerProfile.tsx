@@ -1,4 +1,14 @@
-import { BadgeCheck, Ban, CheckCircle2, ChevronDown, ChevronUp, Home, MapPin, UserCheck, UserPlus } from 'lucide-preact';
+import {
+  BadgeCheck,
+  Ban,
+  CheckCircle2,
+  ChevronDown,
+  ChevronUp,
+  Home,
+  MapPin,
+  UserCheck,
+  UserPlus,
+} from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Link, useParams } from 'wouter-preact';
 import { apiRequest, seg } from '../../core/api';

@@ -107,7 +107,8 @@ export default function Friends() {
         }),
       '好友申请已发送',
       '发送失败',
-      () => setResult((shown) => (shown && shown.user.id === found.user.id ? { ...shown, relation: 'outgoing' } : shown)),
+      () =>
+        setResult((shown) => (shown && shown.user.id === found.user.id ? { ...shown, relation: 'outgoing' } : shown)),
     );
   }
 
@@ -199,10 +200,7 @@ export default function Friends() {
           <LoadingBlock text="正在翻开好友名册…" />
         ) : tab === 'friends' ? (
           friends.length === 0 ? (
-            <EmptyState
-              title="还没有好友"
-              hint="用对方的冒险编号搜索，发送好友申请；通过后就可以直接给他发委托。"
-            />
+            <EmptyState title="还没有好友" hint="用对方的冒险编号搜索，发送好友申请；通过后就可以直接给他发委托。" />
           ) : (
             <ul class={styles.list}>
               {friends.map((friend) => (
@@ -245,7 +243,9 @@ export default function Friends() {
                     <Avatar name={request.user.nickname} avatar={request.user.avatar} size={40} />
                     <div class={styles.who}>
                       <span class={styles.name}>{request.user.nickname}</span>
-                      <span class={styles.meta}>{`${request.user.memberNo} · ${formatMonthDay(request.createdAt)}`}</span>
+                      <span
+                        class={styles.meta}
+                      >{`${request.user.memberNo} · ${formatMonthDay(request.createdAt)}`}</span>
                       <span class={styles.message}>{request.message || '想加你为好友。'}</span>
                     </div>
                     <button
