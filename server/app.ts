@@ -10,6 +10,7 @@ import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
 import { loadSecretKey } from './security.js';
 import { registerSite } from './site.js';
+import { guardBodies } from './text-hook.js';
 
 export interface AppOptions {
   /** Folder for the database, uploads and the generated secret key. */
@@ -38,12 +39,15 @@ declare module 'fastify' {
   }
 }
 
+/** The entry page's one inline script, which picks the first screen before the first paint, allowed by its hash. */
+export const ENTRY_SCRIPT_HASH = 'sha256-UqBWumeeI65j+NblAVEByNAxFkedxGi3m5QqQMTajn4=';
+
 const CSP_DIRECTIVES: Record<string, string[]> = {
   'default-src': ["'self'"],
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'connect-src': ["'self'", 'https:'],
   'style-src': ["'self'", "'unsafe-inline'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", `'${ENTRY_SCRIPT_HASH}'`],
   'object-src': ["'none'"],
   'base-uri': ["'none'"],
   'frame-ancestors': ["'none'"],
@@ -178,6 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });
+
+  guardBodies(app);
 
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
