@@ -1,4 +1,4 @@
-import type { BoardSortKey } from './records';
+import { DEFAULT_BOARD_SORT, type BoardSortKey } from './records';
 
 export interface BoardQuery {
   sort: BoardSortKey | string;
@@ -7,6 +7,9 @@ export interface BoardQuery {
 }
 
 export const BOARD_PAGE_SIZE = 20;
+
+/** What the board asks for when it opens: the latest quests, nothing filtered. */
+export const FIRST_BOARD_QUERY: BoardQuery = { sort: DEFAULT_BOARD_SORT, categories: [], keyword: '' };
 
 /** The board's query in form encoding: spaces become "+", the joining comma is percent-encoded. */
 export function boardQueryString({ sort, categories, keyword }: BoardQuery): string {
