@@ -1,4 +1,5 @@
-import type { BoardSortKey } from './records';
+import { useEffect, useState } from 'preact/hooks';
+import { BOARD_SORTS, DEFAULT_BOARD_SORT, type BoardSortKey } from '../records';
 
 export interface BoardQuery {
   sort: BoardSortKey | string;
@@ -7,6 +8,8 @@ export interface BoardQuery {
 }
 
 export const BOARD_PAGE_SIZE = 20;
+export const SEARCH_DELAY_MS = 320;
+export const SEARCH_MAX = 40;
 
 /** The board's query in form encoding: spaces become "+", the joining comma is percent-encoded. */
 export function boardQueryString({ sort, categories, keyword }: BoardQuery): string {
@@ -28,3 +31,34 @@ export function boardPath(query: BoardQuery): string {
 export function toggleCategory(selected: readonly string[], key: string): string[] {
   return selected.includes(key) ? selected.filter((k) => k !== key) : [...selected, key];
 }
+
+/**
+ * What the member has chosen on the board, and the list path it asks for. The keyword follows the
+ * search box 320 ms after the last edit, so typing costs at most one load per pause.
+ */
+export function useBoardQuery() {
+  const [selected, setSelected] = useState<string[]>([]);
+  const [sort, setSortKey] = useState<BoardSortKey>(DEFAULT_BOARD_SORT);
+  const [searchText, setSearchText] = useState('');
+  const [keyword, setKeyword] = useState('');
+
+  useEffect(() => {
+    const timer = setTimeout(() => setKeyword(searchText.trim()), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [searchText]);
+
+  return {
+    selected,
+    sort,
+    searchText,
+    path: boardPath({ sort, categories: selected, keyword }),
+    toggle: (key: string) => setSelected((current) => toggleCategory(current, key)),
+    clearCategories: () => setSelected([]),
+    setSort: (key: BoardSortKey) => {
+      if (BOARD_SORTS.some((option) => option.key === key && option.enabled)) setSortKey(key);
+    },
+    search: (text: string) => setSearchText(text.slice(0, SEARCH_MAX)),
+  };
+}
+
+export type BoardQueryState = ReturnType<typeof useBoardQuery>;
