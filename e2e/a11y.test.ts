@@ -249,6 +249,38 @@ test.describe('accessibility and touch targets', () => {
     await audit(publisher, 'detail-publisher');
   });
 
+  test('the approve sheet with its confirm still disabled, and a quest detail on the wide layout', async ({
+    browser,
+    server,
+  }) => {
+    const master = await guildMaster(server);
+    const taker = await createMember(server, { nickname: '交证明的骑士' });
+    const quest = await publishQuest(server, master.token, { medalReward: 2 });
+    await api(server, `/api/quests/${quest.id}/claim`, { token: taker.token, body: { message: '' } });
+    await api(server, `/api/quests/${quest.id}/proofs`, {
+      token: taker.token,
+      body: { content: '已经送到门口，请查收。', images: [] },
+    });
+
+    const page = await (await memberContext(browser, server, master)).newPage();
+    await openApp(page, server, `/quest/${quest.id}`);
+    await page
+      .getByRole('region', { name: '委托操作' })
+      .getByRole('button', { name: /^确认完成/ })
+      .click();
+    const approve = page.getByRole('dialog', { name: '确认委托完成' });
+    await expect(approve.getByRole('button', { name: '确认完成并发放功勋' })).toBeDisabled();
+    await audit(page, 'detail-approve-disabled');
+    await page.keyboard.press('Escape');
+    await expect(approve).toBeHidden();
+
+    for (const width of [980, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect(page.getByRole('region', { name: '委托操作' })).toBeVisible();
+      await audit(page, `detail-wide-${width}`);
+    }
+  });
+
   for (const [path, name] of [
     ['/welcome', 'welcome'],
     ['/privacy', 'privacy'],

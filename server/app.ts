@@ -10,6 +10,7 @@ import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
 import { loadSecretKey } from './security.js';
 import { registerSite } from './site.js';
+import { guardBodies } from './text-hook.js';
 
 export interface AppOptions {
   /** Folder for the database, uploads and the generated secret key. */
@@ -178,6 +179,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });
+
+  guardBodies(app);
 
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);

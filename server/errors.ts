@@ -35,7 +35,8 @@ interface SchemaError {
   parentSchema?: Record<string, unknown>;
 }
 
-function labelOf(schema: Record<string, unknown> | undefined, name: string): string {
+/** A field's name in messages: its schema's `title`, else a known label, else the key itself. */
+export function labelOf(schema: Record<string, unknown> | undefined, name: string): string {
   const title = schema?.title;
   if (typeof title === 'string' && title) return title;
   return FIELD_LABELS[name] ?? `「${name}」`;

@@ -12,6 +12,7 @@ import {
   toUserRecord,
   type UserRow,
 } from '../repos/users.js';
+import { claimsOffice, textProblem } from '../domain/text-guard.js';
 import { body, codeSchema, phoneSchema, text } from '../schemas.js';
 import { hashPassword, verifyPassword } from '../security.js';
 
@@ -25,12 +26,21 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Trimmed nickname or the reason it is refused. */
-export function checkNickname(raw: string): { nickname: string } | { problem: string } {
+/**
+ * Trimmed nickname or the reason it is refused. Only the guild master may carry an office in the name; the check
+ * sees through spacing, invisible characters and traditional forms.
+ */
+export function checkNickname(
+  raw: string,
+  options: { guildMaster?: boolean } = {},
+): { nickname: string } | { problem: string } {
   const nickname = raw.trim();
   if (nickname.length < 2) return { problem: '冒险家昵称至少 2 个字符' };
   if (nickname.length > 16) return { problem: '冒险家昵称不能超过 16 个字符' };
-  if (/[\u0000-\u001f\u007f]/.test(nickname)) return { problem: '冒险家昵称包含无法使用的字符' };
+  if (textProblem(nickname)) return { problem: '冒险家昵称包含无法使用的字符' };
+  if (!options.guildMaster && claimsOffice(nickname)) {
+    return { problem: '冒险家昵称不能使用会长、协会、管理员、官方或客服等字样' };
+  }
   return { nickname };
 }
 

@@ -49,7 +49,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = requireUser(request);
-      const name = checkNickname(request.body.nickname);
+      const name = checkNickname(request.body.nickname, { guildMaster: user.is_guild_master === 1 });
       if ('problem' in name) throw badRequest(name.problem, 'INVALID_NICKNAME');
       const avatar = (request.body.avatar ?? user.avatar).trim();
       if (avatar && avatar !== user.avatar && !UPLOAD_PATH_PATTERN.test(avatar) && !AVATAR_TEXT.test(avatar)) {

@@ -7,7 +7,8 @@ import {
   memberProvince,
   type ChatChannel,
 } from '../domain/chat.js';
-import { moderate } from '../domain/moderation.js';
+import { lineAllowed } from '../domain/moderation.js';
+import { guardText } from '../domain/text-guard.js';
 import { badRequest, notFound, tooMany } from '../errors.js';
 import {
   findChatMessage,
@@ -20,8 +21,6 @@ import {
 import type { UserRow } from '../repos/users.js';
 
 const NO_PROVINCE = '还没有确定你所在的省份，请先选择省份';
-// Line breaks stay; every other control character is refused.
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f]/;
 
 function provinceOf(member: UserRow): string {
   const province = memberProvince(member);
@@ -44,14 +43,14 @@ function checkedLine(raw: string, max: number, label: string): string {
   const content = raw.trim();
   if (!content) throw badRequest(`请输入${label}`, 'EMPTY');
   if (content.length > max) throw badRequest(`${label}不能超过 ${max} 个字`, 'TOO_LONG');
-  if (CONTROL.test(content)) throw badRequest(`${label}包含无法使用的字符`, 'INVALID_TEXT');
+  guardText(content, label);
   return content;
 }
 
 /** Posts one lobby line: at most one per member every few seconds, moderated like quests but never held back. */
 export function postChat(db: Db, author: UserRow, channel: ChatChannel, raw: string, now: number): ChatMessageRecord {
   const content = checkedLine(raw, CHAT_MESSAGE_MAX, '聊天内容');
-  if (moderate([content]).verdict !== 'pass') throw badRequest('消息包含违规内容，无法发送', 'MODERATION_BLOCKED');
+  if (!lineAllowed(content)) throw badRequest('消息包含违规内容，无法发送', 'MODERATION_BLOCKED');
   const province = channel === 'province' ? provinceOf(author) : '';
   return db.transaction(() => {
     const wait = chatWait(lastPostedAt(db, author.id), now);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
-import { forbidden } from '../errors.js';
+import { badRequest, forbidden } from '../errors.js';
+import { lineAllowed } from '../domain/moderation.js';
 import { hasUnreadAbout } from '../repos/notifications.js';
 import { CLOSED, insertMessage, readable } from '../repos/quest-messages.js';
 import { applicationsOf, type QuestRow } from '../repos/quests.js';
@@ -16,6 +17,7 @@ export function postMessage(
 ) {
   readable(db, quest, user, now);
   if (CLOSED.includes(quest.status)) throw forbidden('委托已结束，会话只能查看', 'READ_ONLY');
+  if (!lineAllowed(content)) throw badRequest('消息包含违规内容，无法发送', 'MODERATION_BLOCKED');
   const id = insertMessage(db, quest.id, user.id, content, new Date(now).toISOString());
   const others = new Set<string>([quest.publisher_id]);
   for (const row of applicationsOf(db, quest.id)) {

@@ -32,6 +32,11 @@ export async function exitApp(): Promise<void> {
   await App.exitApp();
 }
 
+/** The current page's address: scheme, host, port and path, without query or fragment. */
+export function pageAddress(): string {
+  return window.location.origin + window.location.pathname;
+}
+
 /** Opens a page in a new tab without giving it a handle on the app's page. */
 export function openExternal(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer');

@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/preact';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'preact/hooks';
 import { ActionSheet } from './ActionSheet';
+
+/** Steps of the fake action, each waiting until the test releases it. */
+let waiting: (() => void)[] = [];
+const step = () => new Promise<void>((resolve) => waiting.push(resolve));
+async function release() {
+  await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+  await act(async () => waiting.shift()!());
+}
 
 /**
  * A screen whose opener button is disabled while the action runs and, when `removeOpener`,
@@ -23,10 +31,10 @@ function Screen({ removeOpener = false, fail = false }: { removeOpener?: boolean
     setError(null);
     setBusy(true);
     setSent((list) => [...list, text]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await step();
     if (!fail) {
       setOpen(false);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await step();
       setDone(true);
     }
     setBusy(false);
@@ -70,6 +78,10 @@ async function openSheet() {
 }
 
 describe('ActionSheet', () => {
+  beforeEach(() => {
+    waiting = [];
+  });
+
   it('shows the warning and the validation line, sends once with the busy label, and keeps a failed draft', async () => {
     render(<Screen fail />);
     const { user, dialog } = await openSheet();
@@ -82,6 +94,7 @@ describe('ActionSheet', () => {
     await user.keyboard('{Enter}');
     expect(within(dialog).getByRole('button', { name: '处理中…' })).toBeDisabled();
     expect(within(dialog).queryByRole('alert')).toBeNull();
+    await release();
     await waitFor(() => expect(within(dialog).getByRole('button', { name: '确认驳回' })).toBeEnabled());
     expect(screen.getByTestId('sent')).toHaveTextContent('照片');
     expect(within(dialog).getByLabelText('驳回理由')).toHaveValue('照片');
@@ -92,8 +105,12 @@ describe('ActionSheet', () => {
     const { user, dialog } = await openSheet();
     await user.type(within(dialog).getByLabelText('驳回理由'), '缺少照片');
     await user.click(within(dialog).getByRole('button', { name: '确认驳回' }));
+    await release();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const opener = screen.getByRole('button', { name: '驳回' });
+    expect(opener).toBeDisabled();
+    expect(screen.getByRole('heading', { name: '委托详情' })).toHaveFocus();
+    await release();
     await waitFor(() => expect(opener).toBeEnabled());
     await waitFor(() => expect(opener).toHaveFocus());
   });
@@ -103,6 +120,8 @@ describe('ActionSheet', () => {
     const { user, dialog } = await openSheet();
     await user.type(within(dialog).getByLabelText('驳回理由'), '缺少照片');
     await user.click(within(dialog).getByRole('button', { name: '确认驳回' }));
+    await release();
+    await release();
     await waitFor(() => expect(screen.queryByRole('button', { name: '驳回' })).toBeNull());
     expect(screen.getByRole('heading', { name: '委托详情' })).toHaveFocus();
   });

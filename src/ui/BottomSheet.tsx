@@ -37,42 +37,46 @@ function usable(element: HTMLElement): boolean {
 }
 
 /** The screen's heading, made focusable, for when the element that opened a sheet is gone. */
-function screenHeading(): HTMLElement | null {
+function focusHeading(): void {
   const heading = document.querySelector<HTMLElement>('main h1, h1');
-  if (heading && !heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  return heading;
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus();
 }
 
-const WAIT_FOR_OPENER_MS = 10_000;
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}
+
+const WATCH_OPENER_MS = 10_000;
 
 /**
- * Gives focus back to the opener. An action that closes its sheet on success keeps the opener disabled
- * until it has finished and may then remove it: meanwhile the heading holds the focus, and the opener
- * takes it back once usable again unless the member has moved on.
+ * Gives focus back to the opener. An action that closes its sheet on success may keep the opener
+ * disabled until it has finished, and the reload after it may remove the opener: meanwhile the
+ * heading holds the focus, the opener takes it back once usable, and when the opener goes the
+ * heading gets it. Watching stops once the member moves the focus elsewhere.
  */
 function returnFocus(opener: HTMLElement | null): void {
-  if (!opener || opener === document.body) {
-    screenHeading()?.focus();
+  if (!opener || opener === document.body || !opener.isConnected) {
+    focusHeading();
     return;
   }
-  if (usable(opener)) {
-    opener.focus();
-    return;
-  }
-  const heading = screenHeading();
-  heading?.focus();
-  if (!opener.isConnected) return;
+  if (usable(opener)) opener.focus();
+  else focusHeading();
+  const heading = document.activeElement;
   const observer = new MutationObserver(() => {
-    if (!opener.isConnected) {
-      stop();
-      return;
-    }
-    if (!usable(opener)) return;
     const active = document.activeElement;
-    if (active === heading || active === document.body || active === null) opener.focus();
-    stop();
+    if (!opener.isConnected) {
+      if (focusLost()) focusHeading();
+      stop();
+    } else if (active !== opener && active !== heading && !focusLost()) {
+      stop();
+    } else if (active !== opener && usable(opener)) {
+      opener.focus();
+    }
   });
-  const timer = setTimeout(() => stop(), WAIT_FOR_OPENER_MS);
+  const timer = setTimeout(() => stop(), WATCH_OPENER_MS);
   function stop() {
     observer.disconnect();
     clearTimeout(timer);

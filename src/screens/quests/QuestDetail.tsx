@@ -1,10 +1,12 @@
 import { Share2 } from 'lucide-preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useParams, useSearch } from 'wouter-preact';
-import { ApiError, apiRequest, seg } from '../../core/api';
+import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
+import { useAction } from '../../core/use-action';
+import { useLoad } from '../../core/use-load';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
@@ -16,103 +18,81 @@ import {
   viewerRole,
   type PrimaryAction,
 } from './action-rules';
-import { INITIAL_INPUTS, type ActionInputs, type SheetName } from './actions/inputs';
 import { QuestSheets } from './actions/QuestSheets';
-import { runQuestAction } from './actions/run-quest-action';
+import { Conversation } from './conversation/Conversation';
+import type { SheetName } from './actions/sheet-props';
 import { ActionBar } from './detail/ActionBar';
 import { AdventurerDisputePanel, OverdueBanner, PublisherDisputePanel, RoleBanner } from './detail/Banners';
 import { Hero } from './detail/Hero';
 import { InfoCard } from './detail/InfoCard';
 import { Lightbox } from './detail/Lightbox';
 import { Applications, Brief, Photos, Proofs, PublisherCard, Requirements, Reviews } from './detail/Sections';
+import { shareQuest } from './handoff';
 import type { Proof, Quest, QuestApplication } from './records';
 import styles from './QuestDetail.module.css';
 
-function ShareButton() {
+function ShareButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" class={styles.iconButton} aria-label="分享">
+    <button type="button" class={styles.iconButton} aria-label="分享" onClick={onClick}>
       <Share2 size={20} />
     </button>
   );
 }
 
+/** Another quest opened in place starts from the start values, as a fresh screen would. */
 export default function QuestDetail() {
   const { id } = useParams<{ id: string }>();
+  return <QuestScreen key={id} id={id} />;
+}
+
+function QuestScreen({ id }: { id: string }) {
   const search = useSearch();
   const wantsProof = new URLSearchParams(search).get('action') === 'proof';
-  const { user, refresh } = useAuth();
+  const { user } = useAuth();
   const { meta } = useMeta();
   const { push } = useToast();
   const ranks = meta?.ranks;
 
-  const [quest, setQuest] = useState<Quest | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const loaded = useLoad(() => apiRequest<Quest>(`/api/quests/${seg(id)}`), [id], { fallback: '委托加载失败' });
+  const quest = loaded.data;
+  const reload = loaded.reload;
+  const error = loaded.error ?? '';
   const [sheet, setSheet] = useState<SheetName | null>(null);
   const [selectedProof, setSelectedProof] = useState<Proof | null>(null);
+  const [proofRound, setProofRound] = useState(0);
+  const [disputeReason, setDisputeReason] = useState<string | undefined>(undefined);
   const [lightbox, setLightbox] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [inputs, setInputs] = useState<ActionInputs>(INITIAL_INPUTS);
+  const { busy, run } = useAction();
 
-  const latest = useRef(0);
   const wantsProofRef = useRef(wantsProof);
   wantsProofRef.current = wantsProof;
-  useEffect(() => () => void (latest.current = -1), []);
-
-  const loadQuest = useCallback(async () => {
-    if (!id) return;
-    const ticket = ++latest.current;
-    setLoading(true);
-    try {
-      const record = await apiRequest<Quest>(`/api/quests/${seg(id)}`);
-      if (ticket !== latest.current) return;
-      setQuest(record);
-      setError('');
-      if (wantsProofRef.current && record.viewerState?.canSubmitProof) setSheet('proof');
-    } catch (failure) {
-      if (ticket !== latest.current) return;
-      setError(failure instanceof ApiError && failure.message ? failure.message : '委托加载失败');
-    } finally {
-      if (ticket === latest.current) setLoading(false);
-    }
-  }, [id]);
-
-  // Another quest opened in place starts from the start values, as a fresh screen would.
+  // Every answer applied, first load or reload, may open the proof sheet the link asks for.
   useEffect(() => {
-    setQuest(undefined);
-    setError('');
-    setSheet(null);
-    setSelectedProof(null);
-    setLightbox(null);
-    setInputs(INITIAL_INPUTS);
-    void loadQuest();
-  }, [loadQuest]);
-
-  const patch = useCallback((next: Partial<ActionInputs>) => setInputs((current) => ({ ...current, ...next })), []);
+    if (quest && wantsProofRef.current && quest.viewerState?.canSubmitProof) setSheet('proof');
+  }, [quest]);
 
   const closeSheet = useCallback(() => {
     setSheet(null);
     setSelectedProof(null);
   }, []);
 
-  // The busy flag disables the buttons only once the screen redraws; a second tap before that must not send twice.
-  const running = useRef(false);
-  const run = useCallback(
-    async (request: () => Promise<unknown>, successText: string) => {
-      if (running.current) return false;
-      running.current = true;
-      try {
-        return await runQuestAction({ setBusy, notify: push, closeSheet, loadQuest, refresh }, request, successText);
-      } finally {
-        running.current = false;
-      }
-    },
-    [push, closeSheet, loadQuest, refresh],
+  const runQuest = useCallback(
+    (request: () => Promise<unknown>, successText: string) =>
+      void run(request, {
+        success: successText,
+        fallback: '操作失败',
+        refreshUser: true,
+        after: async () => {
+          closeSheet();
+          await reload();
+        },
+      }),
+    [run, closeSheet, reload],
   );
 
   const openForProof = (kind: 'approve' | 'reject', proof: Proof) => {
     setSelectedProof(proof);
-    patch(kind === 'approve' ? { note: '', grade: null } : { note: '' });
+    setProofRound((round) => round + 1);
     setSheet(kind);
   };
 
@@ -121,9 +101,14 @@ export default function QuestDetail() {
     else setSheet(action.kind);
   };
 
+  const openDispute = (reason?: string) => {
+    setDisputeReason(reason);
+    setSheet('dispute');
+  };
+
   const decide = (application: QuestApplication, decision: 'accept' | 'reject') => {
     if (!quest) return;
-    void run(
+    runQuest(
       () =>
         apiRequest(`/api/quests/${seg(quest.id)}/applications/${seg(application.id)}/${decision}`, { method: 'POST' }),
       decision === 'accept' ? '已接受该冒险家的报名' : '已婉拒该报名',
@@ -132,7 +117,7 @@ export default function QuestDetail() {
 
   const primary = useMemo(() => (quest ? primaryAction(quest) : null), [quest]);
 
-  if (loading && !quest) {
+  if (loaded.loading && !quest) {
     return (
       <div class={styles.screen}>
         <PageHeader title="委托详情" />
@@ -146,7 +131,7 @@ export default function QuestDetail() {
       <div class={styles.screen}>
         <PageHeader title="委托详情" />
         <div class={styles.body}>
-          <ErrorBanner message={error || '委托不存在'} onRetry={() => void loadQuest()} />
+          <ErrorBanner message={error || '委托不存在'} onRetry={() => void reload()} />
         </div>
       </div>
     );
@@ -160,25 +145,19 @@ export default function QuestDetail() {
 
   return (
     <div class={styles.screen}>
-      <PageHeader title="委托详情" right={<ShareButton />} />
+      <PageHeader title="委托详情" right={<ShareButton onClick={() => void shareQuest(quest, push)} />} />
       <div class={styles.body}>
         <RoleBanner quest={quest} />
         {quest.isOverdue && <OverdueBanner />}
         {role !== 'publisher' && (quest.dispute || state?.canAdventurerDispute) && (
-          <AdventurerDisputePanel
-            quest={quest}
-            busy={busy}
-            onDispute={() => {
-              patch({ disputeReason: '发布者长时间未确认完成' });
-              setSheet('dispute');
-            }}
-          />
+          <AdventurerDisputePanel quest={quest} busy={busy} onDispute={() => openDispute('发布者长时间未确认完成')} />
         )}
         {role === 'publisher' && (quest.dispute || state?.canDispute) && (
-          <PublisherDisputePanel quest={quest} busy={busy} onDispute={() => setSheet('dispute')} />
+          <PublisherDisputePanel quest={quest} busy={busy} onDispute={() => openDispute()} />
         )}
         <Hero quest={quest} user={user} ranks={ranks} />
         <InfoCard quest={quest} />
+        <Conversation quest={quest} />
         <Brief quest={quest} />
         <Requirements quest={quest} />
         {images.length > 0 && <Photos images={images} onOpen={setLightbox} />}
@@ -215,14 +194,14 @@ export default function QuestDetail() {
       <QuestSheets
         sheet={sheet}
         quest={quest}
-        inputs={inputs}
-        patch={patch}
         busy={busy}
         selectedProof={selectedProof}
+        proofRound={proofRound}
+        disputeReason={disputeReason}
         rankBlocked={claimBlockedByRank(quest, user, ranks)}
         userRankCode={user?.rank?.code ?? ''}
         onClose={closeSheet}
-        run={run}
+        run={runQuest}
       />
       {lightbox && <Lightbox src={lightbox} onClose={() => setLightbox(null)} />}
     </div>

@@ -1,41 +1,46 @@
+import { useState } from 'preact/hooks';
 import { apiRequest, seg } from '../../../core/api';
 import { useToast } from '../../../core/toast';
-import { BottomSheet } from '../../../ui/BottomSheet';
+import { ActionSheet } from '../../../ui/ActionSheet';
+import { TextArea } from '../../../ui/fields';
 import { approveSuccessText, gradeOptions } from '../action-rules';
 import type { Proof } from '../records';
-import { typed, type SheetProps } from './sheet-props';
+import type { SheetProps } from './sheet-props';
 import styles from './actions.module.css';
 
+/** Opened afresh for each proof: the note starts empty and no grade is chosen. */
 export function ApproveSheet(props: SheetProps & { proof: Proof | null }) {
-  const { quest, inputs, patch, busy, run, proof } = props;
+  const { quest, proof } = props;
   const { push } = useToast();
+  const [note, setNote] = useState('');
+  const [grade, setGrade] = useState<string | null>(null);
   const medals = quest.medalReward > 0 ? quest.medalReward : 0;
   const submit = () => {
     if (!proof) return;
-    if (medals > 0 && !inputs.grade) {
+    if (medals > 0 && !grade) {
       push('请先选择完成程度', 'error');
       return;
     }
-    const grade = inputs.grade ?? 'pass';
-    void run(
+    const sent = grade ?? 'pass';
+    props.run(
       () =>
         apiRequest(`/api/proofs/${seg(proof.id)}/approve`, {
           method: 'POST',
-          body: { note: inputs.note.trim(), grade },
+          body: { note: note.trim(), grade: sent },
         }),
-      approveSuccessText(medals, grade),
+      approveSuccessText(medals, sent),
     );
   };
   return (
-    <BottomSheet
+    <ActionSheet
       open={props.open}
       title="确认委托完成"
       onClose={props.onClose}
-      footer={
-        <button type="button" class={styles.primary} disabled={busy || (medals > 0 && !inputs.grade)} onClick={submit}>
-          {busy ? '处理中…' : '确认完成并发放功勋'}
-        </button>
-      }
+      submitLabel="确认完成并发放功勋"
+      busyLabel="处理中…"
+      busy={props.busy}
+      disabled={medals > 0 && !grade}
+      onSubmit={submit}
     >
       <p class={styles.note}>
         {medals > 0
@@ -50,9 +55,9 @@ export function ApproveSheet(props: SheetProps & { proof: Proof | null }) {
               <button
                 key={option.key}
                 type="button"
-                class={option.key === inputs.grade ? `${styles.grade} ${styles.chosen}` : styles.grade}
-                aria-pressed={option.key === inputs.grade}
-                onClick={() => patch({ grade: option.key })}
+                class={styles.grade}
+                aria-pressed={option.key === grade}
+                onClick={() => setGrade(option.key)}
               >
                 <strong>{option.label}</strong>
                 <span class={styles.muted}>{option.criteria}</span>
@@ -63,16 +68,14 @@ export function ApproveSheet(props: SheetProps & { proof: Proof | null }) {
           <span class={styles.hint}>优秀拿满，良好和合格按比例折算，至少 1 枚。</span>
         </div>
       )}
-      <label class={styles.field}>
-        <span class={styles.label}>确认备注（可选）</span>
-        <textarea
-          rows={3}
-          maxLength={300}
-          placeholder="例如：完成得很好，感谢！"
-          value={inputs.note}
-          onInput={(event) => patch({ note: typed(event) })}
-        />
-      </label>
-    </BottomSheet>
+      <TextArea
+        label="确认备注（可选）"
+        rows={3}
+        maxLength={300}
+        placeholder="例如：完成得很好，感谢！"
+        value={note}
+        onChange={setNote}
+      />
+    </ActionSheet>
   );
 }

@@ -1,46 +1,47 @@
+import { useState } from 'preact/hooks';
 import { apiRequest, seg } from '../../../core/api';
 import { useToast } from '../../../core/toast';
-import { BottomSheet } from '../../../ui/BottomSheet';
+import { ActionSheet } from '../../../ui/ActionSheet';
+import { TextArea } from '../../../ui/fields';
 import { tooShort } from '../action-rules';
 import type { Proof } from '../records';
-import { typed, type SheetProps } from './sheet-props';
-import styles from './actions.module.css';
+import type { SheetProps } from './sheet-props';
 
+/** Opened afresh for each proof: the note starts empty. */
 export function RejectSheet(props: SheetProps & { proof: Proof | null }) {
-  const { inputs, patch, busy, run, proof } = props;
+  const { proof } = props;
   const { push } = useToast();
+  const [note, setNote] = useState('');
   const submit = () => {
     if (!proof) return;
-    if (tooShort(inputs.note, 2)) {
+    if (tooShort(note, 2)) {
       push('请填写驳回理由', 'error');
       return;
     }
-    void run(
-      () => apiRequest(`/api/proofs/${seg(proof.id)}/reject`, { method: 'POST', body: { note: inputs.note.trim() } }),
+    props.run(
+      () => apiRequest(`/api/proofs/${seg(proof.id)}/reject`, { method: 'POST', body: { note: note.trim() } }),
       '已驳回，冒险家可重新提交证明',
     );
   };
   return (
-    <BottomSheet
+    <ActionSheet
       open={props.open}
       title="驳回完成证明"
+      tone="danger"
       onClose={props.onClose}
-      footer={
-        <button type="button" class={styles.dangerButton} disabled={busy} onClick={submit}>
-          {busy ? '处理中…' : '确认驳回'}
-        </button>
-      }
+      submitLabel="确认驳回"
+      busyLabel="处理中…"
+      busy={props.busy}
+      onSubmit={submit}
     >
-      <label class={styles.field}>
-        <span class={styles.label}>驳回理由</span>
-        <textarea
-          rows={4}
-          maxLength={300}
-          placeholder="请说明需要补充的内容，方便冒险家重新提交…"
-          value={inputs.note}
-          onInput={(event) => patch({ note: typed(event) })}
-        />
-      </label>
-    </BottomSheet>
+      <TextArea
+        label="驳回理由"
+        rows={4}
+        maxLength={300}
+        placeholder="请说明需要补充的内容，方便冒险家重新提交…"
+        value={note}
+        onChange={setNote}
+      />
+    </ActionSheet>
   );
 }

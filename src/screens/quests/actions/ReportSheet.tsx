@@ -1,54 +1,49 @@
+import { useState } from 'preact/hooks';
 import { apiRequest, seg } from '../../../core/api';
-import { BottomSheet } from '../../../ui/BottomSheet';
+import { ActionSheet } from '../../../ui/ActionSheet';
+import { Chip } from '../../../ui/Chip';
+import { TextArea } from '../../../ui/fields';
 import { REPORT_REASONS } from '../records';
-import { typed, type SheetProps } from './sheet-props';
+import type { SheetProps } from './sheet-props';
 import styles from './actions.module.css';
 
 export function ReportSheet(props: SheetProps) {
-  const { quest, inputs, patch, busy, run } = props;
+  const [reason, setReason] = useState<string>(REPORT_REASONS[0]);
+  const [detail, setDetail] = useState('');
   const submit = () =>
-    run(
+    props.run(
       () =>
-        apiRequest(`/api/quests/${seg(quest.id)}/report`, {
+        apiRequest(`/api/quests/${seg(props.quest.id)}/report`, {
           method: 'POST',
-          body: { reason: inputs.reportReason, detail: inputs.reportDetail.trim() },
+          body: { reason, detail: detail.trim() },
         }),
       '举报已提交，管理员会尽快核实',
     );
   return (
-    <BottomSheet
+    <ActionSheet
       open={props.open}
       title="举报这份委托"
+      tone="danger"
       onClose={props.onClose}
-      footer={
-        <button type="button" class={styles.dangerButton} disabled={busy} onClick={submit}>
-          提交举报
-        </button>
-      }
+      submitLabel="提交举报"
+      busy={props.busy}
+      onSubmit={submit}
     >
       <div class={styles.chips} role="group" aria-label="举报原因">
-        {REPORT_REASONS.map((reason) => (
-          <button
-            key={reason}
-            type="button"
-            class={reason === inputs.reportReason ? `${styles.chip} ${styles.chosen}` : styles.chip}
-            aria-pressed={reason === inputs.reportReason}
-            onClick={() => patch({ reportReason: reason })}
-          >
-            {reason}
-          </button>
+        {REPORT_REASONS.map((entry) => (
+          <Chip key={entry} selected={entry === reason} onClick={() => setReason(entry)}>
+            {entry}
+          </Chip>
         ))}
       </div>
-      <label class={styles.field}>
-        <span class={styles.label}>补充说明</span>
-        <textarea
-          rows={4}
-          maxLength={500}
-          placeholder="请描述具体情况…"
-          value={inputs.reportDetail}
-          onInput={(event) => patch({ reportDetail: typed(event) })}
-        />
-      </label>
-    </BottomSheet>
+      <TextArea
+        label="补充说明"
+        rows={4}
+        maxLength={500}
+        placeholder="请描述具体情况…"
+        value={detail}
+        onChange={setDetail}
+      />
+    </ActionSheet>
   );
 }

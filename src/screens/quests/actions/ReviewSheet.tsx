@@ -1,37 +1,37 @@
 import { Star } from 'lucide-preact';
+import { useState } from 'preact/hooks';
 import { apiRequest, seg } from '../../../core/api';
-import { BottomSheet } from '../../../ui/BottomSheet';
+import { ActionSheet } from '../../../ui/ActionSheet';
+import { Chip } from '../../../ui/Chip';
+import { TextArea } from '../../../ui/fields';
 import { REVIEW_TAGS } from '../records';
-import { typed, type SheetProps } from './sheet-props';
+import type { SheetProps } from './sheet-props';
 import styles from './actions.module.css';
 
 export function ReviewSheet(props: SheetProps) {
-  const { quest, inputs, patch, busy, run } = props;
+  const [rating, setRating] = useState(5);
+  const [text, setText] = useState('');
+  const [tags, setTags] = useState<string[]>([]);
   const toggleTag = (tag: string) =>
-    patch({
-      reviewTags: inputs.reviewTags.includes(tag)
-        ? inputs.reviewTags.filter((entry) => entry !== tag)
-        : [...inputs.reviewTags, tag],
-    });
+    setTags((chosen) => (chosen.includes(tag) ? chosen.filter((entry) => entry !== tag) : [...chosen, tag]));
   const submit = () =>
-    run(
+    props.run(
       () =>
-        apiRequest(`/api/quests/${seg(quest.id)}/reviews`, {
+        apiRequest(`/api/quests/${seg(props.quest.id)}/reviews`, {
           method: 'POST',
-          body: { rating: inputs.rating, content: inputs.reviewText.trim(), tags: inputs.reviewTags },
+          body: { rating, content: text.trim(), tags },
         }),
       '评价已提交，感谢你的反馈',
     );
   return (
-    <BottomSheet
+    <ActionSheet
       open={props.open}
       title="评价这次委托"
       onClose={props.onClose}
-      footer={
-        <button type="button" class={styles.primary} disabled={busy} onClick={submit}>
-          {busy ? '提交中…' : '提交评价'}
-        </button>
-      }
+      submitLabel="提交评价"
+      busyLabel="提交中…"
+      busy={props.busy}
+      onSubmit={submit}
     >
       <div class={styles.stars}>
         {[1, 2, 3, 4, 5].map((k) => (
@@ -40,40 +40,32 @@ export function ReviewSheet(props: SheetProps) {
             type="button"
             class={styles.star}
             aria-label={`${k} 星`}
-            aria-pressed={k <= inputs.rating}
-            onClick={() => patch({ rating: k })}
+            aria-pressed={k <= rating}
+            onClick={() => setRating(k)}
           >
             <Star
               size={28}
-              fill={k <= inputs.rating ? 'currentColor' : 'none'}
-              class={k <= inputs.rating ? styles.lit : styles.dim}
+              fill={k <= rating ? 'currentColor' : 'none'}
+              class={k <= rating ? styles.lit : styles.dim}
             />
           </button>
         ))}
       </div>
       <div class={styles.chips}>
         {REVIEW_TAGS.map((tag) => (
-          <button
-            key={tag}
-            type="button"
-            class={inputs.reviewTags.includes(tag) ? `${styles.chip} ${styles.chosen}` : styles.chip}
-            aria-pressed={inputs.reviewTags.includes(tag)}
-            onClick={() => toggleTag(tag)}
-          >
+          <Chip key={tag} selected={tags.includes(tag)} onClick={() => toggleTag(tag)}>
             {tag}
-          </button>
+          </Chip>
         ))}
       </div>
-      <label class={styles.field}>
-        <span class={styles.label}>评价内容（可选）</span>
-        <textarea
-          rows={4}
-          maxLength={300}
-          placeholder="说说这次合作的感受…"
-          value={inputs.reviewText}
-          onInput={(event) => patch({ reviewText: typed(event) })}
-        />
-      </label>
-    </BottomSheet>
+      <TextArea
+        label="评价内容（可选）"
+        rows={4}
+        maxLength={300}
+        placeholder="说说这次合作的感受…"
+        value={text}
+        onChange={setText}
+      />
+    </ActionSheet>
   );
 }

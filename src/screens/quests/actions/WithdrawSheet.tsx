@@ -1,23 +1,22 @@
 import { apiRequest, seg } from '../../../core/api';
-import { BottomSheet } from '../../../ui/BottomSheet';
+import { ActionSheet } from '../../../ui/ActionSheet';
 import type { SheetProps } from './sheet-props';
 import styles from './actions.module.css';
 
 export function WithdrawSheet(props: SheetProps) {
-  const { quest, busy, run } = props;
-  const submit = () => run(() => apiRequest(`/api/quests/${seg(quest.id)}/withdraw`, { method: 'POST' }), '已撤回接取');
+  const submit = () =>
+    props.run(() => apiRequest(`/api/quests/${seg(props.quest.id)}/withdraw`, { method: 'POST' }), '已撤回接取');
   return (
-    <BottomSheet
+    <ActionSheet
       open={props.open}
       title="撤回接取"
+      tone="danger"
       onClose={props.onClose}
-      footer={
-        <button type="button" class={styles.dangerButton} disabled={busy} onClick={submit}>
-          确认撤回
-        </button>
-      }
+      submitLabel="确认撤回"
+      busy={props.busy}
+      onSubmit={submit}
     >
       <p class={styles.note}>撤回后该委托将重新开放给其他冒险家，频繁撤回会影响信用记录。</p>
-    </BottomSheet>
+    </ActionSheet>
   );
 }

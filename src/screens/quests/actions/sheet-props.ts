@@ -1,19 +1,16 @@
 import type { Quest } from '../records';
-import type { ActionInputs, PatchInputs } from './inputs';
 
-export type RunAction = (request: () => Promise<unknown>, successText: string) => Promise<boolean>;
+export type SheetName =
+  'claim' | 'proof' | 'approve' | 'reject' | 'withdraw' | 'cancel' | 'review' | 'dispute' | 'report';
 
+/** Sends one request of the detail screen: its notice, the sheet closing, the reload and the member's refresh. */
+export type RunQuestAction = (request: () => Promise<unknown>, successText: string) => void;
+
+/** What every action sheet gets from the detail screen; each keeps its own draft. */
 export interface SheetProps {
   open: boolean;
   quest: Quest;
-  inputs: ActionInputs;
-  patch: PatchInputs;
   busy: boolean;
   onClose(): void;
-  run: RunAction;
-}
-
-/** The value of a text field as typed, for `onInput` handlers. */
-export function typed(event: Event): string {
-  return (event.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
+  run: RunQuestAction;
 }

@@ -1,7 +1,7 @@
 import { formatTimeLeft } from '../../../ui/format';
 import type { PrimaryAction } from '../action-rules';
 import type { Quest } from '../records';
-import type { SheetName } from '../actions/inputs';
+import type { SheetName } from '../actions/sheet-props';
 import styles from '../QuestDetail.module.css';
 
 export function ActionBar(props: {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { formatDate, formatTimeRange } from '../../../ui/format';
 import { headcountText, showCompletionPlace } from '../action-rules';
+import { openPlaceInMap, type PlaceKind } from '../handoff';
 import type { Quest } from '../records';
 import styles from '../QuestDetail.module.css';
 
@@ -13,9 +14,9 @@ function Row({ label, children }: { label: string; children: ComponentChildren }
   );
 }
 
-function MapButton() {
+function MapButton({ quest, place }: { quest: Quest; place: PlaceKind }) {
   return (
-    <button type="button" class={styles.mapButton}>
+    <button type="button" class={styles.mapButton} onClick={() => void openPlaceInMap(quest, place)}>
       高德地图
     </button>
   );
@@ -32,14 +33,14 @@ export function InfoCard({ quest }: { quest: Quest }) {
         </Row>
         <Row label="集合 / 接取">
           <span>{quest.locationName}</span>
-          <MapButton />
+          <MapButton quest={quest} place="pickup" />
         </Row>
         {quest.locationAddress && <Row label="接取地址">{quest.locationAddress}</Row>}
         {showCompletionPlace(quest) && (
           <>
             <Row label="完成 / 交付">
               <span>{quest.completionLocationName}</span>
-              <MapButton />
+              <MapButton quest={quest} place="completion" />
             </Row>
             {quest.completionLocationAddress && <Row label="完成地址">{quest.completionLocationAddress}</Row>}
           </>
