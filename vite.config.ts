@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { siteSettings } from './src/site/vite-site-settings.js';
-import { preloadFirstScreen } from './scripts/preload-first-screen.js';
+import { firstScreen } from './scripts/first-screen.js';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 
@@ -11,7 +11,11 @@ const pages = ['index', 'welcome', 'privacy', 'terms'].filter((name) =>
 );
 
 export default defineConfig({
-  plugins: [preact(), siteSettings(), preloadFirstScreen('src/screens/accounts/SignIn.tsx')],
+  plugins: [
+    preact(),
+    siteSettings(),
+    firstScreen({ signIn: 'src/screens/accounts/SignIn.tsx', board: /src\/screens\/quests\/(board\/)?Board\.tsx$/ }),
+  ],
   build: {
     outDir: 'dist',
     assetsDir: 'assets',

@@ -89,6 +89,8 @@ export async function openApp(page: Page, server: GuildServer, route = '/'): Pro
   await page.context().addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
   await page.goto(`${server.url}/#${route}`);
   await page.locator('#root > *').first().waitFor();
+  // The page carries a drawn sign-in screen; the app has taken over once the start mark is gone.
+  await page.locator('html:not([data-qm-start])').waitFor({ state: 'attached' });
 }
 
 export const test = base.extend<{ server: GuildServer }, { workerServer: GuildServer & { stop: () => Promise<void> } }>(

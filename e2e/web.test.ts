@@ -362,7 +362,7 @@ test.describe('offline worker', () => {
     await expect(page).toHaveTitle(LANDING_TITLE);
     await installWorker(page);
     const entry = await page.evaluate(async () => (await (await caches.open('qm-shell-v3')).match('/'))?.text());
-    expect(entry).toContain('<div id="root"></div>');
+    expect(entry).toContain('<div id="root">');
     expect(entry).not.toContain(LANDING_TITLE);
 
     // Entering once through the worker stores the app's code; then the cookie runs out and the network goes.

@@ -39,12 +39,15 @@ declare module 'fastify' {
   }
 }
 
+/** The entry page's one inline script, which picks the first screen before the first paint, allowed by its hash. */
+export const ENTRY_SCRIPT_HASH = 'sha256-UqBWumeeI65j+NblAVEByNAxFkedxGi3m5QqQMTajn4=';
+
 const CSP_DIRECTIVES: Record<string, string[]> = {
   'default-src': ["'self'"],
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],
   'connect-src': ["'self'", 'https:'],
   'style-src': ["'self'", "'unsafe-inline'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", `'${ENTRY_SCRIPT_HASH}'`],
   'object-src': ["'none'"],
   'base-uri': ["'none'"],
   'frame-ancestors': ["'none'"],

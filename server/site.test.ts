@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -183,4 +184,20 @@ describe('security headers', () => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) expect(res.headers[name]).toBe(value);
     },
   );
+});
+
+describe('the entry page and the security policy', () => {
+  const root = join(import.meta.dirname, '..');
+  const inlineScripts = [...readFileSync(join(root, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)];
+  const hashes = inlineScripts.map(([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+
+  it('allows each inline script of the entry page by its hash, here and in the production nginx', () => {
+    expect(hashes).toHaveLength(1);
+    const nginx = readFileSync(join(root, 'deploy', 'nginx.conf'), 'utf8');
+    const nginxScripts = /Content-Security-Policy "[^"]*script-src ([^;"]*)/.exec(nginx)?.[1];
+    for (const hash of hashes) {
+      expect(SECURITY_HEADERS['content-security-policy']).toContain(`script-src 'self' ${hash}`);
+      expect(nginxScripts).toBe(`'self' ${hash}`);
+    }
+  });
 });

@@ -1,8 +1,58 @@
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import '../ui/tokens.css';
+import { requestEarly } from '../core/api';
+import { getToken } from '../core/storage';
+import { isNative } from '../platform/bridge';
+import { boardPath } from '../screens/quests/board-query';
 import { App } from './App';
+import { SignInScreen } from './routes';
 
-render(<App />, document.getElementById('root')!);
+const html = document.documentElement;
+const root = document.getElementById('root')!;
+const route = () => location.hash.replace(/^#/, '').split('?')[0] || '/';
+
+if (getToken()) {
+  // The member's first screens ask for these at once; asking now overlaps them with fetching the screen's code.
+  requestEarly('/api/me');
+  requestEarly('/api/meta');
+  if (html.hasAttribute('data-qm-board')) requestEarly(boardPath({ sort: 'latest', categories: [], keyword: '' }));
+} else if (route() !== '/register') {
+  // Every other address sends a visitor to sign-in; going there first lets the app take over the drawn form.
+  history.replaceState(history.state, '', '#/login');
+}
+
+/** Takes over the sign-in screen drawn into the page, keeping what the visitor typed or sent meanwhile. */
+async function takeOverSignIn() {
+  try {
+    await SignInScreen.preload();
+  } catch {
+    // Without the screen's code (offline, replaced build) the frame shows its own failure message instead.
+    drawAfresh();
+    return;
+  }
+  hydrate(<App />, root);
+  for (const input of root.querySelectorAll('input')) {
+    if (input.value) input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  // The fields' new state is drawn (in microtasks) before a held submit reads it.
+  await new Promise((resolve) => setTimeout(resolve));
+  const pending = root.querySelector<HTMLFormElement>('form[data-qm-pending]');
+  pending?.removeAttribute('data-qm-pending');
+  html.removeAttribute('data-qm-start');
+  pending?.requestSubmit();
+}
+
+// The page holds the sign-in screen as drawn for a web visitor; any other first screen is drawn afresh.
+const start = html.getAttribute('data-qm-start') ?? (getToken() ? 'app' : 'signin');
+function drawAfresh() {
+  root.textContent = '';
+  render(<App />, root);
+  html.removeAttribute('data-qm-start');
+}
+
+if (start === 'signin' && route() === '/login' && !isNative() && root.firstChild) void takeOverSignIn();
+else drawAfresh();
+document.getElementById('qm-splash')?.remove();
 
 if ('serviceWorker' in navigator) {
   const register = () => {

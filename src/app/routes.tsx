@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type ComponentType } from 'preact';
+import { Component, h, type ComponentChildren, type ComponentType } from 'preact';
 import { Suspense, lazy } from 'preact/compat';
 import { useMemo } from 'preact/hooks';
 import { Route, matchRoute, useLocation, useRouter } from 'wouter-preact';
@@ -19,8 +19,27 @@ export interface RouteEntry {
   replaceWith?: string;
 }
 
+type ScreenModule = { default: ComponentType };
+
+/**
+ * A lazily loaded screen whose code can be fetched ahead; once it is in, the screen draws at once instead of
+ * suspending, so the app can take over a page that already shows it in one pass.
+ */
+function preloadable(load: () => Promise<ScreenModule>): ComponentType & { preload: () => Promise<void> } {
+  let loaded: ComponentType | undefined;
+  const preload = () =>
+    load().then((module) => {
+      loaded = module.default;
+    });
+  const Suspending = lazy(() => preload().then(() => ({ default: loaded! })));
+  const View = () => (loaded ? h(loaded, null) : <Suspending />);
+  return Object.assign(View, { preload });
+}
+
+export const SignInScreen = preloadable(() => import('../screens/accounts/SignIn'));
+
 export const ROUTES: readonly RouteEntry[] = [
-  { path: '/login', guard: 'guest', frame: 'none', screen: lazy(() => import('../screens/accounts/SignIn')) },
+  { path: '/login', guard: 'guest', frame: 'none', screen: SignInScreen },
   { path: '/register', guard: 'guest', frame: 'none', screen: lazy(() => import('../screens/accounts/Register')) },
   { path: '/oath', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/accounts/Oath')) },
   { path: '/', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/board/Board')) },

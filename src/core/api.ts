@@ -74,10 +74,47 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+function baseHeaders(token: string | null): Record<string, string> {
   const headers: Record<string, string> = { accept: 'application/json' };
-  const token = getToken();
   if (token) headers.authorization = `Bearer ${token}`;
+  return headers;
+}
+
+interface EarlyAnswer {
+  token: string | null;
+  response: Promise<Response>;
+  startedAt: number;
+}
+
+/** An early answer older than this is not taken: the screen asked so late that it wants a fresh one. */
+export const EARLY_ANSWER_MS = 10_000;
+const earlyAnswers = new Map<string, EarlyAnswer>();
+
+/**
+ * Starts a GET that the first screens are about to make, before they are drawn. The first `apiRequest` for the
+ * same address with the same token takes its answer, once, and handles it as its own.
+ */
+export function requestEarly(path: string): void {
+  const token = getToken();
+  const url = apiBase() + path;
+  const response = fetch(url, { method: 'GET', headers: baseHeaders(token), cache: 'no-store' });
+  // Whoever takes the answer meets the failure; one nobody takes is dropped unseen.
+  response.catch(() => undefined);
+  earlyAnswers.set(url, { token, response, startedAt: Date.now() });
+}
+
+function takeEarly(url: string, token: string | null): Promise<Response> | null {
+  const early = earlyAnswers.get(url);
+  if (!early) return null;
+  earlyAnswers.delete(url);
+  if (early.token !== token || Date.now() - early.startedAt > EARLY_ANSWER_MS) return null;
+  return early.response;
+}
+
+export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const token = getToken();
+  const headers = baseHeaders(token);
+  const method = options.method ?? 'GET';
   let body: BodyInit | undefined;
   if (options.formData) {
     body = options.formData;
@@ -86,9 +123,11 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     headers['content-type'] = 'application/json';
   }
 
+  const url = apiBase() + path;
   let response: Response;
   try {
-    response = await fetch(apiBase() + path, { method: options.method ?? 'GET', headers, body, cache: 'no-store' });
+    const early = method === 'GET' && body === undefined ? takeEarly(url, token) : null;
+    response = await (early ?? fetch(url, { method, headers, body, cache: 'no-store' }));
   } catch {
     throw new ApiError(NETWORK_MESSAGE, 'NETWORK_ERROR', 0);
   }

@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { test, expect, createMember, signIn } from './harness';
+
+async function enter(page: Page, url: string) {
+  await page.context().addCookies([{ name: 'guild_entered', value: '1', url }]);
+}
+
+/** Notes, before every frame is painted, whether the sign-in form is on screen. */
+async function watchForSignIn(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { signIn: false, frames: 0 };
+    (window as unknown as { qmSeen: typeof seen }).qmSeen = seen;
+    const look = () => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '进入协会');
+      if (button && button.getClientRects().length > 0) seen.signIn = true;
+      seen.frames += 1;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+test('a visitor gets the sign-in form from the page itself, before any script runs', async ({ browser, server }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await enter(page, server.url);
+    await page.goto(`${server.url}/#/login`);
+    await expect(page.getByRole('heading', { name: 'Quillmere', level: 1 })).toBeVisible();
+    await expect(page.getByPlaceholder('手机号')).toBeVisible();
+    await expect(page.getByPlaceholder('登录密码')).toBeVisible();
+    await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
+    await expect(page.getByText('正在点亮协会的灯…')).toBeHidden();
+    // Styled from the page alone: the submit button carries the gold gradient of the screen's own style sheet.
+    const background = await page
+      .getByRole('button', { name: '进入协会' })
+      .evaluate((b) => getComputedStyle(b).backgroundImage);
+    expect(background).toContain('linear-gradient');
+  } finally {
+    await context.close();
+  }
+});
+
+for (const from of ['#/login', '#/quest/1']) {
+  test(`the app takes over the drawn form at ${from} without redrawing or moving it, and keeps what was typed meanwhile`, async ({
+    page,
+    server,
+  }) => {
+    const member = await createMember(server);
+    await enter(page, server.url);
+    // Hold the screen's code back so the visitor types and sends before the app has taken over.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/SignIn-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      // Layout shifts count as the page's layout-shift score does, up to the moment sign-in leaves the screen.
+      const record = { hashWhenDrawnFormLeft: '', leftAt: Infinity, shift: 0 };
+      (window as unknown as { qmRecord: typeof record }).qmRecord = record;
+      let drawn: Element | null = null;
+      document.addEventListener('DOMContentLoaded', () => (drawn = document.querySelector('form')));
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.removedNodes) {
+            if (drawn && !record.hashWhenDrawnFormLeft && (node === drawn || node.contains(drawn))) {
+              record.hashWhenDrawnFormLeft = location.hash;
+              record.leftAt = performance.now();
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as {
+          value: number;
+          hadRecentInput: boolean;
+          startTime: number;
+        }[]) {
+          if (!entry.hadRecentInput && entry.startTime < record.leftAt) record.shift += entry.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`${server.url}/${from}`);
+    await page.getByPlaceholder('手机号').fill(member.phone);
+    await page.getByPlaceholder('登录密码').fill(member.password);
+    await page.getByPlaceholder('登录密码').press('Enter');
+    expect(new URL(page.url()).pathname).toBe('/');
+    release();
+
+    await expect(page.getByText('分类筛选')).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('#/');
+    const record = await page.evaluate(
+      () => (window as unknown as { qmRecord: { hashWhenDrawnFormLeft: string; shift: number } }).qmRecord,
+    );
+    // The drawn form itself served until sign-in led on to the board: the app took it over, never redrew it.
+    expect(record.hashWhenDrawnFormLeft).toBe('#/');
+    expect(record.shift).toBe(0);
+  });
+}
+
+test('a member with a stored session lands on the board without the sign-in form ever showing, asking each first question once', async ({
+  page,
+  server,
+}) => {
+  const member = await createMember(server);
+  await signIn(page.context(), member);
+  await enter(page, server.url);
+  await watchForSignIn(page);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) asked.push(`${request.method()} ${url.pathname}${url.search}`);
+  });
+  // With the board's code held back, its first page can only be on its way if the entry asked for it early.
+  let boardCodeSent = false;
+  let questsAskedBeforeCode = false;
+  await page.route(/\/assets\/Board-[^/]+\.js$/, async (route) => {
+    await page.waitForTimeout(600);
+    questsAskedBeforeCode = asked.some((line) => line.startsWith('GET /api/quests?'));
+    boardCodeSent = true;
+    await route.continue();
+  });
+
+  await page.goto(`${server.url}/#/`);
+  await expect(page.getByText('分类筛选')).toBeVisible();
+  await expect(page.getByRole('link', { name: /委托板/ })).toBeVisible();
+  expect(boardCodeSent).toBe(true);
+  expect(questsAskedBeforeCode).toBe(true);
+  const seen = await page.evaluate(() => (window as unknown as { qmSeen: { signIn: boolean; frames: number } }).qmSeen);
+  expect(seen.frames).toBeGreaterThan(0);
+  expect(seen.signIn).toBe(false);
+  expect(asked.filter((line) => line === 'GET /api/me')).toHaveLength(1);
+  expect(asked.filter((line) => line === 'GET /api/meta')).toHaveLength(1);
+  expect(asked.filter((line) => line.startsWith('GET /api/quests?'))).toEqual([
+    'GET /api/quests?status=board&pageSize=20&sort=latest',
+  ]);
+});
+
+test('a stored token without its member copy shows the splash, never the sign-in form', async ({ page, server }) => {
+  const member = await createMember(server);
+  await page.context().addInitScript((token) => localStorage.setItem('qm_token', token), member.token);
+  await enter(page, server.url);
+  await watchForSignIn(page);
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/me', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${server.url}/#/`);
+  await expect(page.getByText('正在点亮协会的灯…')).toBeVisible();
+  answer();
+  await expect(page.getByText('分类筛选')).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { qmSeen: { signIn: boolean } }).qmSeen);
+  expect(seen.signIn).toBe(false);
+});
