@@ -203,14 +203,25 @@ export function scaledSize(width: number, height: number): { width: number; heig
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-async function encode(source: CanvasImageSource, width: number, height: number): Promise<Blob | null> {
+/** A region of the source picture: left, top, width, height. */
+type Region = [number, number, number, number];
+
+async function encode(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  quality = JPEG_QUALITY,
+  region?: Region,
+): Promise<Blob | null> {
+  const draw = (context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) =>
+    region ? context.drawImage(source, ...region, 0, 0, width, height) : context.drawImage(source, 0, 0, width, height);
   if (typeof OffscreenCanvas === 'function') {
     const offscreen = new OffscreenCanvas(width, height);
     const context = offscreen.getContext('2d');
     // Some web views have OffscreenCanvas without a 2D context; the page canvas below still works there.
     if (context) {
-      context.drawImage(source, 0, 0, width, height);
-      return offscreen.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+      draw(context);
+      return offscreen.convertToBlob({ type: 'image/jpeg', quality });
     }
   }
   if (typeof document === 'undefined') return null;
@@ -219,8 +230,33 @@ async function encode(source: CanvasImageSource, width: number, height: number):
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) return null;
-  context.drawImage(source, 0, 0, width, height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+  draw(context);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+}
+
+/** The centred square of a picture: the shorter side long, cut from the middle of the longer side. */
+export function centredSquare(width: number, height: number): { left: number; top: number; side: number } {
+  const side = Math.min(width, height);
+  return { left: Math.floor((width - side) / 2), top: Math.floor((height - side) / 2), side };
+}
+
+/**
+ * The picture cut to its centred square at its own size, as a JPEG of quality 0.9 named `name`. A picture that
+ * cannot be decoded, drawn or encoded comes back as chosen.
+ */
+export async function cropToSquare(file: File, name: string): Promise<File> {
+  let decoded: Decoded | null = null;
+  try {
+    decoded = await decode(file);
+    const { left, top, side } = centredSquare(decoded.width, decoded.height);
+    const blob = await encode(decoded.source, side, side, 0.9, [left, top, side, side]);
+    return blob && blob.size > 0 ? new File([blob], name, { type: 'image/jpeg' }) : file;
+  } catch {
+    // Undecodable pictures go on unchanged; the upload judges them.
+    return file;
+  } finally {
+    decoded?.release();
+  }
 }
 
 export async function downscaleImage(file: File): Promise<Blob> {
