@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { siteSettings } from './src/site/vite-site-settings.js';
 import { firstScreen } from './scripts/first-screen.js';
-import { FIRST_BOARD_QUERY, boardPath } from './src/screens/quests/board-query.js';
+import { FIRST_BOARD_QUERY, boardPath } from './src/screens/quests/board/use-board-query.js';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 

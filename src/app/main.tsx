@@ -3,7 +3,7 @@ import '../ui/tokens.css';
 import { adoptEarly, apiBase, requestEarly } from '../core/api';
 import { getToken } from '../core/storage';
 import { isNative } from '../platform/bridge';
-import { FIRST_BOARD_QUERY, boardPath } from '../screens/quests/board-query';
+import { FIRST_BOARD_QUERY, boardPath } from '../screens/quests/board/use-board-query';
 import { App } from './App';
 import { SignInScreen } from './routes';
 

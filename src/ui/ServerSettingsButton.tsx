@@ -2,7 +2,7 @@ import { useId, useState } from 'preact/hooks';
 import { ServerCog } from 'lucide-preact';
 import { apiBase, saveApiBase } from '../core/api';
 import { useToast } from '../core/toast';
-import { BottomSheet } from './BottomSheet';
+import { ActionSheet } from './ActionSheet';
 import styles from './ServerSettingsButton.module.css';
 
 export const RECONNECT_DELAY_MS = 500;
@@ -44,15 +44,13 @@ export function ServerSettingsButton({ class: className }: { class?: string }) {
       >
         <ServerCog size={22} />
       </button>
-      <BottomSheet
+      <ActionSheet
         open={open}
         title="服务器设置"
         onClose={() => setOpen(false)}
-        footer={
-          <button type="button" class={styles.save} disabled={busy} onClick={save}>
-            保存并重新连接
-          </button>
-        }
+        submitLabel="保存并重新连接"
+        busy={busy}
+        onSubmit={save}
       >
         <p class={styles.note}>
           移动端安装包需要填写协会服务器的公网地址，例如 <code>https://guild.example.com</code>
@@ -76,7 +74,7 @@ export function ServerSettingsButton({ class: className }: { class?: string }) {
           onInput={(event) => setText(event.currentTarget.value)}
         />
         <p class={styles.hint}>当前：{current || '跟随当前站点'}</p>
-      </BottomSheet>
+      </ActionSheet>
     </>
   );
 }

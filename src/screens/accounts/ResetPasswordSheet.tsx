@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { JSX } from 'preact';
 import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
-import { BottomSheet } from '../../ui/BottomSheet';
+import { useAction } from '../../core/use-action';
+import { ActionSheet } from '../../ui/ActionSheet';
 import { useCodeSender } from './code-request';
 import { CodeField, LabelledField, PasswordField, PhoneField } from '../../ui/fields';
-import { useAlive } from './helpers';
 import { failureText } from '../../core/failure';
 import forms from './forms.module.css';
-import styles from './ResetPasswordSheet.module.css';
 
 interface Props {
   open: boolean;
@@ -20,12 +18,11 @@ interface Props {
 /** Stays mounted while the sign-in screen is open, so its fields survive closing and reopening. */
 export function ResetPasswordSheet({ open, phone: signInPhone, onClose }: Props) {
   const { push } = useToast();
-  const alive = useAlive();
   const sender = useCodeSender('reset', '验证码已发送');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
   useEffect(() => {
     if (open) setPhone(signInPhone);
@@ -38,33 +35,25 @@ export function ResetPasswordSheet({ open, phone: signInPhone, onClose }: Props)
     sender.send(phone).catch((error: unknown) => push(failureText(error, '发送失败'), 'error'));
   }
 
-  async function confirm(event: JSX.TargetedEvent<HTMLFormElement>) {
-    event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    try {
-      await apiRequest('/api/auth/reset-password', { method: 'POST', body: { phone, code, password } });
-      push('密码已重置，请使用新密码登录');
-      if (alive.current) onClose();
-    } catch (error) {
-      push(failureText(error, '重置失败'), 'error');
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+  function confirm() {
+    void run(() => apiRequest('/api/auth/reset-password', { method: 'POST', body: { phone, code, password } }), {
+      success: '密码已重置，请使用新密码登录',
+      fallback: '重置失败',
+      after: onClose,
+    });
   }
 
   return (
-    <BottomSheet
+    <ActionSheet
       open={open}
       title="重置密码"
       onClose={onClose}
-      footer={
-        <button type="submit" form="reset-password-form" class={`${forms.primary} ${styles.submit}`} disabled={busy}>
-          {busy ? '提交中…' : '确认重置'}
-        </button>
-      }
+      submitLabel="确认重置"
+      busyLabel="提交中…"
+      busy={busy}
+      onSubmit={confirm}
     >
-      <form id="reset-password-form" class={forms.form} onSubmit={confirm} noValidate>
+      <div class={forms.form}>
         <LabelledField id="reset-phone" label="手机号">
           <PhoneField id="reset-phone" value={phone} onChange={setPhone} />
         </LabelledField>
@@ -86,7 +75,7 @@ export function ResetPasswordSheet({ open, phone: signInPhone, onClose }: Props)
             onChange={setPassword}
           />
         </LabelledField>
-      </form>
-    </BottomSheet>
+      </div>
+    </ActionSheet>
   );
 }
