@@ -285,3 +285,25 @@ export async function uploadImage(file: File): Promise<string> {
   const data = await apiRequest<{ url: string }>('/api/uploads', { method: 'POST', formData: form });
   return data.url;
 }
+
+/**
+ * A GET on an outside service (not the guild server): no token, no envelope, abandoned after `timeoutMs`.
+ * Resolves with the parsed JSON of a success answer; rejects on any failure, a time-out included.
+ */
+export async function getOutsideJson(url: string, timeoutMs: number): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, {
+      headers: { accept: 'application/json' },
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new ApiError(`请求失败（${response.status}）`, 'HTTP_ERROR', response.status);
+    return (await response.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
+}
