@@ -7,6 +7,7 @@ const defaultApiBase = (): string => import.meta.env.VITE_API_BASE ?? '';
 const legacyApiHost = (): string => import.meta.env.VITE_LEGACY_API_BASE ?? '';
 
 const NETWORK_MESSAGE = '无法连接协会服务器，请检查网络或服务器地址';
+const UNREADABLE_MESSAGE = '协会服务器的回应无法识别，请检查服务器地址';
 const MAX_SIDE = 1600;
 const JPEG_QUALITY = 0.82;
 
@@ -139,16 +140,19 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     throw new ApiError(NETWORK_MESSAGE, 'NETWORK_ERROR', response.status);
   }
   let envelope: Envelope | null = null;
-  if (text) {
+  let readable = true;
+  if (text.trim()) {
     try {
       const parsed: unknown = JSON.parse(text);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) envelope = parsed as Envelope;
     } catch {
-      envelope = null;
+      readable = false;
     }
   }
 
   const ok = response.status >= 200 && response.status < 300;
+  // A success with a body that is not JSON (a web page from a mistyped address) is no answer of the guild's.
+  if (ok && !readable) throw new ApiError(UNREADABLE_MESSAGE, 'HTTP_ERROR', response.status);
   if (!ok || envelope?.ok === false) {
     const error = envelope?.error && typeof envelope.error === 'object' ? envelope.error : null;
     const message = textOf(error?.message) || `请求失败（${response.status}）`;
