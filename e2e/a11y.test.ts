@@ -293,6 +293,38 @@ test.describe('accessibility and touch targets', () => {
     }
   });
 
+  test('My quests with the cancel sheet, the conversation sheet and the review screen', async ({ browser, server }) => {
+    const owner = await createMember(server, { nickname: '书店老秦' });
+    const taker = await createMember(server, { nickname: '搬运小简' });
+    const open = await publishQuest(server, owner.token);
+    const done = await publishQuest(server, owner.token);
+    await api(server, `/api/quests/${done.id}/claim`, { token: taker.token, body: {} });
+    await api(server, `/api/quests/${done.id}/messages`, { token: taker.token, body: { content: '我十点到' } });
+
+    const page = await signedInPage(browser, server, owner);
+    await openApp(page, server, '/my');
+    await page.getByRole('button', { name: '我发布的' }).click();
+    const list = page.getByRole('list', { name: '委托列表' });
+    await expect(list.getByRole('link').filter({ hasText: open.title })).toBeVisible();
+    await audit(page, 'my-quests');
+    await list.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog', { name: '取消委托' })).toBeVisible();
+    await audit(page, 'my-quests-cancel');
+    await expectFocusKeptIn(page, '取消委托');
+    await page.keyboard.press('Escape');
+
+    await openApp(page, server, `/quest/${done.id}`);
+    await page.getByRole('button', { name: '进入会话' }).click();
+    await expect(page.getByRole('dialog', { name: '委托会话' })).toContainText('我十点到');
+    await audit(page, 'conversation');
+    await expectFocusKeptIn(page, '委托会话');
+
+    const reviewer = await signedInPage(browser, server, taker);
+    await openApp(reviewer, server, `/quest/${done.id}/review`);
+    await expect(reviewer.getByRole('button', { name: '提交评价' })).toBeVisible();
+    await audit(reviewer, 'review');
+  });
+
   for (const [path, name] of [
     ['/welcome', 'welcome'],
     ['/privacy', 'privacy'],

@@ -50,7 +50,7 @@ test('publisher and adventurer talk in the conversation until the quest is compl
     body: { content: '花已经送到，收花人签收了。', images: [] },
   });
   await api(server, `/api/proofs/${proofId}/approve`, { token: owner.token, body: {} });
-  await expect(sheet(publisher)).toContainText('信使阿青 提交了完成证明', ONE_POLL);
+  await expect(sheet(publisher)).toContainText('发布者确认了 信使阿青 的完成证明', ONE_POLL);
   await expect(sheet(publisher)).toContainText(/委托已完成，会话只能查看 · 保存至 \d+\/\d+ \d\d:\d\d/, ONE_POLL);
   await expect(sheet(publisher).getByLabel('消息内容')).toHaveCount(0);
 

@@ -134,3 +134,50 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
   await ownerContext.close();
   await adventurerContext.close();
 });
+
+test("a quest for two adventurers shows each taker's own state", async ({ browser, server }) => {
+  test.setTimeout(90_000);
+  const owner = await createMember(server, { nickname: '社区老吴' });
+  const quick = await createMember(server, { nickname: '快手阿杰' });
+  const steady = await createMember(server, { nickname: '稳当阿宁' });
+  const quest = await publishQuest(server, owner.token, { title: `社区大扫除${Date.now() % 100000}`, headcount: 2 });
+  for (const member of [quick, steady]) {
+    await api(server, `/api/quests/${quest.id}/claim`, { token: member.token, body: {} });
+  }
+  const { proofId } = await api<{ proofId: string }>(server, `/api/quests/${quest.id}/proofs`, {
+    token: quick.token,
+    body: { content: '负责的楼道已经打扫干净。', images: [] },
+  });
+  await api(server, `/api/proofs/${proofId}/approve`, { token: owner.token, body: {} });
+
+  const quickContext = await memberContext(browser, server, quick);
+  const steadyContext = await memberContext(browser, server, steady);
+  const quickPage = await quickContext.newPage();
+  const steadyPage = await steadyContext.newPage();
+
+  await openApp(quickPage, server, '/my');
+  await choose(quickPage, '我接取的', '已完成');
+  // Done before the other taker, the quick one already reviews the publisher.
+  await entry(quickPage, quest.title).getByRole('link', { name: '评价' }).click();
+  await expect(quickPage.getByRole('region', { name: '本次评价对象' })).toContainText('社区老吴');
+  await quickPage.getByRole('button', { name: '提交评价' }).click();
+  await expect(notice(quickPage, '评价已提交')).toBeVisible();
+
+  await openApp(steadyPage, server, '/my');
+  await choose(steadyPage, '我接取的', '已完成');
+  await expect(entry(steadyPage, quest.title)).toHaveCount(0);
+  await choose(steadyPage, '我接取的', '进行中');
+  await expect(entry(steadyPage, quest.title).getByRole('link', { name: '提交证明' })).toBeVisible();
+
+  await entry(steadyPage, quest.title).getByRole('link', { name: quest.title }).click();
+  await steadyPage.getByRole('region', { name: '委托会话' }).getByRole('button', { name: '进入会话' }).click();
+  const conversation = steadyPage.getByRole('dialog', { name: '委托会话' });
+  await expect(conversation).toContainText('快手阿杰 接取了委托');
+  await expect(conversation).toContainText('稳当阿宁 接取了委托');
+  await expect(conversation).toContainText('快手阿杰 提交了完成证明');
+  await expect(conversation).toContainText('发布者确认了 快手阿杰 的完成证明');
+  await expect(conversation.getByLabel('消息内容')).toBeVisible();
+
+  await quickContext.close();
+  await steadyContext.close();
+});

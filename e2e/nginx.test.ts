@@ -255,6 +255,7 @@ http {
     const stored = await get(port, data.url);
     expect(stored.status).toBe(200);
     expect(stored.headers['content-type']).toBe('image/png');
-    expect(stored.body.equals(picture)).toBe(true);
+    // The guild server stores its own re-encoding of the picture; nginx passes that through unchanged.
+    expect(stored.body.equals(readFileSync(join(server.dataDir, data.url)))).toBe(true);
   });
 });

@@ -36,7 +36,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), QM_DATA_DIR: dataDir, QM_DEV_SMS: '1', QM_SKIP_BUILD: '1', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      QM_DATA_DIR: dataDir,
+      QM_DEV_SMS: '1',
+      QM_SKIP_BUILD: '1',
+      // The browser tests register many members from one address.
+      QM_SMS_PER_ADDRESS_HOUR: '100000',
+      QM_SMS_GLOBAL_MINUTE: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

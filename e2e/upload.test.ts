@@ -1,20 +1,5 @@
 import { test, expect, api, createMember } from './harness';
-import { goldPng, memberContext, publishQuest } from './quest-helpers';
-
-/** Width and height from a JPEG's start-of-frame segment. */
-function jpegSize(bytes: Buffer): { width: number; height: number } | null {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1];
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + length;
-  }
-  return null;
-}
+import { goldPng, jpegSize, memberContext, publishQuest } from './quest-helpers';
 
 test('a large PNG chosen in the proof sheet reaches the server as a 1600 px wide JPEG', async ({ browser, server }) => {
   const publisher = await createMember(server);

@@ -2,12 +2,16 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { openDb, type Db } from './db/index.js';
 import { seedDemo, seedGuildData } from './db/seed.js';
 import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
+import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { loadSecretKey } from './security.js';
 import { registerSite } from './site.js';
 import { guardBodies } from './text-hook.js';
@@ -24,6 +28,8 @@ export interface AppOptions {
   seedDemo?: boolean;
   /** How long a phone waits between two code requests; default one minute. */
   smsResendMs?: number;
+  /** Limits that differ from the defaults. */
+  limits?: Partial<Limits>;
   /** Called with the text of every SQL statement run (tests count statements with it). */
   onStatement?: (sql: string) => void;
 }
@@ -34,6 +40,7 @@ declare module 'fastify' {
     routeTable: RouteEntry[];
     db: Db;
     config: Required<Pick<AppOptions, 'dataDir' | 'devSms' | 'smsResendMs'>> & AppOptions;
+    limits: Limits;
     /** The 32-byte key for encrypting sensitive records (from QM_SECRET_KEY or the data folder). */
     secretKey: () => Buffer;
   }
@@ -77,6 +84,37 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: '表单内容不正确',
 };
 
+const CLIENT_ERRORS: Record<number, { code: string; message: string }> = {
+  400: { code: 'BAD_REQUEST', message: '请求格式不正确' },
+  408: { code: 'REQUEST_TIMEOUT', message: '请求超时，请重试' },
+  413: { code: 'FST_ERR_CTP_BODY_TOO_LARGE', message: '请求内容过大' },
+  431: { code: 'HEADERS_TOO_LARGE', message: '请求头过大' },
+};
+
+/**
+ * Requests the HTTP parser refuses never reach Fastify's hooks; they get the envelope and the headers written
+ * straight to the socket, as every other answer does.
+ */
+function clientErrorAnswer(error: NodeJS.ErrnoException & { bytesParsed?: number }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ ok: false, error: CLIENT_ERRORS[status] });
+  const headers = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('') +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
 /** Router-level refusals (a malformed or overlong path) skip the hooks, so they set the headers themselves. */
 function routerRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -84,6 +122,10 @@ function routerRefusal(error: FastifyError, _request: FastifyRequest, reply: Fas
     .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
     .status(tooLong ? 414 : 400)
     .send({ ok: false, error: { code: error.code, message: tooLong ? '请求地址过长' : '请求地址无效' } });
+}
+
+function withSecurityHeaders(reply: FastifyReply): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
 }
 
 type AjvPlugin = Extract<
@@ -110,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // anywhere else that header is ignored, so nobody can dodge the per-address sign-in pause with it.
     trustProxy: 'loopback',
     frameworkErrors: routerRefusal,
+    clientErrorHandler: clientErrorAnswer,
     ajv: {
       // verbose keeps the failing schema with each error, so messages can use its `title` and `errorMessage`.
       customOptions: { verbose: true },
@@ -119,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDb(join(options.dataDir, 'guild.db'), { onStatement: options.onStatement });
   app.decorate('db', db);
   app.decorate('config', { devSms: false, smsResendMs: 60_000, ...options });
+  app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits });
   const secretKey = loadSecretKey(options.dataDir);
   app.decorate('secretKey', () => secretKey);
   app.addHook('onClose', async () => db.close());
@@ -127,6 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.seedDemo !== false) seedDemo(db);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    // A hook that failed before helmet's ran leaves the headers to us.
+    withSecurityHeaders(reply);
     if (error instanceof HttpError) {
       return reply.status(error.status).send({ ok: false, error: { code: error.code, message: error.message } });
     }
@@ -184,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   guardBodies(app);
+  await app.register(fastifyRateLimit, { global: false });
 
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);
@@ -196,6 +243,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.distDir) await registerSite(app, options.distDir);
 
   app.setNotFoundHandler((request, reply) => {
+    withSecurityHeaders(reply);
     if (request.url.startsWith('/api/')) {
       return reply.status(404).send({ ok: false, error: { code: 'NOT_FOUND', message: '找不到这个接口' } });
     }

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { buildApp } from './app.js';
 import { DEMO_MEMBERS } from './db/seed.js';
+import { limitsFromEnv } from './limits.js';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(process.env.QM_DIST_DIR ?? resolve(root, 'dist'));
@@ -18,7 +19,14 @@ if (!existsSync(resolve(distDir, 'index.html')) && process.env.QM_SKIP_BUILD !==
   execFileSync(process.execPath, ['scripts/precompress.mjs', distDir], { cwd: root, stdio: 'inherit' });
 }
 
-const app = await buildApp({ dataDir, devSms, distDir, smsResendMs, logger: process.env.QM_LOG === '1' });
+const app = await buildApp({
+  dataDir,
+  devSms,
+  distDir,
+  smsResendMs,
+  limits: limitsFromEnv(),
+  logger: process.env.QM_LOG === '1',
+});
 await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' });
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;

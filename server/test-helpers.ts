@@ -14,7 +14,9 @@ export interface TestApp {
 /** A fresh app on its own temporary data folder, in development SMS mode, without the demo guild by default. */
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-test-'));
-  const app = await buildApp({ dataDir, devSms: true, seedDemo: false, ...options });
+  // Tests register many members from one address; tests of the code limits set their own.
+  const limits = { smsPerAddressHour: 100_000, smsGlobalMinute: 100_000, ...options.limits };
+  const app = await buildApp({ dataDir, devSms: true, seedDemo: false, ...options, limits });
   return {
     app,
     dataDir,

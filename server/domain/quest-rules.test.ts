@@ -134,6 +134,16 @@ describe('viewer state', () => {
       { canReview: true },
     ],
     [
+      'a taker done before the others may review while the quest runs on',
+      { status: 'in_progress', myApplicationStatus: 'completed' },
+      { canReview: true },
+    ],
+    [
+      'the publisher reviews only once the whole quest is completed',
+      { status: 'in_progress', isPoster: true, hasCompletedTaker: true },
+      { canReview: false },
+    ],
+    [
       'nobody reviews twice',
       { status: 'completed', myApplicationStatus: 'completed', hasReviewed: true },
       { canReview: false },

@@ -160,7 +160,8 @@ export function computeViewerState(
     canSubmitProof: !f.isPoster && mine === 'accepted' && (f.status === 'in_progress' || f.status === 'submitted'),
     canWithdraw: !f.isPoster && (mine === 'pending' || mine === 'accepted') && RUNNING.includes(f.status),
     canCancel: f.isPoster && (f.status === 'open' || f.status === 'pending') && f.takenCount === 0,
-    canReview: f.status === 'completed' && !f.hasReviewed && (f.isPoster ? f.hasCompletedTaker : mine === 'completed'),
+    // An adventurer's taking ends on its own, also while others still work on the same quest.
+    canReview: !f.hasReviewed && (f.isPoster ? f.status === 'completed' && f.hasCompletedTaker : mine === 'completed'),
     canDispute: f.isPoster && (f.status === 'in_progress' || f.status === 'submitted') && !f.hasPendingDispute,
     canAdventurerDispute: !f.isPoster && mine === 'submitted' && urgeOpen && !f.hasPendingDispute,
   };

@@ -1,16 +1,12 @@
 import type { Db } from '../db/index.js';
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILURES_PER_PHONE = 8;
-export const MAX_FAILURES_PER_IP = 50;
 
 export function recentFailures(db: Db, key: string, now = Date.now()): number {
   return (
     db
       .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
-      .get(key, now - FAILURE_WINDOW_MS) as {
-      n: number;
-    }
+      .get(key, now - FAILURE_WINDOW_MS) as { n: number }
   ).n;
 }
 
@@ -26,10 +22,5 @@ export function clearFailures(db: Db, key: string): void {
   db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
 }
 
-/** Whether sign-in is paused for this phone or this address. */
-export function loginBlocked(db: Db, phone: string, ip: string, now = Date.now()): boolean {
-  return (
-    recentFailures(db, `phone:${phone}`, now) >= MAX_FAILURES_PER_PHONE ||
-    recentFailures(db, `ip:${ip}`, now) >= MAX_FAILURES_PER_IP
-  );
-}
+export const phoneKey = (phone: string) => `phone:${phone}`;
+export const addressKey = (ip: string) => `ip:${ip}`;

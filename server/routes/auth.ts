@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth.js';
 import { badRequest, conflict, tooMany, unauthorized } from '../errors.js';
-import { clearFailures, loginBlocked, recordFailure } from '../repos/login-failures.js';
+import { addressKey, clearFailures, phoneKey, recentFailures, recordFailure } from '../repos/login-failures.js';
 import { createSession, revokeAllSessions, revokeSession } from '../repos/sessions.js';
 import { CODE_MESSAGES, consumeCode, issueCode, resendWait, type SmsPurpose } from '../repos/sms-codes.js';
 import {
@@ -53,9 +53,29 @@ function signedIn(app: FastifyInstance, user: UserRow) {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
+  // Codes on request, limited per address and overall, so no one can ask codes for any number of phones (or
+  // sort registered numbers from others at full speed). Every request counts, refused ones included.
+  const smsPerAddress = app.createRateLimit({
+    max: app.limits.smsPerAddressHour,
+    timeWindow: 3_600_000,
+    keyGenerator: (request) => `sms-address:${request.ip}`,
+  });
+  const smsOverall = app.createRateLimit({
+    max: app.limits.smsGlobalMinute,
+    timeWindow: 60_000,
+    keyGenerator: () => 'sms-all',
+  });
+  const limitSms = async (request: FastifyRequest) => {
+    const mine = await smsPerAddress(request);
+    if (!mine.isAllowed && mine.isExceeded) throw tooMany('验证码请求太频繁，请稍后再试', 'SMS_RATE_LIMITED');
+    const all = await smsOverall(request);
+    if (!all.isAllowed && all.isExceeded) throw tooMany('请求验证码的人太多，请稍等片刻再试', 'SMS_RATE_LIMITED');
+  };
+
   app.post<{ Body: { phone: string; purpose: SmsPurpose } }>(
     '/api/auth/sms/send',
     {
+      onRequest: limitSms,
       schema: {
         body: body(
           {
@@ -90,23 +110,35 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { phone, password, code } = request.body;
       if (password === undefined && code === undefined) throw badRequest('请输入密码或验证码');
       const ip = request.ip;
-      if (loginBlocked(db, phone, ip)) throw tooMany(TOO_MANY_ATTEMPTS, 'LOGIN_RATE_LIMITED');
-      const fail = (message: string, errorCode: string) => {
-        recordFailure(db, [`phone:${phone}`, `ip:${ip}`]);
-        return unauthorized(message, errorCode);
-      };
+      // An address that keeps failing is paused for every kind of sign-in. Wrong passwords for a number pause
+      // only password sign-in for it: a code proves the phone, so others' guesses never keep the owner out.
+      if (recentFailures(db, addressKey(ip)) >= app.limits.loginFailuresPerAddress) {
+        throw tooMany(TOO_MANY_ATTEMPTS, 'LOGIN_RATE_LIMITED');
+      }
       const user = findUserByPhone(db, phone);
       if (code !== undefined) {
-        if (!user) throw fail('该手机号尚未注册', 'PHONE_UNKNOWN');
+        const refuse = (message: string, errorCode: string) => {
+          recordFailure(db, [addressKey(ip)]);
+          return unauthorized(message, errorCode);
+        };
+        if (!user) throw refuse('该手机号尚未注册', 'PHONE_UNKNOWN');
+        // The code itself is spent after five wrong tries.
         const check = consumeCode(db, phone, 'login', code);
-        if (check !== 'ok') throw fail(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
+        if (check !== 'ok') throw refuse(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
       } else {
         if (!password) throw badRequest('请输入登录密码');
+        if (recentFailures(db, phoneKey(phone)) >= app.limits.loginFailures) {
+          throw tooMany(TOO_MANY_ATTEMPTS, 'LOGIN_RATE_LIMITED');
+        }
+        const refuse = (message: string, errorCode: string) => {
+          recordFailure(db, [phoneKey(phone), addressKey(ip)]);
+          return unauthorized(message, errorCode);
+        };
         const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-        if (user && !user.password_hash) throw fail('该账号尚未设置密码，请使用验证码登录', 'NO_PASSWORD');
-        if (!user || !matches) throw fail('手机号或密码错误', 'BAD_CREDENTIALS');
+        if (user && !user.password_hash) throw refuse('该账号尚未设置密码，请使用验证码登录', 'NO_PASSWORD');
+        if (!user || !matches) throw refuse('手机号或密码错误', 'BAD_CREDENTIALS');
       }
-      clearFailures(db, `phone:${phone}`);
+      clearFailures(db, phoneKey(phone));
       return signedIn(app, user);
     },
   );
@@ -176,7 +208,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         setPasswordHash(db, user.id, hash);
         revokeAllSessions(db, user.id);
-        clearFailures(db, `phone:${phone}`);
+        clearFailures(db, phoneKey(phone));
       })();
       return { ok: true, data: null };
     },

@@ -128,6 +128,31 @@ describe('quest conversation', () => {
   });
 });
 
+describe('system lines with several adventurers', () => {
+  it("name each taker's own taking, proof and confirmation", async () => {
+    const poster = await member('发布者丙');
+    const first = await member('冒险家丁');
+    const second = await member('冒险家戊');
+    const id = await publishTestQuest(app, poster.token, { headcount: 2 });
+    await claim(first.token, id);
+    await claim(second.token, id);
+    const proof = await prove(first.token, id);
+    expect((await call(poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
+    const rejected = await prove(second.token, id);
+    expect((await call(poster.token, 'POST', `/api/proofs/${rejected}/reject`, { note: '照片看不清' })).status).toBe(
+      200,
+    );
+    expect(systemLines(await lines(second.token, id))).toEqual([
+      '冒险家丁 接取了委托',
+      '冒险家戊 接取了委托',
+      '冒险家丁 提交了完成证明',
+      '发布者确认了 冒险家丁 的完成证明',
+      '冒险家戊 提交了完成证明',
+      '发布者驳回了 冒险家戊 的完成证明',
+    ]);
+  });
+});
+
 describe('after completion', () => {
   async function completed() {
     const poster = await member();
@@ -154,7 +179,7 @@ describe('after completion', () => {
         .completed_at,
     );
     expect(Date.parse(conversation.expiresAt)).toBe(completedAt + 30 * DAY);
-    expect(systemLines(conversation.items)).toContain(`${taker.nickname} 提交了完成证明`);
+    expect(systemLines(conversation.items)).toContain(`发布者确认了 ${taker.nickname} 的完成证明`);
     const refused = await call(poster.token, 'POST', `/api/quests/${id}/messages`, { content: '谢谢' });
     expect(refused.status).toBe(403);
     expect(refused.body.error?.message).toBe('委托已结束，会话只能查看');

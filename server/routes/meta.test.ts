@@ -72,6 +72,6 @@ describe('GET /api/announcements/:id', () => {
   it('answers 404 with a message for an unknown one', async () => {
     const res = await t.app.inject({ url: '/api/announcements/nope' });
     expect(res.statusCode).toBe(404);
-    expect(res.json().error.message).toBe('公告不存在或已撤下');
+    expect(res.json().error.message).toBe('公告不存在或已下线');
   });
 });

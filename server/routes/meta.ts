@@ -46,7 +46,7 @@ export async function metaRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>('/api/announcements/:id', { schema: { params: idParams } }, async (request) => {
     const row = findAnnouncement(db, request.params.id);
-    if (!row) throw notFound('公告不存在或已撤下', 'ANNOUNCEMENT_NOT_FOUND');
+    if (!row) throw notFound('公告不存在或已下线', 'ANNOUNCEMENT_NOT_FOUND');
     return { ok: true, data: toAnnouncement(row) };
   });
 }

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
-import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
+import sharp from 'sharp';
+import { buildApp } from '../app.js';
+import { removeUnreferencedUploads } from '../services/upload-sweep.js';
+import { auth, makeApp, publishTestQuest, signUp, type TestApp } from '../test-helpers.js';
 import { MAX_UPLOADS_PER_HOUR, sniffImage } from './uploads.js';
 
 let t: TestApp;
@@ -16,9 +20,10 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]);
+const square = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#d3bc8e' } });
+const JPEG = await square().jpeg().toBuffer();
+const GIF = await square().gif().toBuffer();
+const WEBP = await square().webp().toBuffer();
 
 function multipart(content: Buffer, options: { field?: string; filename?: string; type?: string } = {}) {
   const boundary = '----qmtest' + Math.random().toString(16).slice(2);
@@ -69,7 +74,7 @@ describe('POST /api/uploads', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     expect(readdirSync(join(t.dataDir, 'uploads'))).toContain(url.slice('/uploads/'.length));
   });
 
@@ -149,5 +154,148 @@ describe('GET /uploads/:name', () => {
   it('serves only what the name pattern allows, even if a file sits beside the uploads', async () => {
     writeFileSync(join(t.dataDir, 'uploads', 'notes.txt'), 'private');
     expect((await t.app.inject({ url: '/uploads/notes.txt' })).statusCode).toBe(404);
+  });
+});
+
+describe('what is stored of an upload', () => {
+  const GPS_POINTER = Buffer.from([0x25, 0x88]);
+  const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+
+  const served = async (res: { statusCode: number; body: string; json: () => { data: { url: string } } }) => {
+    expect(res.statusCode, res.body).toBe(200);
+    return (await t.app.inject({ url: res.json().data.url })).rawPayload;
+  };
+
+  it('is the picture alone: a page appended to an image does not come back', async () => {
+    const bytes = await served(await upload(Buffer.concat([PNG, page]), { type: 'image/png' }));
+    expect(bytes.includes(Buffer.from('<script'))).toBe(false);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
+  });
+
+  it('drops the EXIF block of a photo, GPS position included', async () => {
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'QmCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 12/1 30/1' } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif?.includes(GPS_POINTER)).toBe(true);
+    const bytes = await served(await upload(photo));
+    const stored = await sharp(bytes).metadata();
+    expect(stored.exif).toBeUndefined();
+    expect(bytes.includes(Buffer.from('QmCam'))).toBe(false);
+    expect(stored).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
+  });
+
+  it.each([
+    ['two files', () => twoFiles('file', 'file'), '一次只能上传一张图片'],
+    ['a second file under another name', () => twoFiles('file', 'extra'), '一次只能上传一张图片'],
+    [
+      'an image that does not decode',
+      () => upload(Buffer.concat([JPEG.subarray(0, 20)])),
+      '图片已损坏或无法识别，请换一张再试',
+    ],
+    ['a canvas of ten billion pixels', () => upload(hugeCanvasPng()), '图片尺寸过大，请换一张较小的图片'],
+  ])('refuses %s', async (_name, send, message) => {
+    const res = await send();
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.message).toBe(message);
+  });
+
+  function twoFiles(first: string, second: string) {
+    const boundary = '----qmtwo';
+    const part = (field: string) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        PNG,
+        Buffer.from('\r\n'),
+      ]);
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      payload: Buffer.concat([part(first), part(second), Buffer.from(`--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...auth(token) },
+    });
+  }
+
+  /** The 1×1 PNG with its header rewritten to claim 100000×100000 pixels (and its checksum fixed). */
+  function hugeCanvasPng(): Buffer {
+    const bytes = Buffer.from(PNG);
+    bytes.writeUInt32BE(100_000, 16);
+    bytes.writeUInt32BE(100_000, 20);
+    bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
+    return bytes;
+  }
+});
+
+describe('the daily quota', () => {
+  it('is kept in the database, so a restart does not reset it', async () => {
+    const own = await makeApp({ limits: { uploadsPerDay: 2 } });
+    try {
+      const member = await signUp(own.app);
+      const send = (app: typeof own.app) => {
+        const form = multipart(PNG);
+        return app.inject({
+          method: 'POST',
+          url: '/api/uploads',
+          payload: form.payload,
+          headers: { ...form.headers, ...auth(member.token) },
+        });
+      };
+      expect([(await send(own.app)).statusCode, (await send(own.app)).statusCode]).toEqual([200, 200]);
+      await own.app.close();
+      const again = await buildApp({
+        dataDir: own.dataDir,
+        devSms: true,
+        seedDemo: false,
+        limits: { uploadsPerDay: 2 },
+      });
+      try {
+        const refused = await send(again);
+        expect(refused.statusCode).toBe(429);
+        expect(refused.json().error.message).toBe('上传图片太频繁，请稍后再试');
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(own.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('pictures nobody uses', () => {
+  it('are removed a day after their upload; used and fresh ones stay', async () => {
+    const own = await makeApp();
+    try {
+      const member = await signUp(own.app);
+      const store = async () => {
+        const form = multipart(PNG);
+        const res = await own.app.inject({
+          method: 'POST',
+          url: '/api/uploads',
+          payload: form.payload,
+          headers: { ...form.headers, ...auth(member.token) },
+        });
+        return res.json().data.url as string;
+      };
+      const [used, avatar, unused, fresh] = [await store(), await store(), await store(), await store()];
+      await publishTestQuest(own.app, member.token, { images: [used] });
+      own.app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, member.user.id);
+      const folder = join(own.dataDir, 'uploads');
+      const dayAgo = new Date(Date.now() - 25 * 3_600_000);
+      for (const url of [used, avatar, unused]) utimesSync(join(folder, url.slice(9)), dayAgo, dayAgo);
+
+      expect(removeUnreferencedUploads(own.app.db, folder)).toBe(1);
+      const left = readdirSync(folder);
+      expect([used, avatar, unused, fresh].map((url) => left.includes(url.slice(9)))).toEqual([
+        true,
+        true,
+        false,
+        true,
+      ]);
+      expect((await own.app.inject({ url: unused })).statusCode).toBe(404);
+    } finally {
+      await own.close();
+    }
   });
 });

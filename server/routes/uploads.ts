@@ -7,14 +7,18 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../auth.js';
 import { badRequest, HttpError, tooMany } from '../errors.js';
+import { DEFAULT_LIMITS } from '../limits.js';
 import { recordUpload, uploadsSince } from '../repos/uploads.js';
+import { reencodeImage, type ImageKind } from '../services/images.js';
+import { removeUnreferencedUploads } from '../services/upload-sweep.js';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** Pictures one member may store per hour: a proof or a quest takes at most six, so this is generous. */
-export const MAX_UPLOADS_PER_HOUR = 60;
+export const MAX_UPLOADS_PER_HOUR = DEFAULT_LIMITS.uploadsPerHour;
 const HOUR_MS = 3_600_000;
-
-type ImageKind = 'jpg' | 'png' | 'webp' | 'gif';
+const DAY_MS = 24 * HOUR_MS;
+const SWEEP_EVERY_MS = HOUR_MS;
+const ONE_FILE = '一次只能上传一张图片';
 
 const NAME_PATTERN = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 
@@ -37,6 +41,18 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   const folder = join(app.config.dataDir, 'uploads');
   mkdirSync(folder, { recursive: true });
+  const sweep = () => {
+    try {
+      removeUnreferencedUploads(app.db, folder);
+    } catch (error) {
+      app.log.error(error);
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });
@@ -45,29 +61,38 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const now = Date.now();
     // Counted from the stored pictures themselves, so a refused upload costs nothing and a restart forgets nothing.
-    if (uploadsSince(app.db, user.id, now - HOUR_MS) >= MAX_UPLOADS_PER_HOUR) {
+    if (
+      uploadsSince(app.db, user.id, now - HOUR_MS) >= app.limits.uploadsPerHour ||
+      uploadsSince(app.db, user.id, now - DAY_MS) >= app.limits.uploadsPerDay
+    ) {
       throw tooMany('上传图片太频繁，请稍后再试', 'UPLOAD_RATE_LIMITED');
     }
     if (!request.isMultipart()) throw badRequest('请以表单方式上传图片', 'NOT_MULTIPART');
-    let bytes: Buffer;
+    let bytes: Buffer | undefined;
     try {
-      const part = await request.file();
-      if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片', 'NO_FILE');
-      bytes = await part.toBuffer();
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (bytes !== undefined) throw badRequest(ONE_FILE, 'TOO_MANY_FILES');
+        if (part.fieldname !== 'file') throw badRequest('请选择要上传的图片', 'NO_FILE');
+        bytes = await part.toBuffer();
+      }
     } catch (error) {
       if (error instanceof HttpError) throw error;
       const { code, statusCode } = error as { code?: string; statusCode?: number };
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'FILE_TOO_LARGE', '图片不能超过 8 MB');
+      if (code === 'FST_FILES_LIMIT') throw badRequest(ONE_FILE, 'TOO_MANY_FILES');
       if (statusCode && statusCode >= 400 && statusCode < 500) throw error;
       // The form parser reports a damaged form as a plain error.
       throw badRequest('上传的表单内容不完整或格式不正确', 'BAD_MULTIPART');
     }
+    if (bytes === undefined) throw badRequest('请选择要上传的图片', 'NO_FILE');
     if (bytes.length === 0) throw badRequest('图片内容为空', 'EMPTY_FILE');
     const kind = sniffImage(bytes);
     if (!kind) throw badRequest('只能上传 JPEG、PNG、WebP 或 GIF 图片', 'NOT_AN_IMAGE');
+    const picture = await reencodeImage(bytes, kind);
     const name = `${randomBytes(16).toString('base64url')}.${kind}`;
-    await writeFile(join(folder, name), bytes, { flag: 'wx' });
-    recordUpload(app.db, name, user.id, bytes.length, now);
+    await writeFile(join(folder, name), picture, { flag: 'wx' });
+    recordUpload(app.db, name, user.id, picture.length, now);
     return { ok: true, data: { url: `/uploads/${name}` } };
   });
 

@@ -316,7 +316,14 @@ function confirmProof(
     now,
   );
   const status = settleStatus(db, quest.id, now);
-  systemLine(db, quest.id, auto ? '完成证明超过 72 小时未处理，系统已自动确认' : '发布者确认了完成证明', now);
+  // With several adventurers on one quest, each line names whose proof it was.
+  const adventurer = anyUserById(db, proof.user_id)?.nickname ?? '冒险家';
+  systemLine(
+    db,
+    quest.id,
+    auto ? `${adventurer} 的完成证明超过 72 小时未处理，系统已自动确认` : `发布者确认了 ${adventurer} 的完成证明`,
+    now,
+  );
   if (status === 'completed') {
     notify(
       db,
@@ -372,7 +379,7 @@ export function rejectProof(db: Db, proofId: unknown, member: Member, note: stri
     decideProof(db, proof.id, 'rejected', null, note, iso(now));
     setApplication(db, proof.application_id, 'accepted', now);
     settleStatus(db, quest.id, now);
-    systemLine(db, quest.id, '发布者驳回了完成证明', now);
+    systemLine(db, quest.id, `发布者驳回了 ${anyUserById(db, proof.user_id)?.nickname ?? '冒险家'} 的完成证明`, now);
     notify(
       db,
       {

@@ -3,7 +3,7 @@ import '../ui/tokens.css';
 import { requestEarly } from '../core/api';
 import { getToken } from '../core/storage';
 import { isNative } from '../platform/bridge';
-import { boardPath } from '../screens/quests/board-query';
+import { boardPath } from '../screens/quests/board/use-board-query';
 import { App } from './App';
 import { SignInScreen } from './routes';
 

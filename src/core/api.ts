@@ -7,6 +7,7 @@ const defaultApiBase = (): string => import.meta.env.VITE_API_BASE ?? '';
 const legacyApiHost = (): string => import.meta.env.VITE_LEGACY_API_BASE ?? '';
 
 const NETWORK_MESSAGE = '无法连接协会服务器，请检查网络或服务器地址';
+const UNREADABLE_MESSAGE = '协会服务器的回应无法识别，请检查服务器地址';
 const MAX_SIDE = 1600;
 const JPEG_QUALITY = 0.82;
 
@@ -139,16 +140,19 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     throw new ApiError(NETWORK_MESSAGE, 'NETWORK_ERROR', response.status);
   }
   let envelope: Envelope | null = null;
-  if (text) {
+  let readable = true;
+  if (text.trim()) {
     try {
       const parsed: unknown = JSON.parse(text);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) envelope = parsed as Envelope;
     } catch {
-      envelope = null;
+      readable = false;
     }
   }
 
   const ok = response.status >= 200 && response.status < 300;
+  // A success with a body that is not JSON (a web page from a mistyped address) is no answer of the guild's.
+  if (ok && !readable) throw new ApiError(UNREADABLE_MESSAGE, 'HTTP_ERROR', response.status);
   if (!ok || envelope?.ok === false) {
     const error = envelope?.error && typeof envelope.error === 'object' ? envelope.error : null;
     const message = textOf(error?.message) || `请求失败（${response.status}）`;
@@ -199,14 +203,25 @@ export function scaledSize(width: number, height: number): { width: number; heig
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-async function encode(source: CanvasImageSource, width: number, height: number): Promise<Blob | null> {
+/** A region of the source picture: left, top, width, height. */
+type Region = [number, number, number, number];
+
+async function encode(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  quality = JPEG_QUALITY,
+  region?: Region,
+): Promise<Blob | null> {
+  const draw = (context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) =>
+    region ? context.drawImage(source, ...region, 0, 0, width, height) : context.drawImage(source, 0, 0, width, height);
   if (typeof OffscreenCanvas === 'function') {
     const offscreen = new OffscreenCanvas(width, height);
     const context = offscreen.getContext('2d');
     // Some web views have OffscreenCanvas without a 2D context; the page canvas below still works there.
     if (context) {
-      context.drawImage(source, 0, 0, width, height);
-      return offscreen.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+      draw(context);
+      return offscreen.convertToBlob({ type: 'image/jpeg', quality });
     }
   }
   if (typeof document === 'undefined') return null;
@@ -215,8 +230,33 @@ async function encode(source: CanvasImageSource, width: number, height: number):
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) return null;
-  context.drawImage(source, 0, 0, width, height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+  draw(context);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+}
+
+/** The centred square of a picture: the shorter side long, cut from the middle of the longer side. */
+export function centredSquare(width: number, height: number): { left: number; top: number; side: number } {
+  const side = Math.min(width, height);
+  return { left: Math.floor((width - side) / 2), top: Math.floor((height - side) / 2), side };
+}
+
+/**
+ * The picture cut to its centred square at its own size, as a JPEG of quality 0.9 named `name`. A picture that
+ * cannot be decoded, drawn or encoded comes back as chosen.
+ */
+export async function cropToSquare(file: File, name: string): Promise<File> {
+  let decoded: Decoded | null = null;
+  try {
+    decoded = await decode(file);
+    const { left, top, side } = centredSquare(decoded.width, decoded.height);
+    const blob = await encode(decoded.source, side, side, 0.9, [left, top, side, side]);
+    return blob && blob.size > 0 ? new File([blob], name, { type: 'image/jpeg' }) : file;
+  } catch {
+    // Undecodable pictures go on unchanged; the upload judges them.
+    return file;
+  } finally {
+    decoded?.release();
+  }
 }
 
 export async function downscaleImage(file: File): Promise<Blob> {
@@ -248,4 +288,26 @@ export async function uploadImage(file: File): Promise<string> {
   form.append('file', picture, uploadName(file.name));
   const data = await apiRequest<{ url: string }>('/api/uploads', { method: 'POST', formData: form });
   return data.url;
+}
+
+/**
+ * A GET on an outside service (not the guild server): no token, no envelope, abandoned after `timeoutMs`.
+ * Resolves with the parsed JSON of a success answer; rejects on any failure, a time-out included.
+ */
+export async function getOutsideJson(url: string, timeoutMs: number): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, {
+      headers: { accept: 'application/json' },
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new ApiError(`请求失败（${response.status}）`, 'HTTP_ERROR', response.status);
+    return (await response.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
 }

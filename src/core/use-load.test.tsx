@@ -191,6 +191,27 @@ describe('useLoad', () => {
     expect(seen.at(-1)).toBe(answers[2]);
   });
 
+  it('with quiet polls, shows no failed poll and leaves a shown error to the next full load', async () => {
+    vi.useFakeTimers();
+    const { load, calls, last } = queuedLoad();
+    render(<Probe load={load} options={{ pollMs: 1000, quietPolls: true, fallback: '连不上' }} />);
+    await act(async () => last().resolve('一'));
+    await act(async () => void vi.advanceTimersByTime(1000));
+    await act(async () => last().reject(new Error('offline')));
+    expect(screen.getByText('done|一|null')).toBeInTheDocument();
+
+    await act(async () => void current.reload());
+    await act(async () => last().reject(new Error('offline')));
+    expect(screen.getByText('done|一|连不上')).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(1000));
+    await act(async () => last().resolve('二'));
+    expect(screen.getByText('done|二|连不上')).toBeInTheDocument();
+    await act(async () => void current.reload());
+    await act(async () => last().resolve('三'));
+    expect(screen.getByText('done|三|null')).toBeInTheDocument();
+    expect(calls).toHaveLength(5);
+  });
+
   it('neither loads nor polls while disabled, and loads once enabled', async () => {
     vi.useFakeTimers();
     const { load, last } = queuedLoad();

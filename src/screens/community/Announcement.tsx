@@ -1,5 +1,53 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { Link, useParams } from 'wouter-preact';
+import { apiRequest, seg } from '../../core/api';
+import type { Announcement as AnnouncementRecord } from '../../core/records';
+import { useLoad } from '../../core/use-load';
+import { Emblem } from '../../ui/Emblem';
+import { ErrorBanner } from '../../ui/ErrorBanner';
+import { LoadingBlock } from '../../ui/LoadingBlock';
+import { Ornament } from '../../ui/Ornament';
+import { PageHeader } from '../../ui/PageHeader';
+import { formatDate } from '../../ui/format';
+import { paragraphsOf } from './notices';
+import styles from './Announcement.module.css';
 
 export default function Announcement() {
-  return <Placeholder title="协会公告" />;
+  const { id = '' } = useParams<{ id: string }>();
+  const { data, error, loading } = useLoad(
+    () => apiRequest<AnnouncementRecord | null>(`/api/announcements/${seg(id)}`),
+    [id],
+  );
+  const missing = !loading && error === null && !data;
+
+  return (
+    <div class={styles.screen}>
+      <PageHeader title="协会公告" />
+      {loading ? (
+        <LoadingBlock />
+      ) : error !== null || missing ? (
+        <ErrorBanner message={missing ? '公告不存在或已下线' : error || '加载失败'} />
+      ) : (
+        data && (
+          <article class={styles.letter}>
+            <span class={styles.tag}>{data.tag}</span>
+            <h2 class={styles.title}>{data.title}</h2>
+            <p class={styles.date}>{formatDate(data.createdAt)} · Quillmere</p>
+            <Ornament />
+            <div class={styles.body}>
+              {paragraphsOf(data.body).map((paragraph, index) => (
+                <p key={index}>{paragraph}</p>
+              ))}
+            </div>
+            <footer class={styles.signature}>
+              <Emblem size={32} />
+              <span>Quillmere</span>
+            </footer>
+          </article>
+        )
+      )}
+      <Link href="/" class={styles.back}>
+        返回委托板
+      </Link>
+    </div>
+  );
 }

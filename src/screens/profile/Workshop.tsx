@@ -1,5 +1,29 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { Hammer } from 'lucide-preact';
+import { Link } from 'wouter-preact';
+import { PageHeader } from '../../ui/PageHeader';
+import styles from './Workshop.module.css';
 
 export default function Workshop() {
-  return <Placeholder title="工坊" />;
+  return (
+    <div class={styles.screen}>
+      <PageHeader title="协会工坊" subtitle="周边与建造进度" />
+      <section class={styles.panel}>
+        <p class={styles.kicker}>ORBALUNE · 版本更新中</p>
+        <Hammer size={56} class={styles.icon} aria-hidden="true" />
+        <h2 class={styles.title}>建造中</h2>
+        <p class={styles.text}>
+          协会周边商城正在装修。徽章、手账和限定收藏会在这里上架； 在那之前，先去接一份真实世界的委托吧。
+        </p>
+        <p class={styles.tags}>
+          <span>周边商城</span>
+          <span>现实世界</span>
+          <span>STATUS · 暂未开放</span>
+        </p>
+        <Link href="/" class={styles.button}>
+          去委托板看看
+        </Link>
+        <p class={styles.note}>建造完成后会重新开放，已产生的周边订单不受影响；有问题可以联系协会管理员。</p>
+      </section>
+    </div>
+  );
 }

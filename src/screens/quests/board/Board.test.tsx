@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Meta, QuestCard, User } from '../../core/records';
-import { advance, fail, makeMeta, makeQuestCard, makeUser, ok, renderScreen, server } from '../../test';
+import type { Meta, QuestCard, User } from '../../../core/records';
+import { advance, fail, makeMeta, makeQuestCard, makeUser, ok, renderScreen, server } from '../../../test';
 import Board from './Board';
 
 /** Every board request's query, in the order sent. */
@@ -322,6 +322,31 @@ describe('Board', () => {
     expect(screen.queryByText('暂时没有符合条件的委托')).toBeNull();
     releaseList();
     await screen.findByRole('link', { name: /帮忙遛狗两小时/ });
+    expect(screen.queryByText('正在翻阅委托板…')).toBeNull();
+  });
+});
+
+describe('Board reloads', () => {
+  it('keeps the error banner while a retry runs, with the loading block in the list', async () => {
+    const user = typist();
+    let release!: () => void;
+    let answer: 'fail' | 'hold' = 'fail';
+    answerBoard(async () => {
+      if (answer === 'fail') return fail('协会服务器繁忙', 'BUSY', 503);
+      await new Promise<void>((resolve) => (release = resolve));
+      return list([makeQuestCard({ title: '帮忙遛狗两小时' })], 1);
+    });
+    setup();
+    expect(await screen.findByRole('alert')).toHaveTextContent('协会服务器繁忙');
+
+    answer = 'hold';
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('正在翻阅委托板…')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('协会服务器繁忙');
+
+    release();
+    await screen.findByRole('link', { name: /帮忙遛狗两小时/ });
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('正在翻阅委托板…')).toBeNull();
   });
 });

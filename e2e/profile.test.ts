@@ -1,0 +1,210 @@
+import { test, expect, api, createMember } from './harness';
+import { goldPng, guildMaster, jpegSize, memberContext } from './quest-helpers';
+
+interface Me {
+  nickname: string;
+  avatar: string;
+  phone: string;
+  isVerified: boolean;
+}
+
+test('the editor crops a 4000 × 3000 avatar to a square before the upload, then a preset replaces it', async ({
+  browser,
+  server,
+}) => {
+  const member = await createMember(server);
+  const context = await memberContext(browser, server, member);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/profile`);
+  await page.getByRole('link', { name: '编辑资料' }).click();
+  await expect(page.getByRole('heading', { name: '编辑档案' })).toBeVisible();
+
+  await page.locator('input[type="file"]').setInputFiles({
+    name: 'landscape.png',
+    mimeType: 'image/png',
+    buffer: goldPng(4000, 3000),
+  });
+  await expect(page.getByText('头像已上传，保存档案后生效')).toBeVisible();
+
+  await page.getByLabel('冒险家昵称').fill('  新的名字  ');
+  await page.getByRole('button', { name: '保存档案' }).click();
+  await expect(page.getByText('档案已更新')).toBeVisible();
+  await expect(page).toHaveURL(/#\/profile$/);
+  await expect(page.getByRole('heading', { name: '新的名字' })).toBeVisible();
+
+  const saved = await api<Me>(server, '/api/me', { token: member.token });
+  expect(saved.avatar).toMatch(/^\/uploads\/.+\.jpg$/);
+  const stored = Buffer.from(await (await fetch(server.url + saved.avatar)).arrayBuffer());
+  expect(jpegSize(stored)).toEqual({ width: 1600, height: 1600 });
+
+  await page
+    .getByRole('button', { name: '编辑冒险家档案' })
+    .or(page.getByRole('link', { name: '编辑冒险家档案' }))
+    .click();
+  await page.getByRole('button', { name: '预设头像 \u{1F9D1}\u200D\u{1F4BB}' }).click();
+  await page.getByRole('button', { name: '程序员' }).click();
+  await page.getByRole('button', { name: '保存档案' }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+  const preset = await api<Me & { class: string }>(server, '/api/me', { token: member.token });
+  expect(preset.avatar).toBe('\u{1F9D1}\u200D\u{1F4BB}');
+  expect(preset.class).toBe('程序员');
+  await context.close();
+});
+
+test('real-name data is submitted, shown pending, and left nowhere in the browser', async ({ browser, server }) => {
+  const member = await createMember(server);
+  const context = await memberContext(browser, server, member);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/profile/edit`);
+  const name = page.getByLabel('真实姓名');
+  const id = page.getByLabel('身份证号');
+  await name.fill('林晓');
+  await id.pressSequentially('11010519491231002x');
+  await expect(id).toHaveValue('11010519491231002X');
+  await page.getByRole('button', { name: '提交实名资料' }).click();
+  await expect(page.getByText('实名资料已提交，等待协会审核')).toBeVisible();
+  await expect(page.getByText('实名资料审核中')).toBeVisible();
+  await expect(page.getByLabel('真实姓名')).toHaveCount(0);
+
+  const status = await api<{ status: string }>(server, '/api/me/realname', { token: member.token });
+  expect(status.status).toBe('pending');
+  const stored = await page.evaluate(() => {
+    const dump = (storage: Storage) =>
+      Array.from({ length: storage.length }, (_, i) => storage.getItem(storage.key(i)!) ?? '').join('\n');
+    return dump(localStorage) + dump(sessionStorage) + document.cookie;
+  });
+  expect(stored).not.toContain('林晓');
+  expect(stored).not.toContain('1101051949');
+
+  await page.goto(`${server.url}/#/realname`);
+  await expect(page.getByRole('heading', { name: '实名资料审核中' })).toBeVisible();
+  await context.close();
+});
+
+test('account deletion lands on sign-in and the old token no longer works', async ({ browser, server }) => {
+  const member = await createMember(server);
+  const context = await memberContext(browser, server, member);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/profile`);
+  await page.getByRole('button', { name: /注销账号/ }).click();
+  const sheet = page.getByRole('dialog', { name: '注销账号' });
+  await sheet.getByLabel('登录密码').fill('not-the-password-1');
+  await sheet.getByLabel('输入「注销」确认').fill('注销');
+  await sheet.getByRole('button', { name: '确认永久注销' }).click();
+  await expect(page.getByText('登录密码不正确')).toBeVisible();
+  await expect(sheet.getByLabel('登录密码')).toHaveValue('not-the-password-1');
+
+  await sheet.getByLabel('登录密码').fill(member.password);
+  await sheet.getByRole('button', { name: '确认永久注销' }).click();
+  await expect(page.getByText('账号已注销')).toBeVisible();
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(api(server, '/api/me', { token: member.token })).rejects.toThrow(/401/);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/#\/profile$/);
+
+  // The number may register again.
+  const again = await createMember(server, { phone: member.phone });
+  expect(again.user.id).not.toBe(member.user.id);
+  await context.close();
+});
+
+test('the ladder and the achievement book show the seeded guild master', async ({ browser, server }) => {
+  const master = await guildMaster(server);
+  const context = await memberContext(browser, server, master);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/profile`);
+  await page.getByRole('link', { name: /协会等级/ }).click();
+  await expect(page.getByRole('heading', { name: '协会等级' })).toBeVisible();
+  const steps = page.getByRole('list').last().locator(':scope > li');
+  await expect(steps).toHaveCount(8);
+  await expect(steps.first()).toContainText('01');
+  await expect(steps.first()).toContainText('神话冒险家');
+  await expect(steps.first()).toContainText('??? 次完成 · ??? 功勋 · ??? 勋章');
+  const current = steps.filter({ hasText: '当前等级' });
+  await expect(current).toContainText('金阶冒险家');
+  await expect(current).toContainText('委托难度不高于 C 级的委托均可接取。');
+  await expect(page.getByText('该等级暂未开放，晋升条件与勋章要求均未公开。')).toBeVisible();
+  await steps.first().getByRole('button').click();
+  await expect(steps.first()).toContainText('只存在于协会古老记载里的名号。');
+  await expect(current).not.toContainText('委托难度不高于');
+
+  await page.goto(`${server.url}/#/profile`);
+  await page.getByRole('link', { name: /成就/ }).first().click();
+  await expect(page.getByRole('heading', { name: '成就', exact: true })).toBeVisible();
+  const book = await api<{ unlocked: number; items: unknown[] }>(server, '/api/me/achievements', {
+    token: master.token,
+  });
+  await expect(page.getByText(`已解锁 ${book.unlocked} / ${book.items.length}`)).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+    'F 级成就',
+    'E 级成就',
+    'D 级成就',
+    'C 级成就',
+    'B 级成就',
+    'A 级成就',
+    'S 级成就',
+    'SSS 级成就',
+    '现实世界成就',
+  ]);
+  const veteran = page.getByRole('listitem').filter({ hasText: '协会中坚' });
+  await expect(veteran).toContainText('获得于');
+  const fifty = page.getByRole('listitem').filter({ hasText: '累计完成 50 份委托' });
+  await expect(fifty).toContainText('30/50');
+  await context.close();
+});
+
+test('feedback with a screenshot and the pre-filled phone reaches the thank-you view', async ({ browser, server }) => {
+  const member = await createMember(server);
+  const context = await memberContext(browser, server, member);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/profile`);
+  await page.getByRole('link', { name: /意见反馈/ }).click();
+  await expect(page.getByLabel('联系电话（选填）')).toHaveValue(member.phone);
+  await page.getByLabel('问题或建议 *').fill('四个字啊');
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect(page.getByText('请至少用 5 个字描述遇到的问题')).toBeVisible();
+  await page.getByLabel('问题或建议 *').fill('地图页面打不开，一直转圈');
+  await page
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: goldPng(64) });
+  await expect(page.getByRole('img', { name: '问题截图 1' })).toBeVisible();
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/feedback'));
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  const body = (await sent).postDataJSON();
+  expect(body).toMatchObject({ content: '地图页面打不开，一直转圈', phone: member.phone });
+  expect(body.images).toHaveLength(1);
+  await expect(page.getByRole('heading', { name: '反馈已收到' })).toBeVisible();
+  await page.getByRole('link', { name: '返回我的' }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+  await context.close();
+});
+
+test('the hub opens the merit ledger, the about sheet, the server address and signs out', async ({
+  browser,
+  server,
+}) => {
+  const master = await guildMaster(server);
+  const context = await memberContext(browser, server, master);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/profile`);
+  await expect(page.getByText('Quillmere v1.4.5')).toBeVisible();
+  await page.getByRole('button', { name: /功勋明细/ }).click();
+  const ledger = page.getByRole('dialog', { name: '功勋明细' });
+  await expect(ledger.getByText('-1', { exact: true })).toBeVisible();
+  await expect(ledger.getByText(/余额 96/)).toBeVisible();
+  await ledger.getByText('关闭', { exact: true }).click();
+
+  await page.getByRole('button', { name: /关于协会/ }).click();
+  const about = page.getByRole('dialog', { name: '关于协会' });
+  await expect(about.getByText('联络邮箱：guild@quillmere.example')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: '服务器设置' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: /退出登录/ }).click();
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确认退出' }).click();
+  await expect(page).toHaveURL(/#\/login$/);
+  await context.close();
+});
