@@ -91,6 +91,9 @@ test('a member finds published quests on the board by keyword and category and o
   await expect(petCard).toContainText('宠物照看');
   await expect(petCard).toContainText('招募中');
   await expect(page.getByRole('heading', { level: 1 })).toContainText(`，${viewer.user.nickname}`);
+  // The header avatar's initial is text inside a link: drawn without an underline.
+  const avatarLink = page.getByRole('main').getByRole('link', { name: '我的', exact: true });
+  expect(await avatarLink.evaluate((link) => getComputedStyle(link).textDecorationLine)).toBe('none');
 
   const search = page.getByRole('searchbox', { name: '搜索委托' });
   await search.fill(`遛狗两小时 ${tag}`);

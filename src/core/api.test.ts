@@ -5,6 +5,7 @@ import {
   AUTH_EXPIRED_EVENT,
   ApiError,
   EARLY_ANSWER_MS,
+  adoptEarly,
   apiBase,
   apiRequest,
   downscaleImage,
@@ -259,6 +260,17 @@ describe('early answers', () => {
     setToken('tok-b');
     await expect(apiRequest('/api/meta')).resolves.toBe(2);
     expect(calls).toEqual(['Bearer tok-a', 'Bearer tok-b']);
+  });
+
+  it('takes a request the entry page started, for the token it was started with', async () => {
+    setToken('tok-a');
+    const calls = countedMeta();
+    adoptEarly('/api/meta', 'tok-a', fetch('/api/meta', { headers: { authorization: 'Bearer tok-a' } }));
+    adoptEarly('/api/me', 'tok-old', Promise.reject(new TypeError('not to be taken')));
+    server.use(http.get('/api/me', () => HttpResponse.json({ ok: true, data: member })));
+    await expect(apiRequest('/api/meta')).resolves.toBe(1);
+    await expect(apiRequest('/api/me')).resolves.toEqual(member);
+    expect(calls).toEqual(['Bearer tok-a']);
   });
 
   it('is not taken once it is older than the freshness window', async () => {

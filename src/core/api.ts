@@ -103,6 +103,12 @@ export function requestEarly(path: string): void {
   earlyAnswers.set(url, { token, response, startedAt: Date.now() });
 }
 
+/** Hands over a GET that the entry page started itself, so the first `apiRequest` for it takes its answer. */
+export function adoptEarly(path: string, token: string | null, response: Promise<Response>): void {
+  response.catch(() => undefined);
+  earlyAnswers.set(apiBase() + path, { token, response, startedAt: Date.now() });
+}
+
 function takeEarly(url: string, token: string | null): Promise<Response> | null {
   const early = earlyAnswers.get(url);
   if (!early) return null;

@@ -11,6 +11,9 @@ export const BOARD_PAGE_SIZE = 20;
 export const SEARCH_DELAY_MS = 320;
 export const SEARCH_MAX = 40;
 
+/** What the board asks for when it opens: the latest quests, nothing filtered. */
+export const FIRST_BOARD_QUERY: BoardQuery = { sort: DEFAULT_BOARD_SORT, categories: [], keyword: '' };
+
 /** The board's query in form encoding: spaces become "+", the joining comma is percent-encoded. */
 export function boardQueryString({ sort, categories, keyword }: BoardQuery): string {
   const params = new URLSearchParams();
