@@ -249,7 +249,7 @@ test.describe('accessibility and touch targets', () => {
     await audit(publisher, 'detail-publisher');
   });
 
-  test('the approve sheet with its confirm still disabled, and a quest detail on the wide layout', async ({
+  test('the report, dispute and approve sheets (confirm still disabled), and a quest detail on the wide layout', async ({
     browser,
     server,
   }) => {
@@ -262,8 +262,20 @@ test.describe('accessibility and touch targets', () => {
       body: { content: '已经送到门口，请查收。', images: [] },
     });
 
+    const visitor = await signedInPage(browser, server, await createMember(server));
+    await openApp(visitor, server, `/quest/${quest.id}`);
+    await visitor.getByRole('region', { name: '委托操作' }).getByRole('button', { name: '举报' }).click();
+    await expect(visitor.getByRole('dialog', { name: '举报这份委托' })).toBeVisible();
+    await audit(visitor, 'detail-report');
+
     const page = await (await memberContext(browser, server, master)).newPage();
     await openApp(page, server, `/quest/${quest.id}`);
+    await page.getByRole('button', { name: '申请协会介入' }).click();
+    const dispute = page.getByRole('dialog', { name: '申请协会介入' });
+    await expect(dispute.getByLabel('问题类型')).toBeVisible();
+    await audit(page, 'detail-dispute');
+    await page.keyboard.press('Escape');
+    await expect(dispute).toBeHidden();
     await page
       .getByRole('region', { name: '委托操作' })
       .getByRole('button', { name: /^确认完成/ })
