@@ -54,6 +54,54 @@ export interface QuestRow {
   updated_at: string;
 }
 
+/** What a card shows of a quest; the board reads only these columns (long texts cost most to read). */
+export type QuestCardRow = Pick<
+  QuestRow,
+  | 'id'
+  | 'publisher_id'
+  | 'title'
+  | 'status'
+  | 'category'
+  | 'difficulty'
+  | 'min_rank'
+  | 'rank_restricted'
+  | 'reward_cents'
+  | 'images'
+  | 'deadline'
+  | 'is_long_term'
+  | 'location_name'
+  | 'headcount'
+  | 'friends_only'
+  | 'target_user_id'
+  | 'medal_reward'
+  | 'is_urgent'
+  | 'is_featured'
+>;
+
+const CARD_COLUMNS = [
+  'id',
+  'publisher_id',
+  'title',
+  'status',
+  'category',
+  'difficulty',
+  'min_rank',
+  'rank_restricted',
+  'reward_cents',
+  'images',
+  'deadline',
+  'is_long_term',
+  'location_name',
+  'headcount',
+  'friends_only',
+  'target_user_id',
+  'medal_reward',
+  'is_urgent',
+  'is_featured',
+]
+  .map((column) => `q.${column}`)
+  .join(', ');
+
 export interface ApplicationRow {
   id: number;
   quest_id: number;
@@ -261,7 +309,7 @@ function likePattern(text: string): string {
 }
 
 /** Open and in-progress quests the viewer may see, filtered and ordered for the board. */
-export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { rows: QuestRow[]; total: number } {
+export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { rows: QuestCardRow[]; total: number } {
   const where: string[] = ["q.status IN ('open', 'in_progress')"];
   const params: unknown[] = [];
   if (viewer) {
@@ -290,8 +338,10 @@ export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { rows: Qu
   const clause = where.join(' AND ');
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM quests q WHERE ${clause}`).get(...params) as { n: number }).n;
   const rows = db
-    .prepare(`SELECT q.* FROM quests q WHERE ${clause} ORDER BY ${BOARD_ORDER[query.sort]} LIMIT ? OFFSET ?`)
-    .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as QuestRow[];
+    .prepare(
+      `SELECT ${CARD_COLUMNS} FROM quests q WHERE ${clause} ORDER BY ${BOARD_ORDER[query.sort]} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as QuestCardRow[];
   return { rows, total };
 }
 
