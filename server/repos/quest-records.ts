@@ -8,6 +8,7 @@ import {
 import type { RankRow } from '../domain/ranks.js';
 import {
   applicationsOf,
+  cardRowsByIds,
   isInsider,
   isOverdue,
   parseList,
@@ -108,12 +109,8 @@ function guildLookups(db: Db): GuildLookups {
   return lookups;
 }
 
-function loadLookups(db: Db, quests: readonly QuestCardRow[], viewer: Viewer, moreUserIds: string[] = []): Lookups {
-  const questIds = JSON.stringify(quests.map((quest) => quest.id));
-  const userIds = new Set([...quests.map((quest) => quest.publisher_id), ...moreUserIds]);
-  if (viewer) userIds.add(viewer.id);
-  const { categories, difficultyColors, ranks } = guildLookups(db);
-  const users = new Map(
+function usersById(db: Db, ids: string[]): Map<string, UserLook> {
+  return new Map(
     (
       db
         .prepare(
@@ -121,9 +118,30 @@ function loadLookups(db: Db, quests: readonly QuestCardRow[], viewer: Viewer, mo
              rating_count, is_verified, member_no
            FROM users WHERE id IN (SELECT value FROM json_each(?))`,
         )
-        .all(JSON.stringify([...userIds])) as UserLook[]
+        .all(JSON.stringify(ids)) as UserLook[]
     ).map((row) => [row.id, row]),
   );
+}
+
+/** The member's latest application per quest. */
+function applicationsOfViewer(db: Db, questIds: string, viewerId: string): Map<number, ApplicationRow> {
+  const mine = new Map<number, ApplicationRow>();
+  const rows = db
+    .prepare(
+      `SELECT a.* FROM json_each(?) j JOIN quest_applications a ON a.quest_id = j.value
+       WHERE a.user_id = ? ORDER BY a.id`,
+    )
+    .all(questIds, viewerId) as ApplicationRow[];
+  for (const row of rows) mine.set(row.quest_id, row);
+  return mine;
+}
+
+function loadLookups(db: Db, quests: readonly QuestCardRow[], viewer: Viewer, moreUserIds: string[] = []): Lookups {
+  const questIds = JSON.stringify(quests.map((quest) => quest.id));
+  const userIds = new Set([...quests.map((quest) => quest.publisher_id), ...moreUserIds]);
+  if (viewer) userIds.add(viewer.id);
+  const { categories, difficultyColors, ranks } = guildLookups(db);
+  const users = usersById(db, [...userIds]);
   const taken = new Map(
     (
       db
@@ -134,16 +152,7 @@ function loadLookups(db: Db, quests: readonly QuestCardRow[], viewer: Viewer, mo
         .all(questIds) as { quest_id: number; n: number }[]
     ).map((row) => [row.quest_id, row.n]),
   );
-  const mine = new Map<number, ApplicationRow>();
-  if (viewer) {
-    const rows = db
-      .prepare(
-        `SELECT a.* FROM json_each(?) j JOIN quest_applications a ON a.quest_id = j.value
-         WHERE a.user_id = ? ORDER BY a.id`,
-      )
-      .all(questIds, viewer.id) as ApplicationRow[];
-    for (const row of rows) mine.set(row.quest_id, row);
-  }
+  const mine = viewer ? applicationsOfViewer(db, questIds, viewer.id) : new Map<number, ApplicationRow>();
   return { categories, difficultyColors, ranks, users, taken, mine };
 }
 
@@ -234,6 +243,46 @@ export function toQuestCards(db: Db, quests: readonly QuestCardRow[], viewer: Vi
   if (quests.length === 0) return [];
   const look = loadLookups(db, quests, viewer);
   return quests.map((quest) => cardRecord(look, quest));
+}
+
+type SharedCard = Omit<ReturnType<typeof cardRecord>, 'myApplication'>;
+
+const boardCache = new WeakMap<Db, { writes: number; cards: Map<number, SharedCard> }>();
+
+/**
+ * The board's cards in the order of `ids`. What every viewer sees of a card is kept until this connection next
+ * writes anything (a claim, a sweep, a new member), so a busy board builds each card once between changes; only
+ * the viewer's own applications are read for every page.
+ */
+export function boardCards(db: Db, ids: readonly number[], viewer: Viewer) {
+  if (ids.length === 0) return [];
+  const writes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  let cache = boardCache.get(db);
+  if (!cache || cache.writes !== writes) {
+    cache = { writes, cards: new Map() };
+    boardCache.set(db, cache);
+  }
+  const cards = cache.cards;
+  const missing = ids.filter((id) => !cards.has(id));
+  if (missing.length > 0) {
+    const rows = cardRowsByIds(db, missing);
+    const look = loadLookups(db, rows, null);
+    for (const row of rows) cards.set(row.id, cardRecord(look, row));
+  }
+  const own = viewer
+    ? loadLookups(
+        db,
+        ids.map((id) => ({ id, publisher_id: viewer.id }) as QuestCardRow),
+        viewer,
+      )
+    : null;
+  return ids
+    .filter((id) => cards.has(id))
+    .map((id) => {
+      const card = cards.get(id)!;
+      const mine = own?.mine.get(id);
+      return mine ? { ...card, myApplication: applicationRecord(own!, mine) } : card;
+    });
 }
 
 function proofRecord(look: Lookups, row: ProofRow) {
