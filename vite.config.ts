@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { siteSettings } from './src/site/vite-site-settings.js';
 import { firstScreen } from './scripts/first-screen.js';
+import { FIRST_BOARD_QUERY, boardPath } from './src/screens/quests/board/use-board-query.js';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 
@@ -14,11 +15,17 @@ export default defineConfig({
   plugins: [
     preact(),
     siteSettings(),
-    firstScreen({ signIn: 'src/screens/accounts/SignIn.tsx', board: /src\/screens\/quests\/(board\/)?Board\.tsx$/ }),
+    firstScreen({
+      signIn: 'src/screens/accounts/SignIn.tsx',
+      board: /src\/screens\/quests\/(board\/)?Board\.tsx$/,
+      boardPage: boardPath(FIRST_BOARD_QUERY),
+    }),
   ],
   build: {
     outDir: 'dist',
     assetsDir: 'assets',
+    // Every browser the app supports preloads modules itself; the polyfill would only cost a request.
+    modulePreload: { polyfill: false },
     // The bench reads which chunks each screen loads from the manifest.
     manifest: true,
     rollupOptions: {

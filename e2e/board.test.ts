@@ -23,7 +23,7 @@ function marker(): string {
 async function publish(
   server: GuildServer,
   member: Member,
-  fields: { title: string; category: string; rewardCents?: number },
+  fields: { title: string; category: string; rewardCents?: number; locationName?: string },
 ) {
   const now = Date.now();
   const quest = await api<CreatedQuest>(server, '/api/quests', {
@@ -38,7 +38,7 @@ async function publish(
       startAt: new Date(now + 2 * 3_600_000).toISOString(),
       deadline: new Date(now + 72 * 3_600_000).toISOString(),
       isLongTerm: false,
-      locationName: '西湖文化广场',
+      locationName: fields.locationName ?? '西湖文化广场',
       locationAddress: '',
       locationProvince: '',
       locationCity: '',
@@ -91,6 +91,9 @@ test('a member finds published quests on the board by keyword and category and o
   await expect(petCard).toContainText('宠物照看');
   await expect(petCard).toContainText('招募中');
   await expect(page.getByRole('heading', { level: 1 })).toContainText(`，${viewer.user.nickname}`);
+  // The header avatar's initial is text inside a link: drawn without an underline.
+  const avatarLink = page.getByRole('main').getByRole('link', { name: '我的', exact: true });
+  expect(await avatarLink.evaluate((link) => getComputedStyle(link).textDecorationLine)).toBe('none');
 
   const search = page.getByRole('searchbox', { name: '搜索委托' });
   await search.fill(`遛狗两小时 ${tag}`);
@@ -134,4 +137,61 @@ test('a search that matches nothing shows the empty state with the way to publis
   await expect(page.getByText('换个分类看看，或者发布一份自己的委托。')).toBeVisible();
   await empty.locator('..').getByRole('link', { name: '发布委托' }).click();
   await expect(page).toHaveURL(/#\/publish$/);
+});
+
+test('a card with a long unbroken Latin title and place wraps instead of scrolling sideways', async ({
+  page,
+  context,
+  server,
+}) => {
+  const publisher = await createMember(server);
+  const viewer = await createMember(server);
+  const tag = marker();
+  const title = `${tag}${'W'.repeat(60 - tag.length)}`;
+  const place = 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch';
+  await publish(server, publisher, { title, category: 'pet', locationName: place });
+
+  await enter(context, server, viewer);
+  await openApp(page, server, '/');
+  await page.getByRole('searchbox', { name: '搜索委托' }).fill(tag);
+  const card = page.getByRole('link', { name: new RegExp(tag) });
+  await expect(card).toContainText(place);
+  const widths = await card.evaluate((element) => ({
+    card: element.scrollWidth - element.clientWidth,
+    page: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  }));
+  expect(widths).toEqual({ card: 0, page: 0 });
+});
+
+test('the page does not move while the list reloads on a slow answer after a sort change', async ({
+  page,
+  context,
+  server,
+}) => {
+  const publisher = await createMember(server);
+  const viewer = await createMember(server);
+  for (let n = 0; n < 4; n += 1)
+    await publish(server, publisher, { title: `修剪花园 ${marker()} 号`, category: 'pet' });
+
+  await enter(context, server, viewer);
+  await openApp(page, server, '/');
+  await expect(page.getByRole('link', { name: /修剪花园/ }).first()).toBeVisible();
+
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/quests\?.*sort=reward/, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  // Scrolled to the very end, where a shrinking page would pull the view up.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const before = await page.evaluate(() => window.scrollY);
+  expect(before).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '高酬' }).evaluate((button: HTMLElement) => button.click());
+  await expect(page.getByText('正在翻阅委托板…')).toBeVisible();
+  const during = await page.evaluate(() => window.scrollY);
+  release();
+  await expect(page.getByText('正在翻阅委托板…')).toHaveCount(0);
+  expect(Math.abs(during - before)).toBeLessThan(10);
 });

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, createMember, signIn, openApp, type Member } from './harness';
+import { publishQuest } from './quest-helpers';
 
 const hashOf = (page: Page) => new URL(page.url()).hash;
 
@@ -300,4 +301,59 @@ test.describe('picture preparation in a real browser', () => {
       { unchanged: true },
     ]);
   });
+});
+
+test.describe('screen back button', () => {
+  test('back from a quest opened in a fresh tab lands on the board, never outside the app', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const publisher = await createMember(server);
+    const viewer = await createMember(server);
+    const quest = await publishQuest(server, publisher.token);
+    await signIn(context, viewer);
+    await openApp(page, server, `/quest/${quest.id}`);
+    await expect(page.getByRole('heading', { name: quest.title })).toBeVisible();
+    const entries = await page.evaluate(() => history.length);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(new RegExp(`^${server.url}/#/$`));
+    await expect(page.getByRole('heading', { name: /^委托板 \d+$/ })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
+  test('back from a quest opened from the board goes back one entry to the board', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const publisher = await createMember(server);
+    const viewer = await createMember(server);
+    const quest = await publishQuest(server, publisher.token);
+    await signIn(context, viewer);
+    await openApp(page, server, '/');
+    await page.getByRole('searchbox', { name: '搜索委托' }).fill(quest.title);
+    await page.getByRole('link', { name: new RegExp(quest.title) }).click();
+    await expect(page.getByRole('heading', { name: quest.title })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/#\/$/);
+    // Went back rather than forward: the quest is the next entry again.
+    await page.goForward();
+    await expect(page).toHaveURL(new RegExp(`#/quest/${quest.id}$`));
+  });
+});
+
+test('at the rail width the rail comes before the screen in keyboard order', async ({ page, context, server }) => {
+  const member = await createMember(server);
+  await signIn(context, member);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page, server, '/');
+  await expect(page.getByRole('heading', { name: /^委托板 \d+$/ })).toBeVisible();
+  const rail = page.getByRole('navigation', { name: '主导航' });
+  await expect(rail).toBeVisible();
+  const railBox = await rail.boundingBox();
+  expect(railBox?.x).toBe(0);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('nav[aria-label="主导航"]'))).toBe(true);
 });

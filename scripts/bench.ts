@@ -15,7 +15,7 @@ const dist = join(root, 'dist');
 const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'bench-budgets.json'), 'utf8')) as {
   firstPaint: { route: string; jsGzipKb: number; cssGzipKb: number };
   lazyScreens: string[];
-  timings: { signInReadyMs: number };
+  timings: { signInReadyMs: number; signInLcpMs: number; signInLayoutShift: number; boardReadyMs: number };
   lobby: LobbyBudgets;
   server: ServerBudgets;
 };
@@ -70,15 +70,43 @@ async function throttle(cdp: CDPSession) {
 
 interface PaintTimes {
   fcp: number;
+  lcp: number;
   ready: number;
+  shift: number;
 }
 
-/** First contentful paint, and the moment the screen's own content (not the loading fallback) is on screen. */
-async function paintTimes(
-  url: string,
-  readyText: string,
-  session?: { token: string; user: unknown },
-): Promise<PaintTimes> {
+type Ready = 'sign-in' | 'board';
+
+/**
+ * Runs in the page from its first script on: the largest contentful paint and the layout-shift score as the
+ * browser reports them, and the first frame at which the screen is ready — sign-in once the app has taken over
+ * the drawn form, the board once its first page of quests is listed.
+ */
+function probe(kind: Ready) {
+  const seen = { lcp: NaN, shift: 0, ready: NaN };
+  (window as unknown as { qmBench: typeof seen }).qmBench = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+      if (!entry.hadRecentInput) seen.shift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const isReady = () => {
+    const text = document.body?.innerText ?? '';
+    if (kind === 'sign-in') return !document.documentElement.hasAttribute('data-qm-start') && text.includes('进入协会');
+    return text.includes('分类筛选') && !text.includes('正在翻阅委托板…') && !text.includes('正在点亮协会的灯…');
+  };
+  const look = () => {
+    if (isReady()) seen.ready = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** First contentful paint, largest contentful paint, screen ready and layout shift of one cold load. */
+async function paintTimes(url: string, kind: Ready, session?: { token: string; user: unknown }): Promise<PaintTimes> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -98,15 +126,20 @@ async function paintTimes(
         [session.token, JSON.stringify(session.user)] as const,
       );
     }
+    // tsx names the probe's inner functions through a helper of its own, which the page lacks.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await context.addInitScript(probe, kind);
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText(readyText, { exact: true }).first().waitFor();
-    const ready = await page.evaluate(() => performance.now());
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
-    );
-    return { fcp, ready };
+    await page.waitForFunction(() => !Number.isNaN((window as unknown as { qmBench: PaintTimes }).qmBench.ready));
+    // Let the paint entries of the ready frame arrive.
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const seen = (window as unknown as { qmBench: Omit<PaintTimes, 'fcp'> }).qmBench;
+      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime;
+      return { ...seen, fcp: fcp ?? NaN };
+    });
   } finally {
     await browser.close();
   }
@@ -133,30 +166,38 @@ try {
     city: '',
     class: '',
   });
-  const runs = 3;
+  const runs = 5;
   const login: PaintTimes[] = [];
   const board: PaintTimes[] = [];
   for (let i = 0; i < runs; i += 1) {
-    login.push(await paintTimes(`${server.url}/index.html#/login`, '进入协会'));
+    login.push(await paintTimes(`${server.url}/index.html#/login`, 'sign-in'));
     if (member?.token) {
-      board.push(
-        await paintTimes(`${server.url}/index.html#/`, '分类筛选', member as { token: string; user: unknown }),
-      );
+      board.push(await paintTimes(`${server.url}/index.html#/`, 'board', member as { token: string; user: unknown }));
     }
   }
+  const mid = (times: PaintTimes[], key: keyof PaintTimes) => median(times.map((t) => t[key]));
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
   const row = (name: string, times: PaintTimes[]) =>
-    `  ${name.padEnd(18)} ${median(times.map((t) => t.fcp))
-      .toFixed(0)
-      .padStart(6)} ms ${median(times.map((t) => t.ready))
-      .toFixed(0)
-      .padStart(8)} ms`;
-  console.log(`\nMedian of ${runs}, throttled (150 ms RTT, 1.6 Mbps, 4x CPU), cold cache:`);
-  console.log(`  ${'route'.padEnd(18)} ${'first paint'.padStart(9)} ${'screen ready'.padStart(12)}`);
+    `  ${name.padEnd(18)} ${ms(mid(times, 'fcp')).padStart(11)} ${ms(mid(times, 'lcp')).padStart(9)} ` +
+    `${ms(mid(times, 'ready')).padStart(12)} ${Math.max(...times.map((t) => t.shift))
+      .toFixed(3)
+      .padStart(10)}`;
+  console.log(`\nMedian of ${runs}, throttled (150 ms RTT, 1.6 Mbps, 4x CPU), cold cache; layout shift: worst run:`);
+  console.log(
+    `  ${'route'.padEnd(18)} ${'first paint'.padStart(11)} ${'LCP'.padStart(9)} ${'screen ready'.padStart(12)} ${'CLS'.padStart(10)}`,
+  );
   console.log(row('sign-in /#/login', login));
   if (board.length) console.log(row('board /#/', board));
-  const signInReady = median(login.map((t) => t.ready));
-  console.log(`Sign-in ready budget: ${budgets.timings.signInReadyMs} ms`);
-  if (!(signInReady <= budgets.timings.signInReadyMs)) failures.push('sign-in screen over its time budget');
+  const { signInReadyMs, signInLcpMs, boardReadyMs, signInLayoutShift } = budgets.timings;
+  console.log(
+    `Budgets: sign-in ready ${signInReadyMs} ms, sign-in LCP ${signInLcpMs} ms, sign-in CLS ${signInLayoutShift}, ` +
+      `board ready ${boardReadyMs} ms`,
+  );
+  if (!(mid(login, 'ready') <= signInReadyMs)) failures.push('sign-in screen over its ready budget');
+  if (!(mid(login, 'lcp') <= signInLcpMs)) failures.push('sign-in largest contentful paint over budget');
+  if (!(Math.max(...login.map((t) => t.shift)) <= signInLayoutShift)) failures.push('sign-in screen shifts its layout');
+  if (!board.length) failures.push('the board could not be timed (no member)');
+  else if (!(mid(board, 'ready') <= boardReadyMs)) failures.push('board over its ready budget');
 } finally {
   await server.stop();
 }

@@ -121,14 +121,21 @@ async function drawFirstScreens(root: string): Promise<FirstScreens> {
  * sheets they need inline, so a visitor's screen paints from the page alone and the app hydrates it. The page's
  * own start script reads which files to fetch early for the screen it chooses (sign-in, or the member's board).
  */
-export function firstScreen(options: { signIn: string | RegExp; board: string | RegExp }): Plugin {
+export function firstScreen(options: {
+  signIn: string | RegExp;
+  board: string | RegExp;
+  /** The board's first page, as the board asks for it. */
+  boardPage: string;
+}): Plugin {
   let root = process.cwd();
+  let apiBaseSetting = '';
   let drawn: Promise<FirstScreens> | undefined;
   return {
     name: 'qm-first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      apiBaseSetting = String(config.env.VITE_API_BASE ?? '');
     },
     buildStart() {
       drawn = drawFirstScreens(root);
@@ -162,10 +169,13 @@ export function firstScreen(options: { signIn: string | RegExp; board: string | 
         );
         if (missing.length) throw new Error(`drawn markup uses classes the inline styles lack: ${missing.join(' ')}`);
 
-        const files = JSON.stringify({ signIn: { js: signInFiles.js, css: [] }, board: boardFiles }).replaceAll(
-          '<',
-          '\\u003c',
-        );
+        const files = JSON.stringify({
+          signIn: { js: signInFiles.js, css: [] },
+          board: boardFiles,
+          boardPage: options.boardPage,
+          // The page may ask the guild server itself only when the build sends requests to this very site.
+          sameSite: !apiBaseSetting,
+        }).replaceAll('<', '\\u003c');
         // A sheet already in the page (disabled: never fetched) is one the app's loader does not fetch again.
         const present = signInFiles.css.map((href) => `<link rel="stylesheet" href="${href}" disabled>`).join('');
         page = page

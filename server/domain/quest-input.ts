@@ -16,10 +16,15 @@ export function requiredText(value: unknown, min: number, max: number, label: st
   return text;
 }
 
+/** The publish form splits a field of 80 characters into at most 6 tags, so one tag may be that long. */
+export const TAG_MAX_LENGTH = 80;
+
 export function tagsOf(value: string[] | undefined | null): string[] {
   const tags = (value ?? []).map((tag) => tag.trim()).filter(Boolean);
   if (tags.length > 6) throw badRequest('标签最多 6 个', 'TOO_MANY_TAGS');
-  if (tags.some((tag) => tag.length > 20)) throw badRequest('每个标签不能超过 20 个字', 'TOO_LONG');
+  if (tags.some((tag) => tag.length > TAG_MAX_LENGTH)) {
+    throw badRequest(`每个标签不能超过 ${TAG_MAX_LENGTH} 个字`, 'TOO_LONG');
+  }
   return tags;
 }
 

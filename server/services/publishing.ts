@@ -59,10 +59,9 @@ export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: numb
   const difficulty = body.difficulty;
   if (difficulty === undefined) throw badRequest('请选择有效的委托难度', 'INVALID_DIFFICULTY');
   const isGuildMaster = user.is_guild_master === 1;
-  if (!isGuildMaster && (rankIsLocked(db, difficulty) || rankOrder(difficulty) > rankOrder(user.rank_code))) {
-    throw forbidden(`你当前为 ${user.rank_code} 级，不能发布该难度`, 'DIFFICULTY_TOO_HIGH');
-  }
 
+  // A quest for one friend earns no merit, so only the friend's rank caps it, for every publisher and whether or
+  // not the rank is open yet; any other quest is capped by the publisher's own open ranks (the guild master: none).
   let targetUserId: string | null = null;
   if (body.targetUserId) {
     const friend = friendOf(db, user.id, body.targetUserId);
@@ -71,6 +70,8 @@ export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: numb
       throw forbidden(`不能超过好友「${friend.nickname}」的 ${friend.rank_code} 级`, 'DIFFICULTY_TOO_HIGH');
     }
     targetUserId = friend.id;
+  } else if (!isGuildMaster && (rankIsLocked(db, difficulty) || rankOrder(difficulty) > rankOrder(user.rank_code))) {
+    throw forbidden(`你当前为 ${user.rank_code} 级，不能发布该难度`, 'DIFFICULTY_TOO_HIGH');
   }
 
   if (body.rewardCents === undefined) throw badRequest('酬劳需在 1 元到 100000 元之间', 'INVALID_INPUT');

@@ -1,9 +1,9 @@
 import { hydrate, render } from 'preact';
 import '../ui/tokens.css';
-import { requestEarly } from '../core/api';
+import { adoptEarly, apiBase, requestEarly } from '../core/api';
 import { getToken } from '../core/storage';
 import { isNative } from '../platform/bridge';
-import { boardPath } from '../screens/quests/board-query';
+import { FIRST_BOARD_QUERY, boardPath } from '../screens/quests/board/use-board-query';
 import { App } from './App';
 import { SignInScreen } from './routes';
 
@@ -11,11 +11,24 @@ const html = document.documentElement;
 const root = document.getElementById('root')!;
 const route = () => location.hash.replace(/^#/, '').split('?')[0] || '/';
 
+interface StartedRequest {
+  path: string;
+  token: string | null;
+  response: Promise<Response>;
+}
+
 if (getToken()) {
-  // The member's first screens ask for these at once; asking now overlaps them with fetching the screen's code.
-  requestEarly('/api/me');
-  requestEarly('/api/meta');
-  if (html.hasAttribute('data-qm-board')) requestEarly(boardPath({ sort: 'latest', categories: [], keyword: '' }));
+  // The member's first screens ask for these at once; asking early overlaps them with fetching the screen's
+  // code. The entry page's start script may have sent them already, to this site.
+  const started = (window as { qmEarly?: StartedRequest[] }).qmEarly ?? [];
+  delete (window as { qmEarly?: StartedRequest[] }).qmEarly;
+  const wanted = ['/api/me', '/api/meta'];
+  if (html.hasAttribute('data-qm-board')) wanted.push(boardPath(FIRST_BOARD_QUERY));
+  for (const path of wanted) {
+    const early = apiBase() === '' ? started.find((request) => request.path === path) : undefined;
+    if (early) adoptEarly(path, early.token, early.response);
+    else requestEarly(path);
+  }
 } else if (route() !== '/register') {
   // Every other address sends a visitor to sign-in; going there first lets the app take over the drawn form.
   history.replaceState(history.state, '', '#/login');

@@ -42,7 +42,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/login', guard: 'guest', frame: 'none', screen: SignInScreen },
   { path: '/register', guard: 'guest', frame: 'none', screen: lazy(() => import('../screens/accounts/Register')) },
   { path: '/oath', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/accounts/Oath')) },
-  { path: '/', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/Board')) },
+  { path: '/', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/board/Board')) },
   { path: '/my', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/MyQuests')) },
   { path: '/chat', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/Lobby')) },
   { path: '/friends', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/Friends')) },

@@ -39,4 +39,18 @@ describe('tab bar', () => {
     expect(screen.getByRole('link', { name: '返回协会首页' })).toHaveAttribute('href', '/welcome');
     expect(screen.getByText('screen').closest('main')).not.toBeNull();
   });
+
+  it('puts the tab bar before the screen in keyboard order', () => {
+    const location = memoryLocation({ path: '/' });
+    render(
+      <Router hook={location.hook}>
+        <TabbedShell>
+          <a href="#/x">screen link</a>
+        </TabbedShell>
+      </Router>,
+    );
+    const nav = screen.getByRole('navigation', { name: '主导航' });
+    const main = screen.getByRole('main');
+    expect(nav.compareDocumentPosition(main) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
 });

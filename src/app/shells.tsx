@@ -93,9 +93,10 @@ export function TabbedShell({ children }: { children: ComponentChildren }) {
   return (
     <div class={`${styles.shell} ${styles.tabbed} ${isNative() ? '' : styles.web}`}>
       <Backdrop />
+      {/* First in keyboard order, as the rail is drawn first; its fixed place keeps it where it was. */}
+      <TabBar />
       <WebTopBar />
       <main class={styles.main}>{children}</main>
-      <TabBar />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import {
   AUTH_EXPIRED_EVENT,
   ApiError,
   EARLY_ANSWER_MS,
+  adoptEarly,
   apiBase,
   apiRequest,
   downscaleImage,
@@ -115,6 +116,16 @@ describe('apiRequest', () => {
       expected: { message: '标题太短', code: 'BAD_INPUT', status: 422 },
     },
     {
+      name: '200 with a web page instead of JSON',
+      answer: () => new HttpResponse('<!doctype html><title>路由器</title>', { status: 200 }),
+      expected: { message: '协会服务器的回应无法识别，请检查服务器地址', code: 'HTTP_ERROR', status: 200 },
+    },
+    {
+      name: '200 with plain text',
+      answer: () => new HttpResponse('fine', { status: 200 }),
+      expected: { message: '协会服务器的回应无法识别，请检查服务器地址', code: 'HTTP_ERROR', status: 200 },
+    },
+    {
       name: '2xx with ok false and no error object',
       answer: () => HttpResponse.json({ ok: false }, { status: 201 }),
       expected: { message: '请求失败（201）', code: 'HTTP_ERROR', status: 201 },
@@ -127,7 +138,7 @@ describe('apiRequest', () => {
 
   it.each([
     ['an empty body', () => new HttpResponse(null, { status: 204 })],
-    ['a non-JSON 200 body', () => new HttpResponse('fine', { status: 200 })],
+    ['an empty 200 body', () => new HttpResponse('', { status: 200 })],
   ])('resolves to nothing on %s', async (_name, answer) => {
     server.use(http.post('/api/thing', answer));
     await expect(apiRequest('/api/thing', { method: 'POST' })).resolves.toBeUndefined();
@@ -249,6 +260,17 @@ describe('early answers', () => {
     setToken('tok-b');
     await expect(apiRequest('/api/meta')).resolves.toBe(2);
     expect(calls).toEqual(['Bearer tok-a', 'Bearer tok-b']);
+  });
+
+  it('takes a request the entry page started, for the token it was started with', async () => {
+    setToken('tok-a');
+    const calls = countedMeta();
+    adoptEarly('/api/meta', 'tok-a', fetch('/api/meta', { headers: { authorization: 'Bearer tok-a' } }));
+    adoptEarly('/api/me', 'tok-old', Promise.reject(new TypeError('not to be taken')));
+    server.use(http.get('/api/me', () => HttpResponse.json({ ok: true, data: member })));
+    await expect(apiRequest('/api/meta')).resolves.toBe(1);
+    await expect(apiRequest('/api/me')).resolves.toEqual(member);
+    expect(calls).toEqual(['Bearer tok-a']);
   });
 
   it('is not taken once it is older than the freshness window', async () => {

@@ -7,6 +7,7 @@ const defaultApiBase = (): string => import.meta.env.VITE_API_BASE ?? '';
 const legacyApiHost = (): string => import.meta.env.VITE_LEGACY_API_BASE ?? '';
 
 const NETWORK_MESSAGE = '无法连接协会服务器，请检查网络或服务器地址';
+const UNREADABLE_MESSAGE = '协会服务器的回应无法识别，请检查服务器地址';
 const MAX_SIDE = 1600;
 const JPEG_QUALITY = 0.82;
 
@@ -102,6 +103,12 @@ export function requestEarly(path: string): void {
   earlyAnswers.set(url, { token, response, startedAt: Date.now() });
 }
 
+/** Hands over a GET that the entry page started itself, so the first `apiRequest` for it takes its answer. */
+export function adoptEarly(path: string, token: string | null, response: Promise<Response>): void {
+  response.catch(() => undefined);
+  earlyAnswers.set(apiBase() + path, { token, response, startedAt: Date.now() });
+}
+
 function takeEarly(url: string, token: string | null): Promise<Response> | null {
   const early = earlyAnswers.get(url);
   if (!early) return null;
@@ -139,16 +146,19 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     throw new ApiError(NETWORK_MESSAGE, 'NETWORK_ERROR', response.status);
   }
   let envelope: Envelope | null = null;
-  if (text) {
+  let readable = true;
+  if (text.trim()) {
     try {
       const parsed: unknown = JSON.parse(text);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) envelope = parsed as Envelope;
     } catch {
-      envelope = null;
+      readable = false;
     }
   }
 
   const ok = response.status >= 200 && response.status < 300;
+  // A success with a body that is not JSON (a web page from a mistyped address) is no answer of the guild's.
+  if (ok && !readable) throw new ApiError(UNREADABLE_MESSAGE, 'HTTP_ERROR', response.status);
   if (!ok || envelope?.ok === false) {
     const error = envelope?.error && typeof envelope.error === 'object' ? envelope.error : null;
     const message = textOf(error?.message) || `请求失败（${response.status}）`;
@@ -284,4 +294,26 @@ export async function uploadImage(file: File): Promise<string> {
   form.append('file', picture, uploadName(file.name));
   const data = await apiRequest<{ url: string }>('/api/uploads', { method: 'POST', formData: form });
   return data.url;
+}
+
+/**
+ * A GET on an outside service (not the guild server): no token, no envelope, abandoned after `timeoutMs`.
+ * Resolves with the parsed JSON of a success answer; rejects on any failure, a time-out included.
+ */
+export async function getOutsideJson(url: string, timeoutMs: number): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, {
+      headers: { accept: 'application/json' },
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: controller.signal,
+    });
+    if (!response.ok) throw new ApiError(`请求失败（${response.status}）`, 'HTTP_ERROR', response.status);
+    return (await response.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
 }

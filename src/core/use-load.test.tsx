@@ -161,6 +161,25 @@ describe('useLoad', () => {
     expect(load).toHaveBeenCalledTimes(4);
   });
 
+  it('counts the polls afresh from a change of deps', async () => {
+    vi.useFakeTimers();
+    const load = vi.fn((q: string) => Promise.resolve(q));
+    function Polled({ query }: { query: string }) {
+      const state = useLoad(() => load(query), [query], { pollMs: 2500 });
+      return <p>{line(state)}</p>;
+    }
+    const view = render(<Polled query="a" />);
+    await act(async () => void vi.advanceTimersByTime(2000));
+    view.rerender(<Polled query="b" />);
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => void vi.advanceTimersByTime(2499));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(load).toHaveBeenLastCalledWith('b');
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
   it('skips a poll while the previous load is still under way', async () => {
     vi.useFakeTimers();
     const { load } = queuedLoad();
@@ -189,6 +208,27 @@ describe('useLoad', () => {
     expect(seen).toEqual([answers[0]]);
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(seen.at(-1)).toBe(answers[2]);
+  });
+
+  it('with quiet polls, shows no failed poll and leaves a shown error to the next full load', async () => {
+    vi.useFakeTimers();
+    const { load, calls, last } = queuedLoad();
+    render(<Probe load={load} options={{ pollMs: 1000, quietPolls: true, fallback: '连不上' }} />);
+    await act(async () => last().resolve('一'));
+    await act(async () => void vi.advanceTimersByTime(1000));
+    await act(async () => last().reject(new Error('offline')));
+    expect(screen.getByText('done|一|null')).toBeInTheDocument();
+
+    await act(async () => void current.reload());
+    await act(async () => last().reject(new Error('offline')));
+    expect(screen.getByText('done|一|连不上')).toBeInTheDocument();
+    await act(async () => void vi.advanceTimersByTime(1000));
+    await act(async () => last().resolve('二'));
+    expect(screen.getByText('done|二|连不上')).toBeInTheDocument();
+    await act(async () => void current.reload());
+    await act(async () => last().resolve('三'));
+    expect(screen.getByText('done|三|null')).toBeInTheDocument();
+    expect(calls).toHaveLength(5);
   });
 
   it('neither loads nor polls while disabled, and loads once enabled', async () => {

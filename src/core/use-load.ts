@@ -26,6 +26,8 @@ export interface LoadOptions<T> {
   enabled?: boolean;
   /** True for an answer equal to the shown one: the old data object stays and nothing redraws. */
   same?: (prev: T, next: T) => boolean;
+  /** Polls stay out of sight: a failed poll shows nothing, and a good one leaves a shown error alone. */
+  quietPolls?: boolean;
 }
 
 interface Shown<T> {
@@ -79,16 +81,18 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
       (value) => {
         if (id !== newest.current) return;
         pending.current = false;
+        const quiet = silent && optionsRef.current.quietPolls === true;
         setShown((s) => {
           const same = optionsRef.current.same;
           const keep = s.data !== undefined && same !== undefined && same(s.data, value);
-          if (keep && s.error === null && !s.loading && !s.refreshing) return s;
-          return { data: keep ? s.data : value, error: null, loading: false, refreshing: false };
+          if (keep && (quiet || s.error === null) && !s.loading && !s.refreshing) return s;
+          return { data: keep ? s.data : value, error: quiet ? s.error : null, loading: false, refreshing: false };
         });
       },
       (failure: unknown) => {
         if (id !== newest.current) return;
         pending.current = false;
+        if (silent && optionsRef.current.quietPolls) return;
         const error = failureText(failure, optionsRef.current.fallback ?? '');
         setShown((s) => ({ ...s, error, loading: false, refreshing: false }));
       },
@@ -121,6 +125,8 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
     },
     pollMs,
     enabled && pollMs > 0,
+    // New deps bring a full load; the polls count from it.
+    deps,
   );
 
   useEffect(() => {

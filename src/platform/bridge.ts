@@ -126,6 +126,20 @@ export const deviceGeolocation = {
   },
 };
 
+/** Whether this device can answer a position request at all (the phone bridge's service or the host's own). */
+export function hasGeolocation(): boolean {
+  return isNative() || hasHostGeolocation();
+}
+
+/**
+ * One position, high accuracy off: through the phone bridge's service inside the phone packages (which asks for
+ * the permission itself), through the host's own service elsewhere. Rejects when refused, missing or timed out.
+ */
+export function locateOnce(options: { timeout: number; maximumAge: number }): Promise<Position> {
+  const request = { enableHighAccuracy: false, ...options };
+  return isNative() ? deviceGeolocation.getCurrentPosition(request) : getCurrentPosition(request);
+}
+
 export interface NativeLocationPlugin {
   getLastKnown(): Promise<{ lat?: unknown; lng?: unknown }>;
 }

@@ -40,24 +40,40 @@ interface FieldProps {
 }
 
 interface TextFieldProps extends FieldProps {
-  icon: LucideIcon;
+  icon?: LucideIcon;
+  /** A short sign before the input inside the box, e.g. "¥". */
+  prefix?: string;
   /** What the field keeps of its input, applied as the member types. */
   filter?: (text: string) => string;
   type?: string;
-  inputMode?: 'numeric' | 'text';
+  inputMode?: 'numeric' | 'text' | 'decimal';
   autoComplete?: string;
   maxLength?: number;
   /** Shown after the input inside the same box (the code field's send button). */
   children?: ComponentChildren;
 }
 
-/** One boxed input with its icon. */
-export function TextField({ icon: Icon, filter, onChange, id, placeholder, children, ...input }: TextFieldProps) {
+/** One boxed input, with its icon or sign when given. */
+export function TextField({
+  icon: Icon,
+  prefix,
+  filter,
+  onChange,
+  id,
+  placeholder,
+  children,
+  ...input
+}: TextFieldProps) {
   // A wrapping <label> would lend the button's text to the input's name.
   const Box = children ? 'div' : 'label';
   return (
     <Box class={styles.field}>
-      <Icon class={styles.fieldIcon} size={18} aria-hidden="true" />
+      {Icon && <Icon class={styles.fieldIcon} size={18} aria-hidden="true" />}
+      {prefix && (
+        <span class={styles.fieldIcon} aria-hidden="true">
+          {prefix}
+        </span>
+      )}
       <input
         {...input}
         id={id}

@@ -53,7 +53,14 @@ export default function Achievements() {
                       <span class={styles.date}>获得于 {item.unlockedAt ? formatDateTime(item.unlockedAt) : '—'}</span>
                     ) : (
                       <span class={styles.progress}>
-                        <span class={styles.bar} role="presentation">
+                        <span
+                          class={styles.bar}
+                          role="progressbar"
+                          aria-label={`${item.title}进度`}
+                          aria-valuemin={0}
+                          aria-valuemax={100}
+                          aria-valuenow={item.progress}
+                        >
                           <span class={styles.fill} style={{ width: `${item.progress}%` }} />
                         </span>
                         <span class={styles.count}>

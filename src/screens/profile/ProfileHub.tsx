@@ -68,7 +68,14 @@ function NextRank({ user }: { user: User }) {
         </span>
         <span>{percentOf(next.progress)}%</span>
       </p>
-      <div class={styles.bar} role="presentation">
+      <div
+        class={styles.bar}
+        role="progressbar"
+        aria-label="晋升进度"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percentOf(next.progress)}
+      >
         <span class={styles.fill} style={{ width: `${next.progress * 100}%` }} />
       </div>
       <p class={styles.nextNote}>

@@ -67,8 +67,15 @@ export default function RankLadder() {
             <p class={styles.lockedNote}>该等级暂未开放，晋升条件与勋章要求均未公开。</p>
           ) : (
             <>
-              <div class={styles.bar} role="presentation">
-                <span class={styles.fill} data-testid="rank-progress" style={{ width: `${next.progress * 100}%` }} />
+              <div
+                class={styles.bar}
+                role="progressbar"
+                aria-label="晋升进度"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={percentOf(next.progress)}
+              >
+                <span class={styles.fill} style={{ width: `${next.progress * 100}%` }} />
               </div>
               <ul class={styles.gaps}>
                 <li>

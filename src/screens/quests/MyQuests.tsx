@@ -11,6 +11,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { TextArea } from '../../ui/fields';
 import { LoadingBlock } from '../../ui/LoadingBlock';
+import { ReloadArea } from '../../ui/ReloadArea';
 import { PageHeader } from '../../ui/PageHeader';
 import { tooShort } from './action-rules';
 import { adventurerRow, EMPTY_STATES, posterRow, ROLE_ITEMS, type MyRole, type RowItem } from './my-quests-rules';
@@ -115,7 +116,7 @@ export default function MyQuests() {
           ))}
         </div>
         {list.error && !showLoading && <ErrorBanner message={list.error} onRetry={() => void list.reload()} />}
-        <div class={styles.list}>
+        <ReloadArea busy={showLoading} class={styles.list}>
           {showLoading ? (
             <LoadingBlock text="正在整理你的委托记录…" />
           ) : items.length === 0 ? (
@@ -143,7 +144,7 @@ export default function MyQuests() {
               ))}
             </ul>
           )}
-        </div>
+        </ReloadArea>
       </div>
       <ActionSheet
         open={cancelling !== null}

@@ -39,7 +39,7 @@ export default function Review() {
       </div>
     );
   }
-  return <ReviewForm quest={quest.data} />;
+  return <ReviewForm key={quest.data.id} quest={quest.data} />;
 }
 
 function ReviewForm({ quest }: { quest: Quest }) {

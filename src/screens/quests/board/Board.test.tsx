@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Meta, QuestCard, User } from '../../core/records';
-import { advance, fail, makeMeta, makeQuestCard, makeUser, ok, renderScreen, server } from '../../test';
+import type { Meta, QuestCard, User } from '../../../core/records';
+import { advance, fail, makeMeta, makeQuestCard, makeUser, ok, renderScreen, server } from '../../../test';
 import Board from './Board';
 
 /** Every board request's query, in the order sent. */
@@ -40,12 +40,16 @@ beforeEach(() => {
   asked = [];
   rawQueries = [];
   askedAt = [];
-  // The search waits out a pause before it asks: the clock is the test's.
-  vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => vi.useRealTimers());
 
-const typist = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+const typist = () => userEvent.setup();
+
+/** The search waits out a pause before it asks: for the tests about that pause, the clock is the test's. */
+function searchClock() {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
 
 describe('Board', () => {
   it('shows the guild, the member and the listed quests', async () => {
@@ -202,7 +206,7 @@ describe('Board', () => {
   });
 
   it('searches once per pause with the trimmed text, and a blank box sends no keyword', async () => {
-    const user = typist();
+    const user = searchClock();
     answerBoard(() => list([]));
     setup();
     await screen.findByText('暂时没有符合条件的委托');
@@ -232,7 +236,7 @@ describe('Board', () => {
   });
 
   it('drops the answer of a superseded search', async () => {
-    const user = typist();
+    const user = searchClock();
     let releaseOld!: () => void;
     const oldHeld = new Promise<void>((resolve) => {
       releaseOld = resolve;
@@ -322,6 +326,31 @@ describe('Board', () => {
     expect(screen.queryByText('暂时没有符合条件的委托')).toBeNull();
     releaseList();
     await screen.findByRole('link', { name: /帮忙遛狗两小时/ });
+    expect(screen.queryByText('正在翻阅委托板…')).toBeNull();
+  });
+});
+
+describe('Board reloads', () => {
+  it('keeps the error banner while a retry runs, with the loading block in the list', async () => {
+    const user = typist();
+    let release!: () => void;
+    let answer: 'fail' | 'hold' = 'fail';
+    answerBoard(async () => {
+      if (answer === 'fail') return fail('协会服务器繁忙', 'BUSY', 503);
+      await new Promise<void>((resolve) => (release = resolve));
+      return list([makeQuestCard({ title: '帮忙遛狗两小时' })], 1);
+    });
+    setup();
+    expect(await screen.findByRole('alert')).toHaveTextContent('协会服务器繁忙');
+
+    answer = 'hold';
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('正在翻阅委托板…')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('协会服务器繁忙');
+
+    release();
+    await screen.findByRole('link', { name: /帮忙遛狗两小时/ });
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('正在翻阅委托板…')).toBeNull();
   });
 });

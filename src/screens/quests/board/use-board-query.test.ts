@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardPath, boardQueryString, toggleCategory } from './board-query';
+import { boardPath, boardQueryString, toggleCategory } from './use-board-query';
 
 describe('boardQueryString', () => {
   it.each([

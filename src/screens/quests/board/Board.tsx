@@ -1,0 +1,112 @@
+import { Link } from 'wouter-preact';
+import { apiRequest, seg } from '../../../core/api';
+import { useAuth } from '../../../core/auth';
+import { useMeta } from '../../../core/meta';
+import { useLoad } from '../../../core/use-load';
+import { ErrorBanner } from '../../../ui/ErrorBanner';
+import { LoadingBlock } from '../../../ui/LoadingBlock';
+import type { QuestList } from '../records';
+import { BoardHeader } from './BoardHeader';
+import { BoardList } from './BoardList';
+import { CategoryFilter } from './CategoryFilter';
+import { Greeting } from './Greeting';
+import { SearchBox } from './SearchBox';
+import { SortBar } from './SortBar';
+import { useBoardQuery } from './use-board-query';
+import styles from './Board.module.css';
+
+const LOAD_FALLBACK = '委托加载失败';
+
+export default function Board() {
+  const { user } = useAuth();
+  const { meta, loading: metaLoading } = useMeta();
+  const query = useBoardQuery();
+  const list = useLoad(() => apiRequest<QuestList>(query.path), [query.path], { fallback: LOAD_FALLBACK });
+
+  if (metaLoading && !meta) {
+    return (
+      <div class={styles.screen}>
+        <LoadingBlock text="正在点亮协会的灯…" />
+      </div>
+    );
+  }
+
+  const guildName = meta?.guild?.name || 'Quillmere';
+  const features = meta?.features;
+  const stats = meta?.stats;
+  const announcement = meta?.announcements?.[0];
+
+  return (
+    <div class={styles.screen}>
+      <BoardHeader
+        guildName={guildName}
+        slogan={meta?.guild?.slogan || '现实世界 · Orbalune'}
+        nickname={user?.nickname}
+        avatar={user?.avatar}
+        unread={user?.unreadNotifications}
+      />
+
+      {features?.maintenanceMode && (
+        <div class={styles.maintenance} role="status">
+          <strong>协会维护中</strong>
+          {features.maintenanceMessage && <p>{features.maintenanceMessage}</p>}
+        </div>
+      )}
+
+      <Greeting user={user} />
+
+      {user && !user.oathAt && (
+        <Link href="/oath" class={styles.oath}>
+          <strong>尚未签署协会公约</strong>
+          <span>签署誓言后，冒险家徽章将正式生效。</span>
+        </Link>
+      )}
+
+      {announcement && (
+        <Link href={`/announcement/${seg(announcement.id)}`} class={styles.announcement}>
+          <span class={styles.announcementHead}>
+            {announcement.tag && <span class={styles.announcementTag}>{announcement.tag}</span>}
+            <strong class={styles.announcementTitle}>{announcement.title}</strong>
+          </span>
+          <p class={styles.announcementBody}>{announcement.body}</p>
+        </Link>
+      )}
+
+      <dl class={styles.figures}>
+        <div class={styles.figure}>
+          <dt>在招委托</dt>
+          <dd>{stats?.openQuests ?? 0}</dd>
+        </div>
+        <div class={styles.figure}>
+          <dt>已完成</dt>
+          <dd>{stats?.completedQuests ?? 0}</dd>
+        </div>
+        <div class={styles.figure}>
+          <dt>协会冒险家</dt>
+          <dd>{stats?.adventurers ?? 0}</dd>
+        </div>
+      </dl>
+
+      <SearchBox value={query.searchText} onSearch={query.search} />
+
+      <CategoryFilter
+        categories={meta?.categories ?? []}
+        selected={query.selected}
+        onToggle={query.toggle}
+        onClear={query.clearCategories}
+      />
+
+      <SortBar total={list.data?.total ?? 0} sort={query.sort} onSort={query.setSort} />
+
+      {list.error && <ErrorBanner message={list.error} onRetry={list.reload} />}
+
+      <BoardList
+        items={list.data?.items ?? []}
+        total={list.data?.total ?? 0}
+        loading={list.loading || list.refreshing}
+      />
+
+      <footer class={styles.footer}>委托酬劳由双方协商结算 · {guildName}</footer>
+    </div>
+  );
+}
