@@ -281,6 +281,46 @@ test.describe('accessibility and touch targets', () => {
     }
   });
 
+  test('the lobby with lines and an open action menu, the province picker, friends and a public profile', async ({
+    browser,
+    server,
+  }) => {
+    const speaker = await createMember(server, { nickname: '大厅发言者' });
+    await api(server, '/api/chat/messages', {
+      token: speaker.token,
+      body: { content: '大家好，今天有空一起整理图书角吗？', channel: 'all' },
+    });
+    const member = await createMember(server, { nickname: '大厅听众' });
+    await api(server, '/api/friends/requests', {
+      token: speaker.token,
+      body: { memberNo: member.user.memberNo, message: '' },
+    });
+    const page = await signedInPage(browser, server, member);
+
+    await openApp(page, server, '/chat');
+    const row = page.getByRole('listitem').filter({ hasText: '大家好，今天有空一起整理图书角吗？' });
+    await row.getByRole('button', { name: '消息操作' }).click();
+    await expect(row.getByRole('button', { name: '屏蔽此人' })).toBeVisible();
+    await audit(page, 'lobby');
+    await page.getByRole('button', { name: '杭州频道' }).click();
+    await page.getByRole('button', { name: '切换省份' }).click();
+    await expect(page.getByRole('dialog', { name: '选择省份' })).toBeVisible();
+    await audit(page, 'lobby-picker');
+
+    await openApp(page, server, '/friends');
+    await page.getByRole('button', { name: '申请(1)' }).click();
+    await expect(page.getByRole('button', { name: '通过' })).toBeVisible();
+    await audit(page, 'friends-requests');
+
+    await openApp(page, server, `/adventurer/${speaker.user.id}`);
+    await expect(
+      page
+        .getByRole('button', { name: '处理对方的好友申请' })
+        .or(page.getByRole('link', { name: '处理对方的好友申请' })),
+    ).toBeVisible();
+    await audit(page, 'adventurer');
+  });
+
   test('My quests with the cancel sheet, the conversation sheet and the review screen', async ({ browser, server }) => {
     const owner = await createMember(server, { nickname: '书店老秦' });
     const taker = await createMember(server, { nickname: '搬运小简' });

@@ -128,4 +128,5 @@ test('a friend request found by member number is accepted, and 发委托 opens t
   await expect(boPage.getByText(ann.user.nickname, { exact: true })).toBeVisible();
   await boPage.getByRole('link', { name: '发委托' }).click();
   await expect(boPage).toHaveURL(new RegExp(`#/publish\\?friendId=${ann.user.id}$`));
+  await expect(boPage.getByText(`给好友「${ann.user.nickname}」的定向委托`)).toBeVisible();
 });

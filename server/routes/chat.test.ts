@@ -127,7 +127,9 @@ describe('lobby messages', () => {
     ['301 characters', '好'.repeat(301), '聊天内容不能超过 300 个字'],
     ['a refused word', '有人要买毒品吗', '消息包含违规内容，无法发送'],
     ['a phrase that would wait for review', '先交押金再说', '消息包含违规内容，无法发送'],
+    ['a refused word spaced out in traditional characters', '有人要 賭 博 嗎', '消息包含违规内容，无法发送'],
     ['a control character', '你好\u0007', '聊天内容包含无法使用的字符'],
+    ['a zero-width character', '你\u200b好', '聊天内容包含无法使用的字符'],
   ])('refuses a line of %s', async (_name, content, message) => {
     const m = await signUp(t.app);
     const res = await post(m, content);

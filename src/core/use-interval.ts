@@ -2,9 +2,10 @@ import { useEffect, useRef } from 'preact/hooks';
 
 /**
  * Calls `callback` every `ms` while enabled and while the page is visible, and once at once when the
- * page becomes visible again (the count then starts afresh); stops on unmount.
+ * page becomes visible again (the count then starts afresh); stops on unmount. A change in `restartOn`
+ * starts the count afresh too.
  */
-export function useInterval(callback: () => void, ms: number, enabled = true): void {
+export function useInterval(callback: () => void, ms: number, enabled = true, restartOn: unknown[] = []): void {
   const saved = useRef(callback);
   saved.current = callback;
 
@@ -25,5 +26,6 @@ export function useInterval(callback: () => void, ms: number, enabled = true): v
       clearInterval(id);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [ms, enabled]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ms, enabled, ...restartOn]);
 }

@@ -161,6 +161,25 @@ describe('useLoad', () => {
     expect(load).toHaveBeenCalledTimes(4);
   });
 
+  it('counts the polls afresh from a change of deps', async () => {
+    vi.useFakeTimers();
+    const load = vi.fn((q: string) => Promise.resolve(q));
+    function Polled({ query }: { query: string }) {
+      const state = useLoad(() => load(query), [query], { pollMs: 2500 });
+      return <p>{line(state)}</p>;
+    }
+    const view = render(<Polled query="a" />);
+    await act(async () => void vi.advanceTimersByTime(2000));
+    view.rerender(<Polled query="b" />);
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => void vi.advanceTimersByTime(2499));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(load).toHaveBeenLastCalledWith('b');
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
   it('skips a poll while the previous load is still under way', async () => {
     vi.useFakeTimers();
     const { load } = queuedLoad();

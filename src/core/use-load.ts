@@ -125,6 +125,8 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
     },
     pollMs,
     enabled && pollMs > 0,
+    // New deps bring a full load; the polls count from it.
+    deps,
   );
 
   useEffect(() => {

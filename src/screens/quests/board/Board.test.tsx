@@ -40,12 +40,16 @@ beforeEach(() => {
   asked = [];
   rawQueries = [];
   askedAt = [];
-  // The search waits out a pause before it asks: the clock is the test's.
-  vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => vi.useRealTimers());
 
-const typist = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+const typist = () => userEvent.setup();
+
+/** The search waits out a pause before it asks: for the tests about that pause, the clock is the test's. */
+function searchClock() {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
 
 describe('Board', () => {
   it('shows the guild, the member and the listed quests', async () => {
@@ -202,7 +206,7 @@ describe('Board', () => {
   });
 
   it('searches once per pause with the trimmed text, and a blank box sends no keyword', async () => {
-    const user = typist();
+    const user = searchClock();
     answerBoard(() => list([]));
     setup();
     await screen.findByText('暂时没有符合条件的委托');
@@ -232,7 +236,7 @@ describe('Board', () => {
   });
 
   it('drops the answer of a superseded search', async () => {
-    const user = typist();
+    const user = searchClock();
     let releaseOld!: () => void;
     const oldHeld = new Promise<void>((resolve) => {
       releaseOld = resolve;
