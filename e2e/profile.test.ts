@@ -179,10 +179,7 @@ test('feedback with a screenshot and the pre-filled phone reaches the thank-you 
   await context.close();
 });
 
-test('the hub opens the merit ledger, the about sheet, the server address and signs out', async ({
-  browser,
-  server,
-}) => {
+test('the hub opens the merit ledger, the about sheet and the server address', async ({ browser, server }) => {
   const master = await guildMaster(server);
   const context = await memberContext(browser, server, master);
   const page = await context.newPage();
@@ -203,8 +200,18 @@ test('the hub opens the merit ledger, the about sheet, the server address and si
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');
 
+  await context.close();
+});
+
+// A member of its own: signing out ends the session on the server, which the shared guild master session must survive.
+test('signing out from the hub lands on sign-in', async ({ browser, server }) => {
+  const member = await createMember(server);
+  const context = await memberContext(browser, server, member);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/profile`);
   await page.getByRole('button', { name: /退出登录/ }).click();
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确认退出' }).click();
   await expect(page).toHaveURL(/#\/login$/);
+  await expect(api(server, '/api/me', { token: member.token })).rejects.toThrow(/401/);
   await context.close();
 });

@@ -1,3 +1,5 @@
+import { PROVINCES, shortProvinceName } from './regions.js';
+
 /** Lobby rules: how many messages a load shows, how long a line may be, how often a member may post. */
 export const CHAT_CHANNELS = ['all', 'province'] as const;
 export type ChatChannel = (typeof CHAT_CHANNELS)[number];
@@ -17,7 +19,30 @@ export function chatWait(lastPostedAt: string | undefined, now: number): number 
   return Math.max(0, CHAT_INTERVAL_MS - since);
 }
 
-/** The province a member's "province" channel shows: the one they chose, else the one their position gave. */
-export function memberProvince(member: { province: string; location_province: string }): string {
-  return member.province.trim() || member.location_province.trim();
+/** The lobby's province name of a city as members write it ("杭州" or "杭州市"), else empty. */
+export function provinceOfCity(city: string): string {
+  const name = city.trim().replace(/市$/, '');
+  if (!name) return '';
+  const entry = PROVINCES.find(
+    (p) => p.short === name || p.cities.some(([listed]) => listed.replace(/市$/, '') === name),
+  );
+  return entry?.short ?? '';
+}
+
+/**
+ * The province a member's "province" channel shows, always in the lobby's short names: the one they chose, else
+ * the one their position gave, else the one their located or profile city lies in.
+ */
+export function memberProvince(member: {
+  province: string;
+  location_province: string;
+  location_city: string;
+  city: string;
+}): string {
+  return (
+    member.province.trim() ||
+    shortProvinceName(member.location_province) ||
+    provinceOfCity(member.location_city) ||
+    provinceOfCity(member.city)
+  );
 }

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { medalsForGrade } from './medals.js';
 import { isOnTime, meritFor } from './merit.js';
 import { moderate } from './moderation.js';
-import { claimRefusal, computeViewerState, statusFromTakings, type ViewerFacts } from './quest-state.js';
+import {
+  claimRefusal,
+  computeViewerState,
+  statusFromTakings,
+  type SettleFacts,
+  type ViewerFacts,
+} from './quest-state.js';
 import { isSimilarTitle, titleSimilarity } from './similarity.js';
 
 describe('medalsForGrade', () => {
@@ -89,9 +95,29 @@ describe('viewer state', () => {
       { canClaim: false, canCancel: true, isPoster: true },
     ],
     [
-      'the publisher cannot cancel once someone took it',
+      "with takers, the publisher's cancel stops recruiting",
       { isPoster: true, status: 'in_progress', takenCount: 1 },
-      { canCancel: false, canDispute: true },
+      { canCancel: true, canDispute: true },
+    ],
+    [
+      'once recruiting stopped, there is nothing left to cancel',
+      { isPoster: true, status: 'in_progress', takenCount: 1, recruitingClosed: true },
+      { canCancel: false },
+    ],
+    [
+      'a quest with a confirmed taking and places free keeps recruiting',
+      { status: 'open', takenCount: 1, headcount: 2 },
+      { canClaim: true },
+    ],
+    [
+      'a quest whose first taker awaits confirmation keeps recruiting',
+      { status: 'submitted', takenCount: 1, headcount: 0 },
+      { canClaim: true },
+    ],
+    [
+      'a quest whose publisher stopped recruiting takes nobody new',
+      { recruitingClosed: true, headcount: 0 },
+      { canClaim: false },
     ],
     ['a full quest cannot be claimed', { takenCount: 1 }, { canClaim: false }],
     ['headcount 0 is never full', { headcount: 0, takenCount: 50 }, { canClaim: true }],
@@ -170,5 +196,51 @@ describe('viewer state', () => {
     expect(statusFromTakings('submitted', { accepted: 0, submitted: 0, completed: 1 })).toBe('completed');
     expect(statusFromTakings('in_progress', { accepted: 0, submitted: 0, completed: 0 })).toBe('open');
     expect(statusFromTakings('cancelled', { accepted: 1, submitted: 0, completed: 0 })).toBe('cancelled');
+  });
+
+  it.each<[string, { accepted: number; submitted: number; completed: number }, Partial<SettleFacts>, string]>([
+    ['one of two places confirmed', { accepted: 0, submitted: 0, completed: 1 }, { headcount: 2 }, 'open'],
+    [
+      'one confirmed while the other works',
+      { accepted: 1, submitted: 0, completed: 1 },
+      { headcount: 2 },
+      'in_progress',
+    ],
+    ['every place filled and confirmed', { accepted: 0, submitted: 0, completed: 2 }, { headcount: 2 }, 'completed'],
+    ['no limit, confirmations only', { accepted: 0, submitted: 0, completed: 5 }, { headcount: 0 }, 'open'],
+    [
+      'past the deadline with a confirmation',
+      { accepted: 0, submitted: 0, completed: 1 },
+      { headcount: 0, pastDeadline: true },
+      'completed',
+    ],
+    [
+      'past the deadline with one still working',
+      { accepted: 1, submitted: 0, completed: 1 },
+      { headcount: 0, pastDeadline: true },
+      'in_progress',
+    ],
+    [
+      'past the deadline with nobody',
+      { accepted: 0, submitted: 0, completed: 0 },
+      { headcount: 3, pastDeadline: true },
+      'expired',
+    ],
+    [
+      'recruiting stopped, the last one confirmed',
+      { accepted: 0, submitted: 0, completed: 1 },
+      { headcount: 0, recruitingClosed: true },
+      'completed',
+    ],
+    [
+      'recruiting stopped and the only taker withdrew',
+      { accepted: 0, submitted: 0, completed: 0 },
+      { headcount: 2, recruitingClosed: true },
+      'cancelled',
+    ],
+  ])('settles %s as %s', (_name, counts, facts, status) => {
+    expect(
+      statusFromTakings('open', counts, { headcount: 1, pastDeadline: false, recruitingClosed: false, ...facts }),
+    ).toBe(status);
   });
 });

@@ -99,6 +99,8 @@ export interface ViewerFacts {
   rankOk: boolean;
   /** The agreed deadline has passed; nobody new joins then. */
   pastDeadline: boolean;
+  /** The publisher stopped recruiting; current takers may still finish. */
+  recruitingClosed?: boolean;
   /** Submission time of the viewer's own proof that awaits the publisher. */
   myPendingProofAt: string | null;
   /** The publisher has at least one completed taking to review. */
@@ -132,13 +134,14 @@ export function claimRefusal(
 ): string | null {
   if (!f.signedIn) return '请先登录';
   if (f.isPoster) return '不能接取自己发布的委托';
-  if (f.status !== 'open' && f.status !== 'in_progress') return '这份委托当前不可接取';
+  if (!RUNNING.includes(f.status)) return '这份委托当前不可接取';
   if (!f.mayTake) return f.targeted ? '这份委托仅限发布者指定的好友接取' : '这份委托仅限发布者的好友接取';
   if (f.myApplicationStatus === 'pending') return '你已报名这份委托，请等待发布者挑选';
   if (f.myApplicationStatus === 'rejected') return '发布者已婉拒你的报名';
   if (f.myApplicationStatus && (TAKING_STATUSES as readonly string[]).includes(f.myApplicationStatus))
     return '你已接取这份委托';
   if (f.pastDeadline) return '委托已过截止时间，不能再接取';
+  if (f.recruitingClosed) return '发布者已停止招募';
   if (rankRestricted && !f.rankOk) return rankRefusal(minRank, userRank);
   if (isFull(f.headcount, f.takenCount)) return '接取人数已满';
   return null;
@@ -159,7 +162,12 @@ export function computeViewerState(
     canClaim: claimRefusal(f, minRank, userRank, rankRestricted) === null,
     canSubmitProof: !f.isPoster && mine === 'accepted' && (f.status === 'in_progress' || f.status === 'submitted'),
     canWithdraw: !f.isPoster && (mine === 'pending' || mine === 'accepted') && RUNNING.includes(f.status),
-    canCancel: f.isPoster && (f.status === 'open' || f.status === 'pending') && f.takenCount === 0,
+    // With takers, the cancel path stops recruiting instead; nothing is taken from them.
+    canCancel:
+      f.isPoster &&
+      (f.takenCount === 0
+        ? f.status === 'open' || f.status === 'pending'
+        : RUNNING.includes(f.status) && !f.recruitingClosed),
     // An adventurer's taking ends on its own, also while others still work on the same quest.
     canReview: !f.hasReviewed && (f.isPoster ? f.status === 'completed' && f.hasCompletedTaker : mine === 'completed'),
     canDispute: f.isPoster && (f.status === 'in_progress' || f.status === 'submitted') && !f.hasPendingDispute,
@@ -167,14 +175,29 @@ export function computeViewerState(
   };
 }
 
-/** Quest status that follows from its takings once proofs and takings have changed. */
+/** Where a running quest stands besides its takings. */
+export interface SettleFacts {
+  headcount: number;
+  pastDeadline: boolean;
+  recruitingClosed: boolean;
+}
+
+/**
+ * Quest status that follows from its takings once proofs and takings have changed. Each taking finishes on its
+ * own; the quest completes when nothing is outstanding and no more takers can come (every place filled and
+ * confirmed, the deadline passed or recruiting stopped) with at least one confirmed taking. With none, a quest
+ * past its deadline expires and a quest whose publisher stopped recruiting is cancelled.
+ */
 export function statusFromTakings(
   current: string,
   counts: { accepted: number; submitted: number; completed: number },
+  facts: SettleFacts = { headcount: 1, pastDeadline: false, recruitingClosed: false },
 ): string {
   if (!RUNNING.includes(current)) return current;
   if (counts.submitted > 0) return 'submitted';
   if (counts.accepted > 0) return 'in_progress';
+  const noMoreTakers = isFull(facts.headcount, counts.completed) || facts.pastDeadline || facts.recruitingClosed;
+  if (!noMoreTakers) return 'open';
   if (counts.completed > 0) return 'completed';
-  return 'open';
+  return facts.recruitingClosed ? 'cancelled' : 'expired';
 }

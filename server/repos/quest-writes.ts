@@ -235,6 +235,29 @@ export function untakenPastDeadline(db: Db, now: string): { id: number; publishe
     .all(now) as { id: number; publisher_id: string; title: string }[];
 }
 
+/** Open quests past their deadline with a confirmed taking and none outstanding. */
+export function settledPastDeadline(db: Db, now: string): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT id FROM quests q WHERE status = 'open' AND deadline IS NOT NULL AND deadline < ?
+         AND EXISTS (SELECT 1 FROM quest_applications a WHERE a.quest_id = q.id AND a.status = 'completed')
+         AND NOT EXISTS (SELECT 1 FROM quest_applications a WHERE a.quest_id = q.id
+           AND a.status IN ('accepted', 'submitted'))`,
+      )
+      .all(now) as { id: number }[]
+  ).map((row) => row.id);
+}
+
+export function closeRecruitingOf(db: Db, questId: number, reason: string, at: string): void {
+  db.prepare('UPDATE quests SET recruiting_closed_at = ?, cancel_reason = ?, updated_at = ? WHERE id = ?').run(
+    at,
+    reason,
+    at,
+    questId,
+  );
+}
+
 export function postsSince(db: Db, publisherId: string, since: string): number {
   return (
     db

@@ -50,6 +50,8 @@ export interface QuestRow {
   moderation_note: string;
   cancel_reason: string;
   completed_at: string | null;
+  /** Set when the publisher stopped recruiting on a quest with takers. */
+  recruiting_closed_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -208,6 +210,7 @@ export function viewerFacts(db: Db, quest: QuestRow, viewer: Viewer, now = Date.
     targeted: quest.target_user_id !== null,
     rankOk: quest.rank_restricted === 0 || rankAllows(viewer?.rank_code, quest.min_rank),
     pastDeadline: quest.deadline !== null && Date.parse(quest.deadline) < now,
+    recruitingClosed: quest.recruiting_closed_at !== null,
     myPendingProofAt: pendingProof?.submitted_at ?? null,
     hasCompletedTaker: takingCounts(db, quest.id).completed > 0,
     hasReviewed:

@@ -71,7 +71,8 @@ describe('lobby messages', () => {
     const located = await signUp(t.app);
     await choose(zhe, '浙江');
     await choose(su, '江苏');
-    t.app.db.prepare("UPDATE users SET location_province = '浙江' WHERE id = ?").run(located.user.id);
+    // A located province is stored by its full name; the channel is the same.
+    t.app.db.prepare("UPDATE users SET location_province = '浙江省' WHERE id = ?").run(located.user.id);
 
     await post(zhe, '浙江的朋友好', 'province');
     await post(su, '江苏报到', 'province');
@@ -93,8 +94,16 @@ describe('lobby messages', () => {
     expect(await contents(located, 'province')).toEqual(['江苏报到']);
   });
 
+  it('falls back to the province of the profile city', async () => {
+    const hangzhou = await signUp(t.app);
+    expect((await list(hangzhou, 'province')).province).toBe('浙江');
+    t.app.db.prepare("UPDATE users SET city = '南京市' WHERE id = ?").run(hangzhou.user.id);
+    expect((await list(hangzhou, 'province')).province).toBe('江苏');
+  });
+
   it('asks a member without any province to choose one first', async () => {
     const nowhere = await signUp(t.app);
+    t.app.db.prepare("UPDATE users SET city = '' WHERE id = ?").run(nowhere.user.id);
     for (const res of [
       await t.app.inject({ url: '/api/chat/messages?channel=province', headers: auth(nowhere.token) }),
       await post(nowhere, '你好', 'province'),
@@ -181,6 +190,31 @@ describe('reports and province choice', () => {
       const res = await choose(m, bad);
       expect(res.statusCode).toBe(400);
       expect(res.json().error.message).toBe('请选择有效的省份');
+    }
+  });
+});
+
+describe('the demo guild', () => {
+  it('opens a lobby with lines in both channels and a friend request waiting', async () => {
+    const demo = await makeApp({ seedDemo: true });
+    try {
+      const newcomer = await signUp(demo.app);
+      const seen = await demo.app.inject({ url: '/api/chat/messages?channel=all', headers: auth(newcomer.token) });
+      expect(seen.json().data.items.length).toBeGreaterThanOrEqual(4);
+      const zhejiang = await demo.app.inject({
+        url: '/api/chat/messages?channel=province',
+        headers: auth(newcomer.token),
+      });
+      expect(zhejiang.json().data).toEqual(
+        expect.objectContaining({
+          province: '浙江',
+          items: [expect.objectContaining({ content: '杭州的朋友们好，西湖边的委托我常接。' })],
+        }),
+      );
+      const waiting = demo.app.db.prepare("SELECT COUNT(*) AS n FROM friend_requests WHERE status = 'pending'").get();
+      expect(waiting).toEqual({ n: 1 });
+    } finally {
+      await demo.close();
     }
   });
 });

@@ -248,7 +248,7 @@ describe('privacy of a quest', () => {
     const own = await quest(poster.token, id);
     expect(own.applications).toHaveLength(1);
     expect(own.applications[0]).toMatchObject({ status: 'accepted', statusLabel: '进行中', message: '马上到' });
-    expect(own.viewerState).toMatchObject({ isPoster: true, canClaim: false, canCancel: false });
+    expect(own.viewerState).toMatchObject({ isPoster: true, canClaim: false, canCancel: true });
   });
 
   it('keeps the private parts from an applicant still waiting and from a taker who withdrew', async () => {
@@ -303,7 +303,9 @@ describe('who may do what, and when', () => {
 
   async function scene(stage: Stage, mode: 'instant' | 'review' = 'instant'): Promise<Scene> {
     const members = { poster: await member(), taker: await member(), stranger: await member() };
-    const id = await publish(members.poster, { acceptMode: mode, headcount: 2 });
+    // Room for a second taker while one works; one place, so that a confirmed proof completes the quest.
+    const headcount = stage === 'open' || stage === 'in_progress' ? 2 : 1;
+    const id = await publish(members.poster, { acceptMode: mode, headcount });
     const s: Scene = { id, members };
     if (stage === 'cancelled') {
       await call(members.poster.token, 'POST', `/api/quests/${id}/cancel`, { reason: '不需要了' });
@@ -357,7 +359,7 @@ describe('who may do what, and when', () => {
     ['withdraw', 'submitted', 'taker', 409],
     ['cancel', 'open', 'poster', 200],
     ['cancel', 'open', 'taker', 403],
-    ['cancel', 'in_progress', 'poster', 409],
+    ['cancel', 'in_progress', 'poster', 200],
     ['cancel', 'completed', 'poster', 409],
     ['review', 'completed', 'taker', 200],
     ['review', 'completed', 'poster', 200],

@@ -34,7 +34,9 @@ import {
   setQuestStatus,
   startQuest,
   touchQuest,
+  settledPastDeadline,
   untakenPastDeadline,
+  closeRecruitingOf,
 } from '../repos/quest-writes.js';
 import {
   applicationsOf,
@@ -49,6 +51,7 @@ import {
 } from '../repos/quests.js';
 import { promote, rankByCode } from '../repos/ranks.js';
 import type { UserRow } from '../repos/users.js';
+import { holdsAchievementOf } from './achievements.js';
 import { notify } from './notifications.js';
 
 type Member = Pick<UserRow, 'id' | 'rank_code' | 'is_guild_master' | 'nickname'>;
@@ -71,32 +74,63 @@ function stateFor(db: Db, quest: QuestRow, member: Member, now: number) {
   );
 }
 
-/** Re-derives a running quest's status from its takings; completes it when the last taking is confirmed. */
+const ENDED_APPLICATION_BODY: Record<string, (title: string) => string> = {
+  completed: (title) => `《${title}》已经完成，你的报名没有被选中，去委托板看看其他委托吧。`,
+  expired: (title) => `你报名的《${title}》已过截止时间，报名自动结束。`,
+  cancelled: (title) => `你报名的《${title}》已停止招募，报名自动结束。`,
+};
+
+/**
+ * Re-derives a running quest's status from its takings, its places, its deadline and whether recruiting was
+ * stopped; a quest that ends here closes the applications nobody picked and tells the publisher.
+ */
 function settleStatus(db: Db, questId: number, now: number): string {
   const quest = findQuest(db, questId)!;
-  const next = statusFromTakings(quest.status, takingCounts(db, questId));
-  if (next !== quest.status) {
-    setQuestStatus(db, questId, next, next === 'completed' ? iso(now) : quest.completed_at, iso(now));
-    // Applications nobody picked would otherwise wait on a finished quest for ever.
-    if (next === 'completed') {
-      for (const application of applicationsOf(db, questId)) {
-        if (application.status !== 'pending') continue;
-        setApplication(db, application.id, 'closed', now);
-        notify(
-          db,
-          {
-            userId: application.user_id,
-            type: 'application_rejected',
-            title: '报名已结束',
-            body: `《${quest.title}》已经完成，你的报名没有被选中，去委托板看看其他委托吧。`,
-            questId,
-          },
-          now,
-        );
-      }
-    }
-  } else {
+  const next = statusFromTakings(quest.status, takingCounts(db, questId), {
+    headcount: quest.headcount,
+    pastDeadline: quest.deadline !== null && Date.parse(quest.deadline) < now,
+    recruitingClosed: quest.recruiting_closed_at !== null,
+  });
+  if (next === quest.status) {
     touch(db, questId, now);
+    return next;
+  }
+  if (next === 'completed' || next === 'open' || next === 'in_progress' || next === 'submitted') {
+    setQuestStatus(db, questId, next, next === 'completed' ? iso(now) : quest.completed_at, iso(now));
+  } else {
+    endQuest(db, questId, next as 'cancelled' | 'expired', quest.cancel_reason, iso(now));
+  }
+  const ended = ENDED_APPLICATION_BODY[next];
+  if (ended) {
+    // Applications nobody picked would otherwise wait on a finished quest for ever.
+    for (const application of applicationsOf(db, questId)) {
+      if (application.status !== 'pending') continue;
+      setApplication(db, application.id, 'closed', now);
+      notify(
+        db,
+        {
+          userId: application.user_id,
+          type: next === 'completed' ? 'application_rejected' : 'quest_cancelled',
+          title: next === 'completed' ? '报名已结束' : next === 'expired' ? '委托已过期' : '报名已结束',
+          body: ended(quest.title),
+          questId,
+        },
+        now,
+      );
+    }
+  }
+  if (next === 'completed') {
+    notify(
+      db,
+      {
+        userId: quest.publisher_id,
+        type: 'quest_completed',
+        title: '委托已完成',
+        body: `《${quest.title}》已完成，记得评价这次合作。`,
+        questId,
+      },
+      now,
+    );
   }
   return next;
 }
@@ -185,8 +219,10 @@ export function decideApplication(
       );
       return { status: 'rejected' };
     }
-    if (quest.status !== 'open' && quest.status !== 'in_progress')
+    if (!['open', 'in_progress', 'submitted'].includes(quest.status) || quest.recruiting_closed_at !== null)
       throw conflict('委托当前不能接受报名', 'WRONG_STATUS');
+    if (quest.deadline !== null && Date.parse(quest.deadline) < now)
+      throw conflict('委托已过截止时间，不能再接受报名', 'PAST_DEADLINE');
     if (isFull(quest.headcount, takenCount(db, quest.id))) throw conflict('接取人数已满', 'FULL');
     const applicant = anyUserById(db, application.user_id);
     if (!applicant || applicant.deleted_at) throw conflict('这位冒险家已注销', 'APPLICANT_GONE');
@@ -315,7 +351,7 @@ function confirmProof(
     },
     now,
   );
-  const status = settleStatus(db, quest.id, now);
+  settleStatus(db, quest.id, now);
   // With several adventurers on one quest, each line names whose proof it was.
   const adventurer = anyUserById(db, proof.user_id)?.nickname ?? '冒险家';
   systemLine(
@@ -324,21 +360,8 @@ function confirmProof(
     auto ? `${adventurer} 的完成证明超过 72 小时未处理，系统已自动确认` : `发布者确认了 ${adventurer} 的完成证明`,
     now,
   );
-  if (status === 'completed') {
-    notify(
-      db,
-      {
-        userId: quest.publisher_id,
-        type: 'quest_completed',
-        title: '委托已完成',
-        body: `《${quest.title}》已完成，记得评价这次合作。`,
-        questId: quest.id,
-      },
-      now,
-    );
-  }
   let promotedTo: string | undefined;
-  const promotion = promote(db, proof.user_id);
+  const promotion = promote(db, proof.user_id, (rank) => holdsAchievementOf(db, proof.user_id, rank.code, iso(now)));
   if (promotion?.promoted) {
     promotedTo = promotion.to;
     const title = rankByCode(db, promotion.to)?.title ?? '';
@@ -426,8 +449,8 @@ export function withdrawTaking(db: Db, quest: QuestRow, member: Member, now = Da
 export function cancelQuest(db: Db, quest: QuestRow, member: Member, reason: string, now = Date.now()) {
   return db.transaction(() => {
     posterOnly(quest, member, '只有发布者可以取消委托');
+    if (takenCount(db, quest.id) > 0) return closeRecruiting(db, quest, reason, now);
     if (quest.status !== 'open' && quest.status !== 'pending') throw conflict('委托当前状态不能取消', 'WRONG_STATUS');
-    if (takenCount(db, quest.id) > 0) throw conflict('已有冒险家接取，请联系协会管理员处理', 'HAS_TAKERS');
     endQuest(db, quest.id, 'cancelled', reason, iso(now));
     for (const application of applicationsOf(db, quest.id)) {
       if (application.status !== 'pending') continue;
@@ -446,6 +469,49 @@ export function cancelQuest(db: Db, quest: QuestRow, member: Member, reason: str
     }
     return { status: 'cancelled' };
   })();
+}
+
+/**
+ * The publisher's close of a quest that already has takers: nobody new joins and unpicked applications end, while
+ * every taking keeps its course; the quest completes once the last outstanding taking is settled.
+ */
+function closeRecruiting(db: Db, quest: QuestRow, reason: string, now: number) {
+  if (!['open', 'in_progress', 'submitted'].includes(quest.status)) {
+    throw conflict('委托当前状态不能取消', 'WRONG_STATUS');
+  }
+  if (quest.recruiting_closed_at !== null) throw conflict('委托已停止招募', 'RECRUITING_CLOSED');
+  closeRecruitingOf(db, quest.id, reason, iso(now));
+  for (const application of applicationsOf(db, quest.id)) {
+    if (application.status === 'pending') {
+      setApplication(db, application.id, 'closed', now);
+      notify(
+        db,
+        {
+          userId: application.user_id,
+          type: 'quest_cancelled',
+          title: '委托已停止招募',
+          body: `你报名的《${quest.title}》已停止招募，报名自动结束：${reason}`,
+          questId: quest.id,
+        },
+        now,
+      );
+    } else if (application.status === 'accepted' || application.status === 'submitted') {
+      notify(
+        db,
+        {
+          userId: application.user_id,
+          type: 'system',
+          title: '委托已停止招募',
+          body: `《${quest.title}》的发布者停止了招募，你的接取不受影响，请按约定完成。`,
+          questId: quest.id,
+        },
+        now,
+      );
+    }
+  }
+  systemLine(db, quest.id, `发布者停止了招募：${reason}`, now);
+  const status = settleStatus(db, quest.id, now);
+  return { status: 'recruiting_closed', questStatus: status };
 }
 
 export function reviewQuest(
@@ -552,6 +618,12 @@ export function sweepQuests(db: Db, now = Date.now()): { confirmed: number; expi
       if (!quest || current?.status !== 'pending') return;
       confirmProof(db, quest, proof, 'pass', '超过 72 小时未确认，系统自动确认', now, true);
       confirmed += 1;
+    })();
+  }
+  // Quests past their deadline whose takings are all settled complete now; one still worked on waits for it.
+  for (const questId of settledPastDeadline(db, iso(now))) {
+    db.transaction(() => {
+      settleStatus(db, questId, now);
     })();
   }
   const overdue = untakenPastDeadline(db, iso(now));

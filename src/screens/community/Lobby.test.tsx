@@ -118,6 +118,35 @@ describe('Lobby list', () => {
     expect(area.scrollTop).toBe(900);
   });
 
+  it('stops following once scrolled up, offers 回到最新, and follows again from it', async () => {
+    const first = [line('1', 'u2', today(9)), line('2', 'u3', today(10))];
+    answerList('all', first);
+    open();
+    await screen.findByText('消息1');
+    const area = screen.getByTestId('lobby-messages');
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => 1000 });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 400 });
+    const scrolled = vi.fn();
+    area.scrollTo = scrolled as unknown as typeof area.scrollTo;
+    area.scrollTop = 100;
+    act(() => void area.dispatchEvent(new Event('scroll')));
+    const latest = await screen.findByRole('button', { name: '回到最新' });
+
+    // A changed list no longer pulls the view down while the member reads further up.
+    answerList('all', [...first, line('3', 'u2', today(11))]);
+    await advance(2500);
+    await screen.findByText('消息3');
+    expect(area.scrollTop).toBe(100);
+
+    await typist().click(latest);
+    expect(scrolled).toHaveBeenCalledWith({ top: 1000, behavior: 'smooth' });
+    expect(screen.queryByRole('button', { name: '回到最新' })).toBeNull();
+    answerList('all', [...first, line('3', 'u2', today(11)), line('4', 'u2', today(11, 30))]);
+    await advance(2500);
+    await screen.findByText('消息4');
+    expect(area.scrollTop).toBe(1000);
+  });
+
   it('makes no request while the page is hidden, and loads at once when it shows again', async () => {
     open();
     await screen.findByText('大厅还很安静');

@@ -10,6 +10,8 @@ import styles from './actions.module.css';
 export function CancelSheet(props: SheetProps) {
   const { push } = useToast();
   const [reason, setReason] = useState('');
+  // With takers, the same path stops recruiting; the takings keep their course.
+  const hasTakers = props.quest.acceptedCount > 0;
   const submit = () => {
     if (tooShort(reason, 2)) {
       push('请填写取消原因', 'error');
@@ -18,7 +20,7 @@ export function CancelSheet(props: SheetProps) {
     props.run(
       () =>
         apiRequest(`/api/quests/${seg(props.quest.id)}/cancel`, { method: 'POST', body: { reason: reason.trim() } }),
-      '委托已取消',
+      hasTakers ? '已停止招募，已接取的冒险家仍可完成委托' : '委托已取消',
     );
   };
   return (
@@ -39,7 +41,11 @@ export function CancelSheet(props: SheetProps) {
         value={reason}
         onChange={setReason}
       />
-      <p class={styles.note}>已有冒险家接取时需要联系协会管理员处理。</p>
+      {hasTakers && (
+        <p class={styles.note}>
+          已有冒险家接取：确认后委托停止招募，不再接受新的接取和报名；已接取的冒险家仍可提交证明并完成，已完成的记录不受影响。
+        </p>
+      )}
     </ActionSheet>
   );
 }
