@@ -249,7 +249,7 @@ test.describe('accessibility and touch targets', () => {
     await audit(publisher, 'detail-publisher');
   });
 
-  test('the approve sheet with its confirm still disabled, and a quest detail on the wide layout', async ({
+  test('the report, dispute and approve sheets (confirm still disabled), and a quest detail on the wide layout', async ({
     browser,
     server,
   }) => {
@@ -262,8 +262,20 @@ test.describe('accessibility and touch targets', () => {
       body: { content: '已经送到门口，请查收。', images: [] },
     });
 
+    const visitor = await signedInPage(browser, server, await createMember(server));
+    await openApp(visitor, server, `/quest/${quest.id}`);
+    await visitor.getByRole('region', { name: '委托操作' }).getByRole('button', { name: '举报' }).click();
+    await expect(visitor.getByRole('dialog', { name: '举报这份委托' })).toBeVisible();
+    await audit(visitor, 'detail-report');
+
     const page = await (await memberContext(browser, server, master)).newPage();
     await openApp(page, server, `/quest/${quest.id}`);
+    await page.getByRole('button', { name: '申请协会介入' }).click();
+    const dispute = page.getByRole('dialog', { name: '申请协会介入' });
+    await expect(dispute.getByLabel('问题类型')).toBeVisible();
+    await audit(page, 'detail-dispute');
+    await page.keyboard.press('Escape');
+    await expect(dispute).toBeHidden();
     await page
       .getByRole('region', { name: '委托操作' })
       .getByRole('button', { name: /^确认完成/ })
@@ -351,6 +363,36 @@ test.describe('accessibility and touch targets', () => {
     await openApp(reviewer, server, `/quest/${done.id}/review`);
     await expect(reviewer.getByRole('button', { name: '提交评价' })).toBeVisible();
     await audit(reviewer, 'review');
+  });
+
+  test('the profile hub with its deletion sheet, the editor, ladder, achievements, letters, feedback and workshop', async ({
+    browser,
+    server,
+  }) => {
+    const member = await createMember(server, { nickname: '档案检查员' });
+    const page = await signedInPage(browser, server, member);
+    await openApp(page, server, '/profile');
+    await expect(page.getByText('Quillmere v1.4.5')).toBeVisible();
+    await audit(page, 'profile');
+    await page.getByRole('button', { name: /注销账号/ }).click();
+    await expect(page.getByRole('dialog', { name: '注销账号' })).toBeVisible();
+    await audit(page, 'profile-delete');
+    await expectFocusKeptIn(page, '注销账号');
+    await page.keyboard.press('Escape');
+
+    for (const [route, ready, name] of [
+      ['/profile/edit', '提交实名资料', 'profile-edit'],
+      ['/ranks', '去委托板看看', 'ranks'],
+      ['/achievements', '返回我的', 'achievements'],
+      ['/notifications', '全部已读', 'notifications'],
+      ['/feedback', '提交反馈', 'feedback'],
+      ['/shop', '去委托板看看', 'workshop'],
+      ['/announcement/a_welcome', '返回委托板', 'announcement'],
+    ] as const) {
+      await openApp(page, server, route);
+      await expect(page.getByRole('button', { name: ready }).or(page.getByRole('link', { name: ready }))).toBeVisible();
+      await audit(page, name);
+    }
   });
 
   for (const [path, name] of [
