@@ -365,6 +365,36 @@ test.describe('accessibility and touch targets', () => {
     await audit(reviewer, 'review');
   });
 
+  test('the profile hub with its deletion sheet, the editor, ladder, achievements, letters, feedback and workshop', async ({
+    browser,
+    server,
+  }) => {
+    const member = await createMember(server, { nickname: '档案检查员' });
+    const page = await signedInPage(browser, server, member);
+    await openApp(page, server, '/profile');
+    await expect(page.getByText('Quillmere v1.4.5')).toBeVisible();
+    await audit(page, 'profile');
+    await page.getByRole('button', { name: /注销账号/ }).click();
+    await expect(page.getByRole('dialog', { name: '注销账号' })).toBeVisible();
+    await audit(page, 'profile-delete');
+    await expectFocusKeptIn(page, '注销账号');
+    await page.keyboard.press('Escape');
+
+    for (const [route, ready, name] of [
+      ['/profile/edit', '提交实名资料', 'profile-edit'],
+      ['/ranks', '去委托板看看', 'ranks'],
+      ['/achievements', '返回我的', 'achievements'],
+      ['/notifications', '全部已读', 'notifications'],
+      ['/feedback', '提交反馈', 'feedback'],
+      ['/shop', '去委托板看看', 'workshop'],
+      ['/announcement/a_welcome', '返回委托板', 'announcement'],
+    ] as const) {
+      await openApp(page, server, route);
+      await expect(page.getByRole('button', { name: ready }).or(page.getByRole('link', { name: ready }))).toBeVisible();
+      await audit(page, name);
+    }
+  });
+
   for (const [path, name] of [
     ['/welcome', 'welcome'],
     ['/privacy', 'privacy'],

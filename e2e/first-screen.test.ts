@@ -104,6 +104,8 @@ test('a member with a stored session lands on the board without the sign-in form
   server,
 }) => {
   const member = await createMember(server);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await signIn(page.context(), member);
   await enter(page, server.url);
   await watchForSignIn(page);
@@ -135,6 +137,7 @@ test('a member with a stored session lands on the board without the sign-in form
   expect(asked.filter((line) => line.startsWith('GET /api/quests?'))).toEqual([
     'GET /api/quests?status=board&pageSize=20&sort=latest',
   ]);
+  expect(errors).toEqual([]);
 });
 
 test('a stored token without its member copy shows the splash, never the sign-in form', async ({ page, server }) => {
@@ -154,4 +157,16 @@ test('a stored token without its member copy shows the splash, never the sign-in
   await expect(page.getByText('分类筛选')).toBeVisible();
   const seen = await page.evaluate(() => (window as unknown as { qmSeen: { signIn: boolean } }).qmSeen);
   expect(seen.signIn).toBe(false);
+});
+
+test('a visitor opening registration gets it without the sign-in form showing first', async ({ page, server }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await enter(page, server.url);
+  await watchForSignIn(page);
+  await page.goto(`${server.url}/#/register`);
+  await expect(page.getByRole('heading', { name: '登记成为冒险家' })).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { qmSeen: { signIn: boolean } }).qmSeen);
+  expect(seen.signIn).toBe(false);
+  expect(errors).toEqual([]);
 });

@@ -12,6 +12,7 @@ import { messagesRoutes } from './messages.js';
 import { metaRoutes } from './meta.js';
 import { myQuestsRoutes } from './my-quests.js';
 import { notificationsRoutes } from './notifications.js';
+import { questModerationRoutes } from './quest-moderation.js';
 import { questsRoutes } from './quests.js';
 import { uploadsRoutes } from './uploads.js';
 
@@ -23,6 +24,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await locationRoutes(app);
   await metaRoutes(app);
   await questsRoutes(app);
+  await questModerationRoutes(app);
   await messagesRoutes(app);
   await myQuestsRoutes(app);
   await notificationsRoutes(app);

@@ -122,7 +122,9 @@ export default function RankLadder() {
                 onClick={() => setExpanded(open ? null : rank.code)}
               >
                 <span class={styles.stepNo}>{stepNumber(index + 1)}</span>
-                <RankEmblem code={rank.code} color={rank.color} size={40} glow={isCurrent} />
+                <span class={styles.emblem}>
+                  <RankEmblem code={rank.code} color={rank.color} size={40} glow={isCurrent} />
+                </span>
                 <span class={styles.stepText}>
                   <strong>{rank.title}</strong>
                   <span class={styles.thresholds}>{thresholds}</span>
