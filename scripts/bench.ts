@@ -8,6 +8,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../e2e/server';
 import { isInEntry, readManifest, routeCost } from './bundle-report';
 import { benchLobby, type LobbyBudgets } from './bench-lobby';
+import { benchServer, type ServerBudgets } from './bench-server';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -16,6 +17,7 @@ const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'bench-budgets
   lazyScreens: string[];
   timings: { signInReadyMs: number; signInLcpMs: number; signInLayoutShift: number; boardReadyMs: number };
   lobby: LobbyBudgets;
+  server: ServerBudgets;
 };
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const failures: string[] = [];
@@ -201,6 +203,7 @@ try {
 }
 
 failures.push(...(await benchLobby(budgets.lobby)));
+failures.push(...(await benchServer(budgets.server)));
 
 if (failures.length) {
   console.error(`\nBudget failures:\n- ${failures.join('\n- ')}`);
