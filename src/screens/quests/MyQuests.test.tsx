@@ -118,6 +118,8 @@ describe('My quests', () => {
     expect(await screen.findByText('已撤回接取')).toBeInTheDocument();
     expect(withdrawn).toHaveLength(1);
     await waitFor(() => expect(asked).toEqual(['adventurer/all', 'adventurer/accepted', 'adventurer/accepted']));
+    // The button went with the reload; the focus is on the screen's heading, not lost.
+    await waitFor(() => expect(screen.getByRole('heading', { name: '我的委托' })).toHaveFocus());
   });
 
   it("tells a refused withdraw in the server's words", async () => {

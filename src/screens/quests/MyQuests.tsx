@@ -6,6 +6,7 @@ import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { ActionSheet } from '../../ui/ActionSheet';
+import { returnFocus } from '../../ui/BottomSheet';
 import { Chip } from '../../ui/Chip';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorBanner } from '../../ui/ErrorBanner';
@@ -59,13 +60,16 @@ export default function MyQuests() {
     setStatus('all');
   };
 
-  const withdraw = (quest: Quest) =>
+  const withdraw = (quest: Quest, button: HTMLElement) => {
+    // The button disables itself while busy and goes with the reload; the focus follows it or the heading.
+    returnFocus(button);
     void run(() => apiRequest(`/api/quests/${seg(quest.id)}/withdraw`, { method: 'POST' }), {
       success: '已撤回接取',
       fallback: '撤回失败',
       refreshUser: true,
       after: () => list.reload(),
     });
+  };
 
   const openCancel = (quest: Quest) => {
     setReason('');
@@ -149,7 +153,7 @@ export default function MyQuests() {
                   <ActionRow
                     row={itemsRole === 'adventurer' ? adventurerRow(quest) : posterRow(quest)}
                     busy={busy}
-                    onWithdraw={() => withdraw(quest)}
+                    onWithdraw={(button) => withdraw(quest, button)}
                     onCancel={() => openCancel(quest)}
                   />
                 </li>
@@ -192,7 +196,7 @@ function ActionRow({
 }: {
   row: RowItem[];
   busy: boolean;
-  onWithdraw: () => void;
+  onWithdraw: (button: HTMLElement) => void;
   onCancel: () => void;
 }) {
   if (row.length === 0) return null;
@@ -214,7 +218,13 @@ function ActionRow({
             );
           case 'withdraw':
             return (
-              <button key="withdraw" type="button" class={styles.action} disabled={busy} onClick={onWithdraw}>
+              <button
+                key="withdraw"
+                type="button"
+                class={styles.action}
+                disabled={busy}
+                onClick={(event) => onWithdraw(event.currentTarget)}
+              >
                 {item.label}
               </button>
             );
