@@ -215,3 +215,18 @@ test('signing out from the hub lands on sign-in', async ({ browser, server }) =>
   await expect(api(server, '/api/me', { token: member.token })).rejects.toThrow(/401/);
   await context.close();
 });
+
+test('the workshop is reached from the hub, and any path below it comes back to it', async ({ browser, server }) => {
+  const member = await createMember(server);
+  const context = await memberContext(browser, server, member);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/profile`);
+  await page.getByRole('link', { name: /协会商城 · 建造中/ }).click();
+  await expect(page.getByRole('heading', { name: '建造中' })).toBeVisible();
+  await page.goto(`${server.url}/#/shop/orders/12`);
+  await expect(page).toHaveURL(/#\/shop$/);
+  await expect(page.getByRole('heading', { name: '协会工坊' })).toBeVisible();
+  await page.getByRole('link', { name: '去委托板看看' }).click();
+  await expect(page).toHaveURL(/#\/$/);
+  await context.close();
+});

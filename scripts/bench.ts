@@ -6,8 +6,9 @@ import { join, resolve } from 'node:path';
 import { chromium, type CDPSession } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../e2e/server';
-import { isInEntry, readManifest, routeCost } from './bundle-report';
+import { gzipBytes, isInEntry, readManifest, routeCost } from './bundle-report';
 import { benchLobby, type LobbyBudgets } from './bench-lobby';
+import { benchServer, type ServerBudgets } from './bench-server';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -16,6 +17,7 @@ const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'bench-budgets
   lazyScreens: string[];
   timings: { signInReadyMs: number; signInLcpMs: number; signInLayoutShift: number; boardReadyMs: number };
   lobby: LobbyBudgets;
+  server: ServerBudgets;
 };
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const failures: string[] = [];
@@ -53,6 +55,27 @@ const leafletInEntry = Object.values(manifest).some(
   (c) => c.file.includes('leaflet') && isInEntry(manifest, c.src ?? ''),
 );
 if (leafletInEntry) failures.push('leaflet is in the entry chunk');
+
+// The publish form loads with its own route only, and the map code (Leaflet inside it) only once the picker opens.
+const publishChunks = ['src/screens/publish/PublishForm.tsx', 'src/screens/publish/leaflet-map.ts'];
+const firstScreens = ['src/screens/accounts/SignIn.tsx', 'src/screens/quests/board/Board.tsx'];
+const mapChunk = manifest['src/screens/publish/leaflet-map.ts'];
+const leafletSize = mapChunk ? gzipBytes(dist, [mapChunk.file]) : 0;
+console.log(`\nMap code with Leaflet: ${kb(leafletSize)} KB gzip, loaded when the map picker opens`);
+for (const screen of [...firstScreens, 'src/screens/publish/PublishForm.tsx']) {
+  const loaded = new Set(routeCost(manifest, dist, screen).jsFiles);
+  for (const key of publishChunks) {
+    if (key === screen) continue;
+    const chunk = manifest[key];
+    if (!chunk) {
+      failures.push(`${key} is missing from the build`);
+      continue;
+    }
+    const inside = loaded.has(chunk.file);
+    console.log(`${key} ${inside ? 'LOADED WITH' : 'not loaded with'} ${screen}`);
+    if (inside) failures.push(`${key} loads with ${screen}`);
+  }
+}
 
 // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 Kbps up, 4x CPU slowdown.
 async function throttle(cdp: CDPSession) {
@@ -209,6 +232,7 @@ try {
 }
 
 failures.push(...(await benchLobby(budgets.lobby)));
+failures.push(...(await benchServer(budgets.server)));
 
 if (failures.length) {
   console.error(`\nBudget failures:\n- ${failures.join('\n- ')}`);

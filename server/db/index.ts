@@ -15,6 +15,9 @@ export function openDb(file: string, options: { onStatement?: (sql: string) => v
   const db = new Database(file, options.onStatement ? { verbose: (sql) => options.onStatement!(String(sql)) } : {});
   reuseStatements(db);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged: merit and quest changes survive a power loss, not
+  // only a crash. Reads write nothing (sessions note their use once a minute), so this costs the board nothing.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');

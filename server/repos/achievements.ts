@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import type { AchievementStats } from '../domain/achievements.js';
+import { evaluateBook, holdsLevel, type AchievementStats } from '../domain/achievements.js';
 
 /** The figures the achievement book counts, read from the member's record and their completed quests. */
 export function achievementStats(db: Db, userId: string): AchievementStats | undefined {
@@ -88,4 +88,11 @@ export function recordUnlocks(db: Db, userId: string, ids: readonly string[], at
   db.transaction(() => {
     for (const id of ids) insert.run(userId, id, at);
   })();
+}
+
+/** Whether the member holds, or has just reached, an achievement of this level; stores nothing. */
+export function achievementLevelReady(db: Db, userId: string, rankCode: string, now: string): boolean {
+  const stats = achievementStats(db, userId);
+  if (!stats) return false;
+  return holdsLevel(evaluateBook(stats, heldAchievements(db, userId), now).items, rankCode);
 }

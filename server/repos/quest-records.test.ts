@@ -72,3 +72,27 @@ describe('a board page', () => {
     expect(items.filter((item) => item.isGuildMaster)).toHaveLength(7);
   });
 });
+
+describe('cards kept between changes', () => {
+  it('follow a claim and a renamed publisher at once', async () => {
+    const first = async () =>
+      (await t.app.inject({ url: '/api/quests?pageSize=1&sort=latest', headers: auth(viewerToken) })).json().data
+        .items[0] as { id: string; acceptedCount: number; myApplication?: unknown; poster: { nickname: string } };
+    const before = await first();
+    expect(before.myApplication).toBeUndefined();
+    const claim = await t.app.inject({
+      method: 'POST',
+      url: `/api/quests/${before.id}/claim`,
+      headers: auth(viewerToken),
+      payload: {},
+    });
+    expect(claim.statusCode, claim.body).toBe(200);
+    const after = await first();
+    expect(after.acceptedCount).toBe(before.acceptedCount + 1);
+    expect(after.myApplication).toBeDefined();
+    t.app.db
+      .prepare('UPDATE users SET nickname = ? WHERE id = (SELECT publisher_id FROM quests WHERE id = ?)')
+      .run('改名后的发布者', Number(before.id));
+    expect((await first()).poster.nickname).toBe('改名后的发布者');
+  });
+});

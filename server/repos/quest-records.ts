@@ -8,6 +8,7 @@ import {
 import type { RankRow } from '../domain/ranks.js';
 import {
   applicationsOf,
+  cardRowsByIds,
   isInsider,
   isOverdue,
   parseList,
@@ -16,6 +17,7 @@ import {
   type ApplicationRow,
   type DisputeRow,
   type ProofRow,
+  type QuestCardRow,
   type QuestRow,
   type ReviewRow,
   type Viewer,
@@ -44,60 +46,113 @@ interface Category {
   color: string;
 }
 
+type RankLook = Pick<RankRow, 'code' | 'title' | 'color'>;
+type UserLook = Pick<
+  UserRow,
+  | 'id'
+  | 'nickname'
+  | 'avatar'
+  | 'rank_code'
+  | 'is_guild_master'
+  | 'city'
+  | 'class'
+  | 'completed_count'
+  | 'rating_sum'
+  | 'rating_count'
+  | 'is_verified'
+  | 'member_no'
+>;
+
 interface Lookups {
   categories: Map<string, Category>;
   difficultyColors: Map<string, string>;
-  ranks: Map<string, RankRow>;
-  users: Map<string, UserRow>;
+  ranks: Map<string, RankLook>;
+  users: Map<string, UserLook>;
   taken: Map<number, number>;
   /** The viewer's latest application per quest. */
   mine: Map<number, ApplicationRow>;
 }
 
-function loadLookups(db: Db, quests: readonly QuestRow[], viewer: Viewer, moreUserIds: string[] = []): Lookups {
+interface GuildLookups {
+  categories: Map<string, Category>;
+  difficultyColors: Map<string, string>;
+  ranks: Map<string, RankLook>;
+}
+
+const guildCache = new WeakMap<Db, { writes: number; lookups: GuildLookups }>();
+
+/**
+ * Categories, difficulties and ranks, read again only after this connection wrote something: they change
+ * rarely, and every board page needs them.
+ */
+function guildLookups(db: Db): GuildLookups {
+  const writes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const cached = guildCache.get(db);
+  if (cached && cached.writes === writes) return cached.lookups;
+  const lookups = {
+    categories: new Map(
+      (db.prepare('SELECT key, name, icon, color FROM categories').all() as (Category & { key: string })[]).map(
+        (row) => [row.key, row],
+      ),
+    ),
+    difficultyColors: new Map(
+      (db.prepare('SELECT key, color FROM difficulties').all() as { key: string; color: string }[]).map((row) => [
+        row.key,
+        row.color,
+      ]),
+    ),
+    ranks: new Map(
+      (db.prepare('SELECT code, title, color FROM ranks').all() as RankLook[]).map((row) => [row.code, row]),
+    ),
+  };
+  guildCache.set(db, { writes, lookups });
+  return lookups;
+}
+
+function usersById(db: Db, ids: string[]): Map<string, UserLook> {
+  return new Map(
+    (
+      db
+        .prepare(
+          `SELECT id, nickname, avatar, rank_code, is_guild_master, city, class, completed_count, rating_sum,
+             rating_count, is_verified, member_no
+           FROM users WHERE id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(JSON.stringify(ids)) as UserLook[]
+    ).map((row) => [row.id, row]),
+  );
+}
+
+/** The member's latest application per quest. */
+function applicationsOfViewer(db: Db, questIds: string, viewerId: string): Map<number, ApplicationRow> {
+  const mine = new Map<number, ApplicationRow>();
+  const rows = db
+    .prepare(
+      `SELECT a.* FROM json_each(?) j JOIN quest_applications a ON a.quest_id = j.value
+       WHERE a.user_id = ? ORDER BY a.id`,
+    )
+    .all(questIds, viewerId) as ApplicationRow[];
+  for (const row of rows) mine.set(row.quest_id, row);
+  return mine;
+}
+
+function loadLookups(db: Db, quests: readonly QuestCardRow[], viewer: Viewer, moreUserIds: string[] = []): Lookups {
   const questIds = JSON.stringify(quests.map((quest) => quest.id));
   const userIds = new Set([...quests.map((quest) => quest.publisher_id), ...moreUserIds]);
   if (viewer) userIds.add(viewer.id);
-  const categories = new Map(
-    (db.prepare('SELECT key, name, icon, color FROM categories').all() as (Category & { key: string })[]).map((row) => [
-      row.key,
-      row,
-    ]),
-  );
-  const difficultyColors = new Map(
-    (db.prepare('SELECT key, color FROM difficulties').all() as { key: string; color: string }[]).map((row) => [
-      row.key,
-      row.color,
-    ]),
-  );
-  const ranks = new Map((db.prepare('SELECT * FROM ranks').all() as RankRow[]).map((row) => [row.code, row]));
-  const users = new Map(
-    (
-      db
-        .prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify([...userIds])) as UserRow[]
-    ).map((row) => [row.id, row]),
-  );
+  const { categories, difficultyColors, ranks } = guildLookups(db);
+  const users = usersById(db, [...userIds]);
   const taken = new Map(
     (
       db
         .prepare(
-          `SELECT quest_id, COUNT(*) AS n FROM quest_applications
-           WHERE quest_id IN (SELECT value FROM json_each(?)) AND status IN ('accepted', 'submitted', 'completed')
-           GROUP BY quest_id`,
+          `SELECT a.quest_id, COUNT(*) AS n FROM json_each(?) j JOIN quest_applications a ON a.quest_id = j.value
+           WHERE a.status IN ('accepted', 'submitted', 'completed') GROUP BY a.quest_id`,
         )
         .all(questIds) as { quest_id: number; n: number }[]
     ).map((row) => [row.quest_id, row.n]),
   );
-  const mine = new Map<number, ApplicationRow>();
-  if (viewer) {
-    const rows = db
-      .prepare(
-        'SELECT * FROM quest_applications WHERE user_id = ? AND quest_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-      )
-      .all(viewer.id, questIds) as ApplicationRow[];
-    for (const row of rows) mine.set(row.quest_id, row);
-  }
+  const mine = viewer ? applicationsOfViewer(db, questIds, viewer.id) : new Map<number, ApplicationRow>();
   return { categories, difficultyColors, ranks, users, taken, mine };
 }
 
@@ -149,7 +204,7 @@ function posterRecord(look: Lookups, id: string, full: boolean) {
   };
 }
 
-function cardRecord(look: Lookups, quest: QuestRow) {
+function cardRecord(look: Lookups, quest: QuestCardRow) {
   const category = look.categories.get(quest.category) ?? { name: quest.category, icon: '📜', color: '#d3bc8e' };
   const mine = look.mine.get(quest.id);
   return {
@@ -184,10 +239,50 @@ function cardRecord(look: Lookups, quest: QuestRow) {
 }
 
 /** The cards of a list (board, My quests): the fields a card reads plus the viewer's own application. */
-export function toQuestCards(db: Db, quests: readonly QuestRow[], viewer: Viewer) {
+export function toQuestCards(db: Db, quests: readonly QuestCardRow[], viewer: Viewer) {
   if (quests.length === 0) return [];
   const look = loadLookups(db, quests, viewer);
   return quests.map((quest) => cardRecord(look, quest));
+}
+
+type SharedCard = Omit<ReturnType<typeof cardRecord>, 'myApplication'>;
+
+const boardCache = new WeakMap<Db, { writes: number; cards: Map<number, SharedCard> }>();
+
+/**
+ * The board's cards in the order of `ids`. What every viewer sees of a card is kept until this connection next
+ * writes anything (a claim, a sweep, a new member), so a busy board builds each card once between changes; only
+ * the viewer's own applications are read for every page.
+ */
+export function boardCards(db: Db, ids: readonly number[], viewer: Viewer) {
+  if (ids.length === 0) return [];
+  const writes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  let cache = boardCache.get(db);
+  if (!cache || cache.writes !== writes) {
+    cache = { writes, cards: new Map() };
+    boardCache.set(db, cache);
+  }
+  const cards = cache.cards;
+  const missing = ids.filter((id) => !cards.has(id));
+  if (missing.length > 0) {
+    const rows = cardRowsByIds(db, missing);
+    const look = loadLookups(db, rows, null);
+    for (const row of rows) cards.set(row.id, cardRecord(look, row));
+  }
+  const own = viewer
+    ? loadLookups(
+        db,
+        ids.map((id) => ({ id, publisher_id: viewer.id }) as QuestCardRow),
+        viewer,
+      )
+    : null;
+  return ids
+    .filter((id) => cards.has(id))
+    .map((id) => {
+      const card = cards.get(id)!;
+      const mine = own?.mine.get(id);
+      return mine ? { ...card, myApplication: applicationRecord(own!, mine) } : card;
+    });
 }
 
 function proofRecord(look: Lookups, row: ProofRow) {

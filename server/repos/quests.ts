@@ -56,6 +56,54 @@ export interface QuestRow {
   updated_at: string;
 }
 
+/** What a card shows of a quest; the board reads only these columns (long texts cost most to read). */
+export type QuestCardRow = Pick<
+  QuestRow,
+  | 'id'
+  | 'publisher_id'
+  | 'title'
+  | 'status'
+  | 'category'
+  | 'difficulty'
+  | 'min_rank'
+  | 'rank_restricted'
+  | 'reward_cents'
+  | 'images'
+  | 'deadline'
+  | 'is_long_term'
+  | 'location_name'
+  | 'headcount'
+  | 'friends_only'
+  | 'target_user_id'
+  | 'medal_reward'
+  | 'is_urgent'
+  | 'is_featured'
+>;
+
+const CARD_COLUMNS = [
+  'id',
+  'publisher_id',
+  'title',
+  'status',
+  'category',
+  'difficulty',
+  'min_rank',
+  'rank_restricted',
+  'reward_cents',
+  'images',
+  'deadline',
+  'is_long_term',
+  'location_name',
+  'headcount',
+  'friends_only',
+  'target_user_id',
+  'medal_reward',
+  'is_urgent',
+  'is_featured',
+]
+  .map((column) => `q.${column}`)
+  .join(', ');
+
 export interface ApplicationRow {
   id: number;
   quest_id: number;
@@ -264,7 +312,7 @@ function likePattern(text: string): string {
 }
 
 /** Open and in-progress quests the viewer may see, filtered and ordered for the board. */
-export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { rows: QuestRow[]; total: number } {
+export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { ids: number[]; total: number } {
   const where: string[] = ["q.status IN ('open', 'in_progress')"];
   const params: unknown[] = [];
   if (viewer) {
@@ -278,8 +326,8 @@ export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { rows: Qu
     where.push('q.friends_only = 0 AND q.target_user_id IS NULL');
   }
   if (query.categories.length > 0) {
-    where.push(`q.category IN (${query.categories.map(() => '?').join(', ')})`);
-    params.push(...query.categories);
+    where.push('q.category IN (SELECT value FROM json_each(?))');
+    params.push(JSON.stringify(query.categories));
   }
   // Each word of the search must appear somewhere in the quest's public text: "静安 遛狗" finds a walk in Jing'an.
   for (const word of query.keyword.split(/\s+/).filter(Boolean).slice(0, 5)) {
@@ -291,11 +339,25 @@ export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { rows: Qu
     params.push(pattern, pattern, pattern, pattern);
   }
   const clause = where.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM quests q WHERE ${clause}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT q.* FROM quests q WHERE ${clause} ORDER BY ${BOARD_ORDER[query.sort]} LIMIT ? OFFSET ?`)
-    .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as QuestRow[];
-  return { rows, total };
+  const offset = (query.page - 1) * query.pageSize;
+  const ids = (
+    db
+      .prepare(`SELECT q.id FROM quests q WHERE ${clause} ORDER BY ${BOARD_ORDER[query.sort]} LIMIT ? OFFSET ?`)
+      .all(...params, query.pageSize, offset) as { id: number }[]
+  ).map((row) => row.id);
+  // A page that is not full tells the total by itself.
+  const total =
+    ids.length < query.pageSize && (ids.length > 0 || offset === 0)
+      ? offset + ids.length
+      : (db.prepare(`SELECT COUNT(*) AS n FROM quests q WHERE ${clause}`).get(...params) as { n: number }).n;
+  return { ids, total };
+}
+
+/** The card columns of the given quests, in no particular order. */
+export function cardRowsByIds(db: Db, ids: readonly number[]): QuestCardRow[] {
+  return db
+    .prepare(`SELECT ${CARD_COLUMNS} FROM json_each(?) j JOIN quests q ON q.id = j.value`)
+    .all(JSON.stringify(ids)) as QuestCardRow[];
 }
 
 /** The member's own quests: those published (by quest status) or taken and applied for (by application status). */

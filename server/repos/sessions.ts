@@ -4,6 +4,7 @@ import { newToken, sha256 } from '../security.js';
 
 /** Sessions unused for this long are no longer accepted. */
 export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
+export const LAST_SEEN_EVERY_MS = 60_000;
 
 /** Opens a session and returns the token; only its hash is kept. */
 export function createSession(db: Db, userId: string): string {
@@ -28,7 +29,10 @@ export function sessionUserId(db: Db, token: string): string | undefined {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(nowIso(), hash);
+  // At most one write a minute per session: reads stay reads, and the idle limit needs no finer time.
+  if (Date.now() - Date.parse(row.last_seen) >= LAST_SEEN_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(nowIso(), hash);
+  }
   return row.user_id;
 }
 

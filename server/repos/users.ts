@@ -3,6 +3,7 @@ import type { RankProgress, RankRecord } from '../domain/ranks.js';
 import { unreadCount } from './notifications.js';
 import { currentRank, nextRankProgress } from './ranks.js';
 import { newId, nowIso, randomDigits } from '../ids.js';
+import { achievementLevelReady } from './achievements.js';
 
 export interface UserRow {
   id: string;
@@ -180,6 +181,7 @@ export function toUserRecord(db: Db, row: UserRow): UserRecord {
     locationCity: row.location_city,
   };
   const next = nextRankProgress(db, row);
+  if (next?.achievementRequired) next.achievementReady = achievementLevelReady(db, row.id, next.code, nowIso());
   if (next) record.nextRank = next;
   if (row.oath_at) record.oathAt = row.oath_at;
   return record;

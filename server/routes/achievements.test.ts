@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
 import { ACHIEVEMENTS } from '../domain/achievements.js';
+import { promote } from '../repos/ranks.js';
+import { holdsAchievementOf } from '../services/achievements.js';
+
+const NOW = '2026-03-05T06:00:00.000Z';
 
 describe('achievement book', () => {
   let t: TestApp;
@@ -32,6 +36,38 @@ describe('achievement book', () => {
       .prepare('SELECT COUNT(*) AS n FROM achievement_unlocks WHERE user_id = ?')
       .get(member.user.id) as { n: number };
     expect(stored.n).toBe(4);
+  });
+
+  it('tells in the next rank whether an achievement of its level is held, and promotion waits for one', async () => {
+    const member = await signUp(t.app);
+    const db = t.app.db;
+    db.prepare('UPDATE ranks SET locked = 0, min_completed = 30, min_merit = 100, min_medals = 1 WHERE code = ?').run(
+      'B',
+    );
+    db.prepare("UPDATE users SET rank_code = 'C', completed_count = 30, merit = 100, medal_count = 0 WHERE id = ?").run(
+      member.user.id,
+    );
+    const next = async () =>
+      (await t.app.inject({ url: '/api/me', headers: auth(member.token) })).json().data.nextRank as {
+        code: string;
+        achievementRequired: boolean;
+        achievementReady: boolean;
+      };
+    expect(await next()).toMatchObject({ code: 'B', achievementRequired: true, achievementReady: false });
+    expect(promote(db, member.user.id, (rank) => holdsAchievementOf(db, member.user.id, rank.code, NOW))).toMatchObject(
+      {
+        promoted: false,
+      },
+    );
+
+    db.prepare('UPDATE users SET medal_count = 1 WHERE id = ?').run(member.user.id);
+    expect(await next()).toMatchObject({ code: 'B', achievementReady: true });
+    expect(promote(db, member.user.id, (rank) => holdsAchievementOf(db, member.user.id, rank.code, NOW))).toMatchObject(
+      {
+        promoted: true,
+        to: 'B',
+      },
+    );
   });
 
   it('asks a visitor to sign in', async () => {

@@ -85,7 +85,14 @@ describe('own profile, real name, deletion and feedback', () => {
 
   it('lets only the guild master decide a review, which marks the member verified', async () => {
     const member = await signUp(t.app);
+    const other = await signUp(t.app);
     const master = await signUp(t.app, { guildMaster: true });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/me/realname',
+      headers: auth(other.token),
+      payload: { realName: '赵六', idNumber: '110105194912310021' },
+    });
     await t.app.inject({
       method: 'POST',
       url: '/api/me/realname',
@@ -105,6 +112,10 @@ describe('own profile, real name, deletion and feedback', () => {
       realName: '王**',
       idNumber: '110***********0021',
     });
+    t.app.db.prepare("UPDATE realname_submissions SET sealed = 'v1.broken' WHERE user_id = ?").run(other.user.id);
+    const listed = await t.app.inject({ url: '/api/admin/realname', headers: auth(master.token) });
+    expect(listed.statusCode).toBe(200);
+    expect(listed.json().data.items.find((row: { userId: string }) => row.userId === other.user.id)).toBeTruthy();
     const decided = await t.app.inject({
       method: 'POST',
       url,

@@ -3,7 +3,7 @@ import { optionalUser, requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { optionalText, requiredText } from '../domain/quest-input.js';
 import { BOARD_SORT_KEYS, DISPUTE_REASONS, RANK_CODES, REPORT_REASONS, REVIEW_TAGS } from '../domain/quest-state.js';
-import { toQuestCards, toQuestDetail } from '../repos/quest-records.js';
+import { boardCards, toQuestDetail } from '../repos/quest-records.js';
 import { meritLedger } from '../repos/quest-writes.js';
 import { findQuest, listBoard, type BoardQuery } from '../repos/quests.js';
 import {
@@ -137,8 +137,8 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const viewer = optionalUser(request);
       sweep();
-      const { rows, total } = listBoard(db, viewer, boardQuery(request.query));
-      return { ok: true, data: { items: toQuestCards(db, rows, viewer), total } };
+      const { ids, total } = listBoard(db, viewer, boardQuery(request.query));
+      return { ok: true, data: { items: boardCards(db, ids, viewer), total } };
     },
   );
 

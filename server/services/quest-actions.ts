@@ -51,6 +51,7 @@ import {
 } from '../repos/quests.js';
 import { promote, rankByCode } from '../repos/ranks.js';
 import type { UserRow } from '../repos/users.js';
+import { holdsAchievementOf } from './achievements.js';
 import { notify } from './notifications.js';
 
 type Member = Pick<UserRow, 'id' | 'rank_code' | 'is_guild_master' | 'nickname'>;
@@ -360,7 +361,7 @@ function confirmProof(
     now,
   );
   let promotedTo: string | undefined;
-  const promotion = promote(db, proof.user_id);
+  const promotion = promote(db, proof.user_id, (rank) => holdsAchievementOf(db, proof.user_id, rank.code, iso(now)));
   if (promotion?.promoted) {
     promotedTo = promotion.to;
     const title = rankByCode(db, promotion.to)?.title ?? '';

@@ -65,10 +65,19 @@ export function reviewRealName(db: Db, userId: string, verified: boolean, note: 
   return realNameStatus(db, userId);
 }
 
+/** The sealed data, or blanks when it was sealed under another key or altered: the queue must still list it. */
+function unseal(key: Buffer, sealed: string): { realName: string; idNumber: string } {
+  try {
+    return JSON.parse(decryptText(key, sealed)) as { realName: string; idNumber: string };
+  } catch {
+    return { realName: '?', idNumber: '????' };
+  }
+}
+
 /** The review queue for the guild master: names and numbers masked, enough to match a document by hand. */
 export function reviewQueue(db: Db, key: Buffer) {
   return pendingSubmissions(db).map((row) => {
-    const { realName, idNumber } = JSON.parse(decryptText(key, row.sealed)) as { realName: string; idNumber: string };
+    const { realName, idNumber } = unseal(key, row.sealed);
     return {
       userId: row.user_id,
       nickname: row.nickname,

@@ -1,19 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { server } from '../test';
 import { apiRequest } from './api';
 import { AuthProvider } from './auth';
 import { ToastProvider } from './toast';
 import { useAction, type ActionOptions, type ActionResult, type ActionRunner } from './use-action';
-
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  localStorage.clear();
-});
-afterAll(() => server.close());
 
 function mount() {
   const runner: { current: ActionRunner | null } = { current: null };

@@ -1,15 +1,13 @@
 import { File as NodeFile } from 'node:buffer';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'preact/hooks';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { server } from '../test';
 import { ToastProvider } from '../core/toast';
 import { ImageUploader } from './ImageUploader';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 // jsdom's FormData and File do not survive Node's fetch (the part arrives as an empty "blob"): use Node's own.
 beforeEach(async () => {
   const form = await new Response('a=1', {
@@ -18,8 +16,6 @@ beforeEach(async () => {
   vi.stubGlobal('FormData', form.constructor);
 });
 afterEach(() => vi.unstubAllGlobals());
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 /** Answers each upload with a path named after the file's content, recording them and the overlap. */
 function acceptUploads(fail?: { name: string; message: string }) {
