@@ -326,6 +326,14 @@ describe('Lobby province', () => {
     expect(screen.getByRole('dialog', { name: '选择省份' })).toBeInTheDocument();
   });
 
+  it('takes the province of an answer whose lines match the shown ones', async () => {
+    answerList('province', [], '浙江');
+    open({ city: '杭州' });
+    await screen.findByText('大厅还很安静');
+    await typist().click(screen.getByRole('button', { name: '杭州频道' }));
+    expect(await screen.findByText('当前只显示浙江的聊天 · 资料城市')).toBeInTheDocument();
+  });
+
   it('saves a chosen province and moves to its channel; a failed save keeps the picker open', async () => {
     const saved = bodiesOf('post', '*/api/me/province');
     open({ city: '' });

@@ -36,6 +36,10 @@ import {
 } from './records';
 import styles from './Lobby.module.css';
 
+// The province an answer names must reach the screen even when its lines look unchanged.
+const sameAnswer = (prev: ChatList, next: ChatList) =>
+  sameMessages(prev, next) && (prev.province ?? '') === (next.province ?? '');
+
 const REPORT_QUESTION = '举报原因（例如：广告、辱骂、诈骗、违规内容）';
 const SCROLL_AFTER_SEND_MS = 50;
 
@@ -77,7 +81,7 @@ export default function Lobby() {
   const list = useLoad(
     () => apiRequest<ChatList>(`/api/chat/messages?limit=60&channel=${encodeURIComponent(channel)}`),
     [channel],
-    { pollMs: POLL_MS, same: sameMessages, quietPolls: true, fallback: '大厅暂时无法连接' },
+    { pollMs: POLL_MS, same: sameAnswer, quietPolls: true, fallback: '大厅暂时无法连接' },
   );
   const messages = list.data?.items ?? [];
 

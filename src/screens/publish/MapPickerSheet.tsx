@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { failureText } from '../../core/failure';
 import { useToast } from '../../core/toast';
+import { useAction } from '../../core/use-action';
 import { hasGeolocation, locateOnce } from '../../platform/bridge';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { gcj02ToWgs84, wgs84ToGcj02, type LatLng } from './coords';
@@ -44,7 +44,7 @@ function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
   const [selection, setSelection] = useState<LatLng | null>(initial);
   const [warning, setWarning] = useState('');
   const [locating, setLocating] = useState(false);
-  const [resolving, setResolving] = useState(false);
+  const { busy: resolving, run } = useAction();
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<PickerMap | null>(null);
   const openRef = useRef(true);
@@ -105,23 +105,20 @@ function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
     );
   };
 
-  const confirm = async () => {
-    if (resolving) return;
+  const confirm = () => {
     if (!selection) {
       toast.push('请在地图上点选一个位置', 'error');
       return;
     }
-    setResolving(true);
-    try {
-      const place = await resolvePick(selection);
-      if (!openRef.current) return;
-      onPick(place);
-      onClose();
-    } catch (error) {
-      if (openRef.current) toast.push(failureText(error, '地址识别失败，请手动填写'), 'error');
-    } finally {
-      if (openRef.current) setResolving(false);
-    }
+    void run(() => resolvePick(selection), {
+      fallback: '地址识别失败，请手动填写',
+      after: (place) => {
+        // A pick that resolves after the sheet was closed picks nothing.
+        if (!openRef.current) return;
+        onPick(place);
+        onClose();
+      },
+    });
   };
 
   const canLocate = hasGeolocation();

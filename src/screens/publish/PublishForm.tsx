@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { MapPin } from 'lucide-preact';
 import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { goBack, navigate, useHashSearch } from '../../core/hash-location';
+import { useLocation } from 'wouter-preact';
+import { goBack, useHashSearch } from '../../core/hash-location';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
@@ -92,6 +93,7 @@ export default function PublishForm() {
   const { meta } = useMeta();
   const toast = useToast();
   const { busy, run } = useAction();
+  const [, navigate] = useLocation();
   const friendId = new URLSearchParams(useHashSearch()).get('friendId') ?? '';
 
   const [form, setForm] = useState<PublishFormState>(initialFormState);
@@ -111,11 +113,12 @@ export default function PublishForm() {
   const lookup = useLoad<FriendTarget | null>(
     () => (friendId ? apiRequest<FriendTarget | null>(`/api/friends/${seg(friendId)}`) : Promise.resolve(null)),
     [friendId],
+    { fallback: '好友信息加载失败' },
   );
   useEffect(() => {
     if (!friendId || lookup.loading) return;
     if (lookup.error !== null) {
-      toast.push(lookup.error || '好友信息加载失败', 'error');
+      toast.push(lookup.error, 'error');
       navigate('/friends', { replace: true });
     } else if (!lookup.data?.id) {
       toast.push('好友不存在或已被删除', 'error');

@@ -72,7 +72,8 @@ export default function MyQuests() {
     void run(
       () => apiRequest(`/api/quests/${seg(quest.id)}/cancel`, { method: 'POST', body: { reason: reason.trim() } }),
       {
-        success: '委托已取消',
+        // With confirmed takings on it, the same call stops recruiting instead.
+        success: quest.acceptedCount > 0 ? '已停止招募，已接取的冒险家仍可完成委托' : '委托已取消',
         fallback: '取消失败',
         refreshUser: true,
         after: () => {

@@ -55,7 +55,7 @@ function QuestScreen({ id }: { id: string }) {
 
   const loaded = useLoad(() => apiRequest<Quest>(`/api/quests/${seg(id)}`), [id], { fallback: '委托加载失败' });
   const quest = loaded.data;
-  const reload = loaded.reload;
+  const loadQuest = loaded.reload;
   const error = loaded.error ?? '';
   const [sheet, setSheet] = useState<SheetName | null>(null);
   const [selectedProof, setSelectedProof] = useState<Proof | null>(null);
@@ -76,7 +76,7 @@ function QuestScreen({ id }: { id: string }) {
     setSelectedProof(null);
   }, []);
 
-  const runQuest = useCallback(
+  const runQuestAction = useCallback(
     (request: () => Promise<unknown>, successText: string) =>
       void run(request, {
         success: successText,
@@ -84,10 +84,10 @@ function QuestScreen({ id }: { id: string }) {
         refreshUser: true,
         after: async () => {
           closeSheet();
-          await reload();
+          await loadQuest();
         },
       }),
-    [run, closeSheet, reload],
+    [run, closeSheet, loadQuest],
   );
 
   const openForProof = (kind: 'approve' | 'reject', proof: Proof) => {
@@ -108,7 +108,7 @@ function QuestScreen({ id }: { id: string }) {
 
   const decide = (application: QuestApplication, decision: 'accept' | 'reject') => {
     if (!quest) return;
-    runQuest(
+    runQuestAction(
       () =>
         apiRequest(`/api/quests/${seg(quest.id)}/applications/${seg(application.id)}/${decision}`, { method: 'POST' }),
       decision === 'accept' ? '已接受该冒险家的报名' : '已婉拒该报名',
@@ -131,7 +131,7 @@ function QuestScreen({ id }: { id: string }) {
       <div class={styles.screen}>
         <PageHeader title="委托详情" />
         <div class={styles.body}>
-          <ErrorBanner message={error || '委托不存在'} onRetry={() => void reload()} />
+          <ErrorBanner message={error || '委托不存在'} onRetry={() => void loadQuest()} />
         </div>
       </div>
     );
@@ -201,7 +201,7 @@ function QuestScreen({ id }: { id: string }) {
         rankBlocked={claimBlockedByRank(quest, user, ranks)}
         userRankCode={user?.rank?.code ?? ''}
         onClose={closeSheet}
-        run={runQuest}
+        run={runQuestAction}
       />
       {lightbox && <Lightbox src={lightbox} onClose={() => setLightbox(null)} />}
     </div>
