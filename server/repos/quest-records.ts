@@ -22,6 +22,7 @@ import {
   type ReviewRow,
   type Viewer,
 } from './quests.js';
+import { writesSoFar } from './quest-writes.js';
 import { averageRating, type UserRow } from './users.js';
 
 /**
@@ -86,7 +87,7 @@ const guildCache = new WeakMap<Db, { writes: number; lookups: GuildLookups }>();
  * rarely, and every board page needs them.
  */
 function guildLookups(db: Db): GuildLookups {
-  const writes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const writes = writesSoFar(db);
   const cached = guildCache.get(db);
   if (cached && cached.writes === writes) return cached.lookups;
   const lookups = {
@@ -260,7 +261,7 @@ const boardCache = new WeakMap<Db, { writes: number; cards: Map<number, KeptCard
  * claim, a sweep, a new member): a busy board builds each card once between changes.
  */
 function keptCards(db: Db, ids: readonly number[]): Map<number, KeptCard> {
-  const writes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const writes = writesSoFar(db);
   let cache = boardCache.get(db);
   if (!cache || cache.writes !== writes) {
     cache = { writes, cards: new Map() };

@@ -37,6 +37,7 @@ import {
   settledPastDeadline,
   untakenPastDeadline,
   closeRecruitingOf,
+  writesSoFar,
 } from '../repos/quest-writes.js';
 import {
   applicationsOf,
@@ -670,9 +671,9 @@ const SWEEP_AGAIN_MS = 1000;
  * at most.
  */
 export function sweepBeforeRead(db: Db, now = Date.now()): void {
-  const writes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const writes = writesSoFar(db);
   const last = lastSweep.get(db);
   if (last && last.writes === writes && now - last.at >= 0 && now - last.at < SWEEP_AGAIN_MS) return;
   sweepQuests(db, now);
-  lastSweep.set(db, { at: now, writes: (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n });
+  lastSweep.set(db, { at: now, writes: writesSoFar(db) });
 }
