@@ -93,6 +93,8 @@ interface PaintTimes {
   fcp: number;
   lcp: number;
   ready: number;
+  /** The board: its first page of quests is listed (the loading block has gone). */
+  listed: number;
   shift: number;
 }
 
@@ -101,10 +103,11 @@ type Ready = 'sign-in' | 'board';
 /**
  * Runs in the page from its first script on: the largest contentful paint and the layout-shift score as the
  * browser reports them, and the first frame at which the screen is ready — sign-in once the app has taken over
- * the drawn form, the board once its first page of quests is listed.
+ * the drawn form, the board once its own screen (not the splash or the loading fallback) is drawn; and for the
+ * board the first frame that lists its first page of quests.
  */
 function probe(kind: Ready) {
-  const seen = { lcp: NaN, shift: 0, ready: NaN };
+  const seen = { lcp: NaN, shift: 0, ready: NaN, listed: NaN };
   (window as unknown as { qmBench: typeof seen }).qmBench = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.lcp = entry.startTime;
@@ -114,14 +117,17 @@ function probe(kind: Ready) {
       if (!entry.hadRecentInput) seen.shift += entry.value;
     }
   }).observe({ type: 'layout-shift', buffered: true });
-  const isReady = () => {
-    const text = document.body?.innerText ?? '';
-    if (kind === 'sign-in') return !document.documentElement.hasAttribute('data-qm-start') && text.includes('进入协会');
-    return text.includes('分类筛选') && !text.includes('正在翻阅委托板…') && !text.includes('正在点亮协会的灯…');
-  };
   const look = () => {
-    if (isReady()) seen.ready = performance.now();
-    else requestAnimationFrame(look);
+    const text = document.body?.innerText ?? '';
+    const now = performance.now();
+    if (kind === 'sign-in') {
+      if (!document.documentElement.hasAttribute('data-qm-start') && text.includes('进入协会')) seen.ready = now;
+      seen.listed = seen.ready;
+    } else if (text.includes('分类筛选') && !text.includes('正在点亮协会的灯…')) {
+      if (Number.isNaN(seen.ready)) seen.ready = now;
+      if (!text.includes('正在翻阅委托板…')) seen.listed = now;
+    }
+    if (Number.isNaN(seen.listed)) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -153,7 +159,7 @@ async function paintTimes(url: string, kind: Ready, session?: { token: string; u
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => !Number.isNaN((window as unknown as { qmBench: PaintTimes }).qmBench.ready));
+    await page.waitForFunction(() => !Number.isNaN((window as unknown as { qmBench: PaintTimes }).qmBench.listed));
     // Let the paint entries of the ready frame arrive.
     await page.waitForTimeout(500);
     return await page.evaluate(() => {
@@ -200,12 +206,14 @@ try {
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const row = (name: string, times: PaintTimes[]) =>
     `  ${name.padEnd(18)} ${ms(mid(times, 'fcp')).padStart(11)} ${ms(mid(times, 'lcp')).padStart(9)} ` +
-    `${ms(mid(times, 'ready')).padStart(12)} ${Math.max(...times.map((t) => t.shift))
+    `${ms(mid(times, 'ready')).padStart(12)} ${ms(mid(times, 'listed')).padStart(12)} ${Math.max(
+      ...times.map((t) => t.shift),
+    )
       .toFixed(3)
       .padStart(10)}`;
   console.log(`\nMedian of ${runs}, throttled (150 ms RTT, 1.6 Mbps, 4x CPU), cold cache; layout shift: worst run:`);
   console.log(
-    `  ${'route'.padEnd(18)} ${'first paint'.padStart(11)} ${'LCP'.padStart(9)} ${'screen ready'.padStart(12)} ${'CLS'.padStart(10)}`,
+    `  ${'route'.padEnd(18)} ${'first paint'.padStart(11)} ${'LCP'.padStart(9)} ${'screen ready'.padStart(12)} ${'list shown'.padStart(12)} ${'CLS'.padStart(10)}`,
   );
   console.log(row('sign-in /#/login', login));
   if (board.length) console.log(row('board /#/', board));

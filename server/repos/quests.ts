@@ -311,9 +311,12 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-/** Open and in-progress quests the viewer may see, filtered and ordered for the board. */
+/**
+ * Running quests still recruiting that the viewer may see, filtered and ordered for the board; a quest whose
+ * first taker awaits confirmation may still have places.
+ */
 export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { ids: number[]; total: number } {
-  const where: string[] = ["q.status IN ('open', 'in_progress')"];
+  const where: string[] = ["q.status IN ('open', 'in_progress', 'submitted') AND q.recruiting_closed_at IS NULL"];
   const params: unknown[] = [];
   if (viewer) {
     where.push(`((q.friends_only = 0 AND q.target_user_id IS NULL)

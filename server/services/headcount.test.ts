@@ -41,6 +41,11 @@ async function publish(token: string, overrides: Record<string, unknown> = {}): 
 
 const detail = async (token: string, id: string) => (await call(token, `/api/quests/${id}`, {}, 'GET')).body.data;
 
+const onBoard = async (token: string, id: string) =>
+  ((await call(token, '/api/quests?pageSize=50', {}, 'GET')).body.data.items as { id: string }[]).some(
+    (item) => item.id === id,
+  );
+
 /** Claims, submits proof and (unless `confirm` is false) has the publisher confirm it. */
 async function take(poster: string, taker: string, id: string, confirm = true) {
   expect((await call(taker, `/api/quests/${id}/claim`, { message: '' })).status).toBe(200);
@@ -64,6 +69,7 @@ describe('several adventurers on one quest', () => {
 
     const proofId = await take(poster, first, id, false);
     expect((await detail(poster, id)).status).toBe('submitted');
+    expect(await onBoard(second, id)).toBe(true);
     expect((await detail(second, id)).viewerState.canClaim).toBe(true);
     expect((await call(poster, `/api/proofs/${proofId}/approve`, { grade: 'good' })).status).toBe(200);
     const afterFirst = await detail(second, id);
@@ -120,6 +126,7 @@ describe('several adventurers on one quest', () => {
     expect(refused).toMatchObject({ status: 409, body: { error: { message: '发布者已停止招募' } } });
     expect((await detail(poster, id)).viewerState.canCancel).toBe(false);
     expect((await call(poster, `/api/quests/${id}/cancel`, { reason: '人手够了' })).status).toBe(409);
+    expect(await onBoard(applicant.token, id)).toBe(false);
 
     const proof = await call(working, `/api/quests/${id}/proofs`, { content: '已经全部搬完了' });
     expect((await call(poster, `/api/proofs/${proof.body.data.proofId}/approve`, { grade: 'excellent' })).status).toBe(

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   canOpenUrl,
   copyText,
+  hasGeolocation,
+  locateOnce,
   isNative,
   nativeLocation,
   onBackButton,
@@ -54,5 +56,37 @@ describe('bridge on the website', () => {
       clipboard: { writeText: async () => Promise.reject(new Error('denied')) },
     });
     await expect(copyText('link')).resolves.toBe(false);
+  });
+});
+
+describe('position on the website', () => {
+  it('asks the host once with high accuracy off and the caller limits', async () => {
+    const getCurrentPosition = vi.fn(
+      (done: PositionCallback, _failed?: PositionErrorCallback, _options?: PositionOptions) =>
+        done({ coords: { latitude: 30.05, longitude: 119.75, accuracy: 20 } } as GeolocationPosition),
+    );
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
+    expect(hasGeolocation()).toBe(true);
+    await expect(locateOnce({ timeout: 6000, maximumAge: 600_000 })).resolves.toEqual({
+      latitude: 30.05,
+      longitude: 119.75,
+      accuracy: 20,
+    });
+    expect(getCurrentPosition.mock.calls[0][2]).toEqual({
+      enableHighAccuracy: false,
+      timeout: 6000,
+      maximumAge: 600_000,
+    });
+  });
+
+  it('reports a host without a position service and rejects a refusal', async () => {
+    vi.stubGlobal('navigator', { ...navigator, geolocation: undefined });
+    expect(hasGeolocation()).toBe(false);
+    await expect(locateOnce({ timeout: 8000, maximumAge: 0 })).rejects.toBeInstanceOf(Error);
+    const refuse = vi.fn((_done: PositionCallback, failed: PositionErrorCallback) =>
+      failed({ code: 1, message: 'denied' } as GeolocationPositionError),
+    );
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: refuse } });
+    await expect(locateOnce({ timeout: 8000, maximumAge: 0 })).rejects.toThrow('denied');
   });
 });
