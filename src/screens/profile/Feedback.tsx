@@ -37,7 +37,10 @@ export default function Feedback() {
   }
 
   const submit = () => {
-    if (content.trim().length < 5) return push('请至少用 5 个字描述遇到的问题', 'error');
+    if (content.trim().length < 5) {
+      document.getElementById('feedback-content')?.focus();
+      return push('请至少用 5 个字描述遇到的问题', 'error');
+    }
     void send.run(
       () =>
         apiRequest('/api/feedback', {
@@ -56,6 +59,7 @@ export default function Feedback() {
         遇到软件问题、功能建议或体验不顺，都可以告诉我们。图片和文字会一起提交，手机号选填。
       </p>
       <TextArea
+        id="feedback-content"
         label="问题或建议 *"
         value={content}
         onChange={setContent}

@@ -99,7 +99,10 @@ export default function ProfileEdit() {
   };
 
   const onSave = () => {
-    if (nickname.trim().length < 2) return push('昵称至少 2 个字符', 'error');
+    if (nickname.trim().length < 2) {
+      document.getElementById('edit-nickname')?.focus();
+      return push('昵称至少 2 个字符', 'error');
+    }
     void save.run(
       () =>
         apiRequest<User | null>('/api/me', {
