@@ -179,6 +179,7 @@ test('feedback with a screenshot and the pre-filled phone reaches the thank-you 
   await page.getByLabel('问题或建议 *').fill('四个字啊');
   await page.getByRole('button', { name: '提交反馈' }).click();
   await expect(page.getByText('请至少用 5 个字描述遇到的问题')).toBeVisible();
+  await expect(page.getByLabel('问题或建议 *')).toBeFocused();
   await page.getByLabel('问题或建议 *').fill('地图页面打不开，一直转圈');
   await page
     .locator('input[type="file"]')
@@ -190,6 +191,7 @@ test('feedback with a screenshot and the pre-filled phone reaches the thank-you 
   expect(body).toMatchObject({ content: '地图页面打不开，一直转圈', phone: member.phone });
   expect(body.images).toHaveLength(1);
   await expect(page.getByRole('heading', { name: '反馈已收到' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '反馈已收到' })).toBeFocused();
   await page.getByRole('link', { name: '返回我的' }).click();
   await expect(page).toHaveURL(/#\/profile$/);
   await context.close();
