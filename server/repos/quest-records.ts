@@ -22,6 +22,7 @@ import {
   type ReviewRow,
   type Viewer,
 } from './quests.js';
+import { writesSoFar } from './quest-writes.js';
 import { averageRating, type UserRow } from './users.js';
 
 /**
@@ -86,7 +87,7 @@ const guildCache = new WeakMap<Db, { writes: number; lookups: GuildLookups }>();
  * rarely, and every board page needs them.
  */
 function guildLookups(db: Db): GuildLookups {
-  const writes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const writes = writesSoFar(db);
   const cached = guildCache.get(db);
   if (cached && cached.writes === writes) return cached.lookups;
   const lookups = {
@@ -247,16 +248,20 @@ export function toQuestCards(db: Db, quests: readonly QuestCardRow[], viewer: Vi
 
 type SharedCard = Omit<ReturnType<typeof cardRecord>, 'myApplication'>;
 
-const boardCache = new WeakMap<Db, { writes: number; cards: Map<number, SharedCard> }>();
+interface KeptCard {
+  card: SharedCard;
+  /** The card as sent, for pages where the viewer holds no application on it. */
+  json: string;
+}
+
+const boardCache = new WeakMap<Db, { writes: number; cards: Map<number, KeptCard> }>();
 
 /**
- * The board's cards in the order of `ids`. What every viewer sees of a card is kept until this connection next
- * writes anything (a claim, a sweep, a new member), so a busy board builds each card once between changes; only
- * the viewer's own applications are read for every page.
+ * What every viewer sees of the given cards, kept (with its JSON) until this connection next writes anything (a
+ * claim, a sweep, a new member): a busy board builds each card once between changes.
  */
-export function boardCards(db: Db, ids: readonly number[], viewer: Viewer) {
-  if (ids.length === 0) return [];
-  const writes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+function keptCards(db: Db, ids: readonly number[]): Map<number, KeptCard> {
+  const writes = writesSoFar(db);
   let cache = boardCache.get(db);
   if (!cache || cache.writes !== writes) {
     cache = { writes, cards: new Map() };
@@ -267,22 +272,34 @@ export function boardCards(db: Db, ids: readonly number[], viewer: Viewer) {
   if (missing.length > 0) {
     const rows = cardRowsByIds(db, missing);
     const look = loadLookups(db, rows, null);
-    for (const row of rows) cards.set(row.id, cardRecord(look, row));
+    for (const row of rows) {
+      const card = cardRecord(look, row);
+      cards.set(row.id, { card, json: JSON.stringify(card) });
+    }
   }
-  const own = viewer
-    ? loadLookups(
-        db,
-        ids.map((id) => ({ id, publisher_id: viewer.id }) as QuestCardRow),
-        viewer,
-      )
-    : null;
+  return cards;
+}
+
+/** The board's cards in the order of `ids`, each with the viewer's own application when there is one. */
+function viewerCards(db: Db, ids: readonly number[], viewer: Viewer) {
+  const cards = keptCards(db, ids);
+  const mine = viewer ? applicationsOfViewer(db, JSON.stringify(ids), viewer.id) : new Map<number, ApplicationRow>();
+  const own = mine.size > 0 && viewer ? ({ users: usersById(db, [viewer.id]) } as Lookups) : null;
   return ids
     .filter((id) => cards.has(id))
     .map((id) => {
-      const card = cards.get(id)!;
-      const mine = own?.mine.get(id);
-      return mine ? { ...card, myApplication: applicationRecord(own!, mine) } : card;
+      const kept = cards.get(id)!;
+      const application = mine.get(id);
+      return application && own
+        ? { card: { ...kept.card, myApplication: applicationRecord(own, application) }, json: null }
+        : { card: kept.card, json: kept.json };
     });
+}
+
+/** The whole board answer as JSON text, reusing each kept card's JSON. */
+export function boardPageJson(db: Db, ids: readonly number[], viewer: Viewer, total: number): string {
+  const items = viewerCards(db, ids, viewer).map((entry) => entry.json ?? JSON.stringify(entry.card));
+  return `{"ok":true,"data":{"items":[${items.join(',')}],"total":${JSON.stringify(total)}}}`;
 }
 
 function proofRecord(look: Lookups, row: ProofRow) {

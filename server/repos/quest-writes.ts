@@ -395,3 +395,8 @@ export function meritLedger(db: Db, userId: string): MeritRow[] {
     )
     .all(userId) as MeritRow[];
 }
+
+/** Rows this connection has changed since it opened: unchanged means nothing was written in between. */
+export function writesSoFar(db: Db): number {
+  return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+}

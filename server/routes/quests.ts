@@ -3,7 +3,7 @@ import { optionalUser, requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { optionalText, requiredText } from '../domain/quest-input.js';
 import { BOARD_SORT_KEYS, DISPUTE_REASONS, RANK_CODES, REPORT_REASONS, REVIEW_TAGS } from '../domain/quest-state.js';
-import { boardCards, toQuestDetail } from '../repos/quest-records.js';
+import { boardPageJson, toQuestDetail } from '../repos/quest-records.js';
 import { meritLedger } from '../repos/quest-writes.js';
 import { findQuest, listBoard, type BoardQuery } from '../repos/quests.js';
 import {
@@ -17,7 +17,7 @@ import {
   reportQuest,
   reviewQuest,
   submitProof,
-  sweepQuests,
+  sweepBeforeRead,
   withdrawTaking,
 } from '../services/quest-actions.js';
 import { publishQuest, type PublishBody } from '../services/publishing.js';
@@ -122,7 +122,7 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
   // Time-driven changes must never make a read fail; a failed sweep is logged and retried on the next read.
   const sweep = () => {
     try {
-      sweepQuests(db);
+      sweepBeforeRead(db);
     } catch (error) {
       app.log.error(error);
     }
@@ -134,11 +134,11 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: BoardQueryString }>(
     '/api/quests',
     { schema: { querystring: boardQuerySchema } },
-    async (request) => {
+    async (request, reply) => {
       const viewer = optionalUser(request);
       sweep();
       const { ids, total } = listBoard(db, viewer, boardQuery(request.query));
-      return { ok: true, data: { items: boardCards(db, ids, viewer), total } };
+      return reply.type('application/json; charset=utf-8').send(boardPageJson(db, ids, viewer, total));
     },
   );
 

@@ -37,6 +37,7 @@ import {
   settledPastDeadline,
   untakenPastDeadline,
   closeRecruitingOf,
+  writesSoFar,
 } from '../repos/quest-writes.js';
 import {
   applicationsOf,
@@ -659,4 +660,20 @@ export function sweepQuests(db: Db, now = Date.now()): { confirmed: number; expi
     })();
   }
   return { confirmed, expired: overdue.length };
+}
+
+const lastSweep = new WeakMap<Db, { at: number; writes: number }>();
+const SWEEP_AGAIN_MS = 1000;
+
+/**
+ * The sweep before a read, skipped when one ran within the last second and nothing has been written since:
+ * a busy board then reads its pages without repeating the same empty searches. Time rules are late by a second
+ * at most.
+ */
+export function sweepBeforeRead(db: Db, now = Date.now()): void {
+  const writes = writesSoFar(db);
+  const last = lastSweep.get(db);
+  if (last && last.writes === writes && now - last.at >= 0 && now - last.at < SWEEP_AGAIN_MS) return;
+  sweepQuests(db, now);
+  lastSweep.set(db, { at: now, writes: writesSoFar(db) });
 }
