@@ -162,7 +162,9 @@ export function firstScreen(options: {
           entryCss.push(href);
           return '';
         });
-        const css = [...entryCss, ...signInFiles.css].map((href) => assetText(bundle, href)).join('\n');
+        // The board's sheets come along: a member's board then waits on no style request (scoped names, no clash).
+        const inlined = [...new Set([...entryCss, ...signInFiles.css, ...boardFiles.css])];
+        const css = inlined.map((href) => assetText(bundle, href)).join('\n');
         // The icon set's own classes carry no styles; every other class must match the build's.
         const missing = classesOf(signIn + splash).filter(
           (name) => !name.startsWith('lucide') && !css.includes(`.${name}`),
@@ -171,13 +173,16 @@ export function firstScreen(options: {
 
         const files = JSON.stringify({
           signIn: { js: signInFiles.js, css: [] },
-          board: boardFiles,
+          board: { js: boardFiles.js, css: [] },
           boardPage: options.boardPage,
           // The page may ask the guild server itself only when the build sends requests to this very site.
           sameSite: !apiBaseSetting,
         }).replaceAll('<', '\\u003c');
         // A sheet already in the page (disabled: never fetched) is one the app's loader does not fetch again.
-        const present = signInFiles.css.map((href) => `<link rel="stylesheet" href="${href}" disabled>`).join('');
+        const present = inlined
+          .filter((href) => !entryCss.includes(href))
+          .map((href) => `<link rel="stylesheet" href="${href}" disabled>`)
+          .join('');
         page = page
           .replace('<script>', () => `<script type="application/json" id="qm-first-files">${files}</script><script>`)
           .replace('<div id="root"></div>', () => `<div id="root">${signIn}</div><div id="qm-splash">${splash}</div>`)
