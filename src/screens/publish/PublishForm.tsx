@@ -4,7 +4,7 @@ import { MapPin } from 'lucide-preact';
 import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useLocation } from 'wouter-preact';
-import { goBack, useHashSearch } from '../../core/hash-location';
+import { screenBack, useHashSearch } from '../../core/hash-location';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
@@ -546,7 +546,7 @@ export default function PublishForm() {
             {busy ? '发布中…' : uploading ? '图片上传中…' : '发布委托'}
           </button>
         </div>
-        <button type="button" class={styles.backLink} onClick={() => goBack()}>
+        <button type="button" class={styles.backLink} onClick={() => screenBack()}>
           返回上一页
         </button>
       </div>
