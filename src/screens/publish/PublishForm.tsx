@@ -131,6 +131,8 @@ export default function PublishForm() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [friendId, lookup.loading, lookup.data, lookup.error]);
 
+  // Until the friend is known the form would publish a public quest, not the friend's.
+  const friendPending = !!friendId && !friend;
   const ownRank = user?.rank?.code || 'F';
   const who: Authority = { ranks: meta?.ranks ?? [], ownRank, isGuildMaster: !!user?.isGuildMaster, friend };
 
@@ -159,7 +161,7 @@ export default function PublishForm() {
   };
 
   const publish = () => {
-    if (busy) return;
+    if (busy || friendPending) return;
     const found = validate(form, who);
     setErrors(found);
     const first = Object.keys(found)[0] as FieldName | undefined;
