@@ -43,6 +43,8 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
   await entry(taker, kept.title).getByRole('button', { name: '撤回' }).click();
   await expect(notice(taker, '已撤回接取')).toBeVisible();
   await expect(taker.getByText('还没有接取委托')).toBeVisible();
+  // The button is gone with the taking; the focus is on the heading, not lost to the page.
+  await expect(taker.getByRole('heading', { name: '我的委托' })).toBeFocused();
   await api(server, `/api/quests/${kept.id}/claim`, { token: adventurer.token, body: {} });
 
   // The publisher cancels the other quest; a one-character reason is refused first.
@@ -55,6 +57,7 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
   await cancel.getByLabel('取消原因').fill('好');
   await cancel.getByRole('button', { name: '确认取消' }).click();
   await expect(notice(publisher, '请填写取消原因')).toBeVisible();
+  await expect(cancel.getByLabel('取消原因')).toBeFocused();
   await cancel.getByLabel('取消原因').fill('书架已经有人整理了');
   await cancel.getByRole('button', { name: '确认取消' }).click();
   await expect(notice(publisher, '委托已取消')).toBeVisible();

@@ -96,6 +96,13 @@ describe('conversation sheet', () => {
     expect(await within(sheet).findByText('还没有消息。可以先确认时间、地点和交付方式。')).toBeInTheDocument();
   });
 
+  it('stops saying it is opening once the first load has failed', async () => {
+    serveConversation(() => fail('协会服务器开小差了'));
+    const sheet = await openSheet();
+    expect(await within(sheet).findByText('还没有消息。可以先确认时间、地点和交付方式。')).toBeInTheDocument();
+    expect(within(sheet).queryByText('正在打开会话…')).not.toBeInTheDocument();
+  });
+
   it('sends the trimmed text on Enter, once, and not on Shift+Enter or blank text', async () => {
     serveConversation(() => ok(conversation([])));
     const slow = deferred();
@@ -125,6 +132,7 @@ describe('conversation sheet', () => {
     const field = within(sheet).getByLabelText('消息内容');
     fireEvent.input(field, { target: { value: '还在吗' } });
     await userEvent.click(within(sheet).getByRole('button', { name: '发送消息' }));
+    expect(field).toHaveFocus();
     expect(await screen.findByText('委托已结束，会话只能查看')).toBeInTheDocument();
     expect(field).toHaveValue('还在吗');
   });
