@@ -544,7 +544,7 @@ export default function PublishForm() {
             <strong>{form.title.trim() || '未命名委托'}</strong>
             <span>{summaryLine(form, !!friend)}</span>
           </div>
-          <button type="button" class={styles.publish} disabled={busy || uploading} onClick={publish}>
+          <button type="button" class={styles.publish} disabled={busy || uploading || friendPending} onClick={publish}>
             {busy ? '发布中…' : uploading ? '图片上传中…' : '发布委托'}
           </button>
         </div>
