@@ -161,3 +161,25 @@ test('on the wide layout the action bar spans the content column at the bottom e
     expect(Math.abs(bar.y + bar.height - 800), `bottom edge at the ${at}`).toBeLessThanOrEqual(1);
   }
 });
+
+test('a failed sheet action keeps the focus inside the open sheet, on its button', async ({ browser, server }) => {
+  const master = await guildMaster(server);
+  const quest = await publishQuest(server, master.token);
+  const page = await (await memberContext(browser, server, await createMember(server))).newPage();
+  await page.route('**/api/quests/*/report', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: false, error: { code: 'INVALID_INPUT', message: '举报过于频繁' } }),
+    });
+  });
+  await openApp(page, server, `/quest/${quest.id}`);
+  await actionBar(page).getByRole('button', { name: '举报' }).click();
+  const sheet = page.getByRole('dialog', { name: '举报这份委托' });
+  const submit = sheet.getByRole('button', { name: '提交举报' });
+  await submit.click();
+  await expect(page.getByText('举报过于频繁', { exact: true })).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await expect(submit).toBeFocused();
+});

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import { BottomSheet } from './BottomSheet';
 import styles from './ActionSheet.module.css';
 
@@ -24,7 +24,18 @@ export interface ActionSheetProps {
 /** A sheet that gathers input for one action, sent with its footer button (or Enter in a one-line field). */
 export function ActionSheet(props: ActionSheetProps) {
   const formId = useId();
-  const { busy, disabled = false } = props;
+  const { busy, disabled = false, open } = props;
+  const button = useRef<HTMLButtonElement>(null);
+  const wasBusy = useRef(busy);
+  useEffect(() => {
+    // The button disables itself while the action runs, which drops the focus to the page; when the action
+    // fails and the sheet stays open, the focus comes back to the button instead of leaving the dialog.
+    const settled = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    if (!settled || !open || !button.current) return;
+    const active = document.activeElement;
+    if (!active || active === document.body) button.current.focus();
+  }, [busy, open]);
   const submit = (event: JSX.TargetedEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy || disabled) return;
@@ -44,6 +55,7 @@ export function ActionSheet(props: ActionSheetProps) {
             </p>
           )}
           <button
+            ref={button}
             type="submit"
             form={formId}
             class={props.tone === 'danger' ? styles.submitDanger : styles.submit}
