@@ -151,6 +151,12 @@ test('the send button looks off while it cannot send, and the picker marks the c
   await composer(page).fill('你好');
   await expect(send).toBeEnabled();
   expect(await looks(send)).not.toBe(off);
+  await send.click();
+  await expect(messages(page).getByText('你好', { exact: true })).toBeVisible();
+  await expect(composer(page)).toBeFocused();
+  // An own line sits at the trailing edge: nothing of it may push the area sideways.
+  const area = page.getByTestId('lobby-messages');
+  expect(await area.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
 
   await page.getByRole('button', { name: '杭州频道' }).click();
   await page.getByRole('button', { name: '切换省份' }).click();

@@ -109,6 +109,19 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
     await expect(page.getByText('还不错 · 3 星')).toBeVisible();
     await page.getByRole('button', { name: '守时' }).click();
     await page.getByLabel('评价内容（可选）').fill('  搬得很仔细  ');
+    if (page === publisher) {
+      // A slow refusal: the form keeps its values and the button gets the focus back once enabled again.
+      const reviews = `**/api/quests/${kept.id}/reviews`;
+      await page.route(reviews, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.fulfill({ status: 409, json: { ok: false, error: { code: 'BUSY', message: '协会正忙，请稍后' } } });
+      });
+      await page.getByRole('button', { name: '提交评价' }).click();
+      await expect(notice(page, '协会正忙，请稍后')).toBeVisible();
+      await expect(page.getByRole('button', { name: '提交评价' })).toBeFocused();
+      await expect(page.getByLabel('评价内容（可选）')).toHaveValue('  搬得很仔细  ');
+      await page.unroute(reviews);
+    }
     await page.getByRole('button', { name: '提交评价' }).click();
     await expect(notice(page, '评价已提交')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`#/quest/${kept.id}$`));

@@ -85,6 +85,8 @@ describe('conversation sheet', () => {
     expect(rows[1]).toHaveTextContent(/阿澈 · \d+\/\d+ \d\d:\d\d/);
     expect(within(rows[2]).getByText(/好的\s+门口见/)).toBeInTheDocument();
     expect(rows[3]).toHaveTextContent(/冒险家 · /);
+    // The history scrolls on its own, so the keyboard must be able to reach it.
+    expect(list).toHaveAttribute('tabindex', '0');
   });
 
   it('says so while opening and when there is nothing yet', async () => {

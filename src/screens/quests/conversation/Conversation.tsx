@@ -137,7 +137,8 @@ function MessageList({
     return <p class={styles.empty}>{loading ? '正在打开会话…' : '还没有消息。可以先确认时间、地点和交付方式。'}</p>;
   }
   return (
-    <ol ref={list} class={styles.list} aria-label="会话消息">
+    // Focusable so that the history can be scrolled from the keyboard in every web view.
+    <ol ref={list} class={styles.list} aria-label="会话消息" tabIndex={0}>
       {items.map((message) =>
         message.kind === 'system' ? (
           <li key={message.id} class={styles.system}>
