@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { api, createMember, expect, newPhone, openApp, signIn, test, type GuildServer } from './harness';
-import { enterGuild, guildMaster, memberContext, publishQuest } from './quest-helpers';
+import { enterGuild, goldPng, guildMaster, memberContext, publishQuest } from './quest-helpers';
 
 // Set QM_A11Y_SHOTS to a folder to keep a screenshot of every audited screen.
 const SHOTS = process.env.QM_A11Y_SHOTS;
@@ -291,6 +291,60 @@ test.describe('accessibility and touch targets', () => {
       await expect(page.getByRole('region', { name: '委托操作' })).toBeVisible();
       await audit(page, `detail-wide-${width}`);
     }
+  });
+
+  test('the publish form, its field errors and the map picker, for a member and for the guild master', async ({
+    browser,
+    server,
+  }) => {
+    const tile = goldPng(256);
+    const page = await signedInPage(browser, server, await createMember(server));
+    await page
+      .context()
+      .route(/autonavi|cartocdn/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }));
+    await page.context().route(/bigdatacloud/, (route) => route.fulfill({ status: 500, body: '' }));
+    await openApp(page, server, '/publish');
+    await expect(page.getByRole('button', { name: '发布委托', exact: true })).toBeVisible();
+    await audit(page, 'publish');
+    await page.getByRole('button', { name: '发布委托', exact: true }).click();
+    await expect(page.getByText('标题至少 5 个字')).toBeVisible();
+    await audit(page, 'publish-errors');
+    await page.getByRole('button', { name: '地图选点', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: '地图选点' });
+    await expect(picker.locator('.leaflet-container')).toBeVisible();
+    await audit(page, 'map-picker');
+    await expectFocusKeptIn(page, '地图选点');
+
+    const master = await (await memberContext(browser, server, await guildMaster(server))).newPage();
+    await openApp(master, server, '/publish');
+    await expect(master.getByText('会长委托勋章')).toBeVisible();
+    await audit(master, 'publish-guild-master');
+  });
+
+  test('the proof, reject and cancel sheets', async ({ browser, server }) => {
+    const publisher = await createMember(server, { nickname: '取消的发布人' });
+    const taker = await createMember(server, { nickname: '补证明的游侠' });
+    const quest = await publishQuest(server, publisher.token, { headcount: 2 });
+    await api(server, `/api/quests/${quest.id}/claim`, { token: taker.token, body: { message: '' } });
+
+    const takerPage = await signedInPage(browser, server, taker);
+    await openApp(takerPage, server, `/quest/${quest.id}?action=proof`);
+    await expect(takerPage.getByRole('dialog', { name: '提交完成证明' })).toBeVisible();
+    await audit(takerPage, 'detail-proof');
+    await api(server, `/api/quests/${quest.id}/proofs`, {
+      token: taker.token,
+      body: { content: '已经送到门口，请查收。', images: [] },
+    });
+
+    const page = await signedInPage(browser, server, publisher);
+    await openApp(page, server, `/quest/${quest.id}`);
+    await page.getByRole('button', { name: '驳回', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: '驳回完成证明' })).toBeVisible();
+    await audit(page, 'detail-reject');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '取消委托', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: '取消委托' })).toBeVisible();
+    await audit(page, 'detail-cancel');
   });
 
   test('the lobby with lines and an open action menu, the province picker, friends and a public profile', async ({

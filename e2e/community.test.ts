@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createMember, expect, openApp, test, type Member } from './harness';
+import { api, createMember, expect, openApp, test, type Member } from './harness';
 import { memberContext } from './quest-helpers';
 
 const tag = () => String(Date.now() % 1_000_000);
@@ -129,4 +129,77 @@ test('a friend request found by member number is accepted, and 发委托 opens t
   await boPage.getByRole('link', { name: '发委托' }).click();
   await expect(boPage).toHaveURL(new RegExp(`#/publish\\?friendId=${ann.user.id}$`));
   await expect(boPage.getByText(`给好友「${ann.user.nickname}」的定向委托`)).toBeVisible();
+});
+
+/** What makes a control look on or off: its fill, border, label colour and opacity. */
+const looks = (control: import('@playwright/test').Locator) =>
+  control.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return [style.backgroundColor, style.borderColor, style.color, style.opacity].join(' ');
+  });
+
+test('the send button looks off while it cannot send, and the picker marks the chosen province', async ({
+  browser,
+  server,
+}) => {
+  const ann = await createMember(server, { nickname: `安娜${tag()}` });
+  const page = await (await memberContext(browser, server, ann)).newPage();
+  await openApp(page, server, '/chat');
+  const send = page.getByRole('button', { name: '发送消息' });
+  await expect(send).toBeDisabled();
+  const off = await looks(send);
+  await composer(page).fill('你好');
+  await expect(send).toBeEnabled();
+  expect(await looks(send)).not.toBe(off);
+  await send.click();
+  await expect(messages(page).getByText('你好', { exact: true })).toBeVisible();
+  await expect(composer(page)).toBeFocused();
+  // An own line sits at the trailing edge: nothing of it may push the area sideways.
+  const area = page.getByTestId('lobby-messages');
+  expect(await area.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(0);
+
+  await page.getByRole('button', { name: '杭州频道' }).click();
+  await page.getByRole('button', { name: '切换省份' }).click();
+  await page.getByRole('dialog', { name: '选择省份' }).getByRole('button', { name: '浙江', exact: true }).click();
+  await expect(page.getByText('当前只显示浙江的聊天 · 手动选择')).toBeVisible();
+  await page.getByRole('button', { name: '切换省份' }).click();
+  const picker = page.getByRole('dialog', { name: '选择省份' });
+  const chosen = picker.getByRole('button', { name: '浙江', exact: true });
+  await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+  expect(await looks(chosen)).not.toBe(await looks(picker.getByRole('button', { name: '江苏', exact: true })));
+});
+
+test('the friends lists keep their height while they reload after an action, so the view stays put', async ({
+  browser,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const ann = await createMember(server, { nickname: `安娜${tag()}` });
+  for (let i = 0; i < 7; i += 1) {
+    const asker = await createMember(server, { nickname: `来客${i}${tag()}` });
+    await api(server, '/api/friends/requests', {
+      token: asker.token,
+      body: { memberNo: ann.user.memberNo, message: '在大厅看到你，想加个好友。' },
+    });
+  }
+  const page = await (await memberContext(browser, server, ann)).newPage();
+  await openApp(page, server, '/friends');
+  await page.getByRole('button', { name: '申请(7)' }).click();
+  await expect(page.getByRole('button', { name: '通过' })).toHaveCount(7);
+
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/friends$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const before = await page.evaluate(() => window.scrollY);
+  expect(before).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '通过' }).last().click();
+  await expect(page.getByText('正在翻开好友名册…')).toBeVisible();
+  const during = await page.evaluate(() => window.scrollY);
+  release();
+  await expect(page.getByRole('button', { name: '申请(6)' })).toBeVisible();
+  expect(Math.abs(during - before)).toBeLessThan(10);
 });

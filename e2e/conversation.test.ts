@@ -43,6 +43,8 @@ test('publisher and adventurer talk in the conversation until the quest is compl
   await sheet(publisher).getByLabel('消息内容').fill('好的，花放在柜台');
   await send.click();
   await expect(sheet(taker).getByText('好的，花放在柜台', { exact: true })).toBeVisible(ONE_POLL);
+  // The button disables itself while sending; the focus stays in the sheet, in the field.
+  await expect(sheet(publisher).getByLabel('消息内容')).toBeFocused();
 
   // Proof and confirmation happen elsewhere; the open conversation turns read-only by itself.
   const { proofId } = await api<{ proofId: string }>(server, `/api/quests/${quest.id}/proofs`, {

@@ -43,6 +43,8 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
   await entry(taker, kept.title).getByRole('button', { name: '撤回' }).click();
   await expect(notice(taker, '已撤回接取')).toBeVisible();
   await expect(taker.getByText('还没有接取委托')).toBeVisible();
+  // The button is gone with the taking; the focus is on the heading, not lost to the page.
+  await expect(taker.getByRole('heading', { name: '我的委托' })).toBeFocused();
   await api(server, `/api/quests/${kept.id}/claim`, { token: adventurer.token, body: {} });
 
   // The publisher cancels the other quest; a one-character reason is refused first.
@@ -55,6 +57,7 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
   await cancel.getByLabel('取消原因').fill('好');
   await cancel.getByRole('button', { name: '确认取消' }).click();
   await expect(notice(publisher, '请填写取消原因')).toBeVisible();
+  await expect(cancel.getByLabel('取消原因')).toBeFocused();
   await cancel.getByLabel('取消原因').fill('书架已经有人整理了');
   await cancel.getByRole('button', { name: '确认取消' }).click();
   await expect(notice(publisher, '委托已取消')).toBeVisible();
@@ -106,6 +109,19 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
     await expect(page.getByText('还不错 · 3 星')).toBeVisible();
     await page.getByRole('button', { name: '守时' }).click();
     await page.getByLabel('评价内容（可选）').fill('  搬得很仔细  ');
+    if (page === publisher) {
+      // A slow refusal: the form keeps its values and the button gets the focus back once enabled again.
+      const reviews = `**/api/quests/${kept.id}/reviews`;
+      await page.route(reviews, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.fulfill({ status: 409, json: { ok: false, error: { code: 'BUSY', message: '协会正忙，请稍后' } } });
+      });
+      await page.getByRole('button', { name: '提交评价' }).click();
+      await expect(notice(page, '协会正忙，请稍后')).toBeVisible();
+      await expect(page.getByRole('button', { name: '提交评价' })).toBeFocused();
+      await expect(page.getByLabel('评价内容（可选）')).toHaveValue('  搬得很仔细  ');
+      await page.unroute(reviews);
+    }
     await page.getByRole('button', { name: '提交评价' }).click();
     await expect(notice(page, '评价已提交')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`#/quest/${kept.id}$`));

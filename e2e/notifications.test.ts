@@ -41,6 +41,8 @@ test('letters are marked read one by one and all at once, and the board badge fo
   await expect(page.getByText('已全部标记为已读')).toBeVisible();
   await expect(page.getByText('所有消息都已读完')).toBeVisible();
   await expect(allRead).toBeDisabled();
+  // The button the member pressed is now off: the focus waits on the screen's heading, not the page body.
+  await expect(page.getByRole('heading', { name: '通知中心' })).toBeFocused();
   await expect(page.getByLabel('未读')).toHaveCount(0);
 
   await page.getByRole('button', { name: '返回' }).click();

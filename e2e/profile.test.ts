@@ -65,6 +65,8 @@ test('real-name data is submitted, shown pending, and left nowhere in the browse
   await expect(page.getByText('实名资料已提交，等待协会审核')).toBeVisible();
   await expect(page.getByText('实名资料审核中')).toBeVisible();
   await expect(page.getByLabel('真实姓名')).toHaveCount(0);
+  // The pressed button went with the form: the block's heading holds the focus.
+  await expect(page.getByRole('heading', { name: '实名认证' })).toBeFocused();
 
   const status = await api<{ status: string }>(server, '/api/me/realname', { token: member.token });
   expect(status.status).toBe('pending');
@@ -78,6 +80,20 @@ test('real-name data is submitted, shown pending, and left nowhere in the browse
 
   await page.goto(`${server.url}/#/realname`);
   await expect(page.getByRole('heading', { name: '实名资料审核中' })).toBeVisible();
+  await context.close();
+});
+
+test('the real-name screen takes a submission and hands the focus to the pending card', async ({ browser, server }) => {
+  const member = await createMember(server);
+  const context = await memberContext(browser, server, member);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/realname`);
+  await page.getByLabel('真实姓名').fill('林晓');
+  await page.getByLabel('身份证号').fill('110105194912310021');
+  await page.getByRole('button', { name: '提交实名资料' }).click();
+  const pending = page.getByRole('heading', { name: '实名资料审核中' });
+  await expect(pending).toBeVisible();
+  await expect(pending).toBeFocused();
   await context.close();
 });
 
@@ -163,6 +179,7 @@ test('feedback with a screenshot and the pre-filled phone reaches the thank-you 
   await page.getByLabel('问题或建议 *').fill('四个字啊');
   await page.getByRole('button', { name: '提交反馈' }).click();
   await expect(page.getByText('请至少用 5 个字描述遇到的问题')).toBeVisible();
+  await expect(page.getByLabel('问题或建议 *')).toBeFocused();
   await page.getByLabel('问题或建议 *').fill('地图页面打不开，一直转圈');
   await page
     .locator('input[type="file"]')
@@ -174,6 +191,7 @@ test('feedback with a screenshot and the pre-filled phone reaches the thank-you 
   expect(body).toMatchObject({ content: '地图页面打不开，一直转圈', phone: member.phone });
   expect(body.images).toHaveLength(1);
   await expect(page.getByRole('heading', { name: '反馈已收到' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '反馈已收到' })).toBeFocused();
   await page.getByRole('link', { name: '返回我的' }).click();
   await expect(page).toHaveURL(/#\/profile$/);
   await context.close();

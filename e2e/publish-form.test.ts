@@ -231,3 +231,16 @@ test('a doubtful quest is held for review and says so', async ({ browser, server
   await expect(page).toHaveURL(/#\/quest\/\d+$/);
   await context.close();
 });
+
+test('"返回上一页" on a form opened in a fresh tab lands on the board, never outside the app', async ({
+  browser,
+  server,
+}) => {
+  const context = await memberContext(browser, server, await createMember(server));
+  const page = await context.newPage();
+  await openApp(page, server, '/publish');
+  await page.getByRole('button', { name: '返回上一页' }).click();
+  await expect(page).toHaveURL(new RegExp(`^${server.url}/#/$`));
+  await expect(page.getByRole('heading', { name: /^委托板 \d+$/ })).toBeVisible();
+  await context.close();
+});

@@ -134,4 +134,14 @@ describe('publishing enforces what the form promises', () => {
     const seven = await publish(publisher.token, { tags: ['一', '二', '三', '四', '五', '六', '七'] });
     expect(seven.statusCode).toBe(400);
   });
+
+  it('accepts the far times the form allows: a start two years ahead and a three-year deadline', async () => {
+    const publisher = await member('F');
+    const start = Date.now() + 2 * 366 * 24 * HOUR;
+    const sent = await publish(publisher.token, {
+      startAt: new Date(start).toISOString(),
+      deadline: new Date(start + 3 * 366 * 24 * HOUR).toISOString(),
+    });
+    expect(sent.statusCode, sent.body).toBe(200);
+  });
 });

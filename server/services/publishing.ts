@@ -7,7 +7,6 @@ import { categoryExists, friendOf, insertQuest, postsSince, rankIsLocked } from 
 import type { UserRow } from '../repos/users.js';
 import { notify } from './notifications.js';
 
-const YEAR_MS = 366 * 86_400_000;
 const MAX_POSTS_PER_DAY = 20;
 
 /** The publish body after its schema: types are checked, texts are not yet trimmed. */
@@ -80,14 +79,12 @@ export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: numb
 
   const isLongTerm = body.isLongTerm === true;
   const startAt = timeOf(body.startAt, '开始时间');
-  if (startAt > now + YEAR_MS) throw badRequest('开始时间不能晚于一年后', 'INVALID_TIME');
   let deadline: number | null = null;
   if (!isLongTerm) {
     deadline = timeOf(body.deadline, '截止时间');
     // When both hold, the past deadline is the one to name, as the publish form does.
     if (deadline < now) throw badRequest('截止时间不能早于现在', 'INVALID_TIME');
     if (deadline <= startAt) throw badRequest('截止时间必须晚于开始时间', 'INVALID_TIME');
-    if (deadline > startAt + YEAR_MS) throw badRequest('委托周期不能超过一年，可以改为长期委托', 'INVALID_TIME');
   }
 
   const locationName = requiredText(body.locationName, 2, 60, '集合地点');

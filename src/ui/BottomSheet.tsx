@@ -57,7 +57,7 @@ const WATCH_OPENER_MS = 10_000;
  * heading holds the focus, the opener takes it back once usable, and when the opener goes the
  * heading gets it. Watching stops once the member moves the focus elsewhere.
  */
-function returnFocus(opener: HTMLElement | null): void {
+export function returnFocus(opener: HTMLElement | null): void {
   if (!opener || opener === document.body || !opener.isConnected) {
     focusHeading();
     return;

@@ -151,6 +151,8 @@ export function LabelledGroup({ id, label, children }: { id: string; label: stri
 }
 
 interface TextAreaProps {
+  /** For focusing the field from a failed form check. */
+  id?: string;
   label: string;
   value: string;
   onChange: (next: string) => void;
@@ -162,7 +164,7 @@ interface TextAreaProps {
 }
 
 /** A multi-line field with its label above it; the limit is enforced by the field itself. */
-export function TextArea({ label, value, onChange, rows = 3, maxLength, placeholder, counter }: TextAreaProps) {
+export function TextArea({ id, label, value, onChange, rows = 3, maxLength, placeholder, counter }: TextAreaProps) {
   const count =
     typeof counter === 'function' ? counter(value.length) : counter ? `${value.length}/${maxLength ?? ''}` : null;
   return (
@@ -170,6 +172,7 @@ export function TextArea({ label, value, onChange, rows = 3, maxLength, placehol
       <label class={styles.stack}>
         <span class={styles.stackLabel}>{label}</span>
         <textarea
+          id={id}
           class={styles.area}
           rows={rows}
           maxLength={maxLength}

@@ -188,6 +188,8 @@ describe('Friends actions', () => {
     await user.click(screen.getByRole('button', { name: '通过' }));
     expect(await screen.findByText('已通过好友申请')).toBeInTheDocument();
     expect(accepted).toHaveLength(1);
+    // The pressed row went with the reload; the focus rests on the current tab, not the page body.
+    await waitFor(() => expect(screen.getByRole('button', { name: '申请(1)' })).toHaveFocus());
 
     server.use(http.post('*/api/friends/requests/r1/reject', () => fail('这条好友申请不存在或已处理', 'GONE', 404)));
     await user.click(await screen.findByRole('button', { name: '拒绝' }));

@@ -1,6 +1,6 @@
 import { Ban, Check, IdCard, Search, Send, Trash2, UserPlus, Users, X } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Link } from 'wouter-preact';
 import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
@@ -15,6 +15,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
 import { RankTag } from '../../ui/RankTag';
+import { ReloadArea } from '../../ui/ReloadArea';
 import { formatMonthDay } from '../../ui/format';
 import {
   FRIEND_GREETING,
@@ -66,6 +67,7 @@ export default function Friends() {
   const [searching, setSearching] = useState(false);
   const [result, setResult] = useState<FriendSearchResult | null>(null);
   const [busyId, setBusyId] = useState('');
+  const tabs = useRef<HTMLDivElement>(null);
 
   const { friends, requests, blocks } = lists.data ?? EMPTY;
   const showLoading = lists.loading || lists.refreshing;
@@ -95,6 +97,10 @@ export default function Friends() {
       },
     });
     setBusyId('');
+    // The row whose button was pressed may be gone after the reload: the current tab takes the focus.
+    if (!document.activeElement || document.activeElement === document.body) {
+      tabs.current?.querySelector<HTMLElement>('[aria-pressed="true"]')?.focus();
+    }
   }
 
   function add(found: FriendSearchResult) {
@@ -181,7 +187,7 @@ export default function Friends() {
         </section>
       )}
 
-      <div class={styles.tabs} role="group" aria-label="好友分类">
+      <div class={styles.tabs} role="group" aria-label="好友分类" ref={tabs}>
         <TabButton active={tab === 'friends'} onClick={() => setTab('friends')} icon={<Users size={16} />}>
           {`好友 ${friends.length}`}
         </TabButton>
@@ -195,7 +201,7 @@ export default function Friends() {
 
       {lists.error && <ErrorBanner message={lists.error} onRetry={() => void lists.reload()} />}
 
-      <div class={styles.panel}>
+      <ReloadArea busy={showLoading} class={styles.panel}>
         {showLoading ? (
           <LoadingBlock text="正在翻开好友名册…" />
         ) : tab === 'friends' ? (
@@ -317,7 +323,7 @@ export default function Friends() {
             )}
           </>
         )}
-      </div>
+      </ReloadArea>
 
       {user && (
         <Link href="/profile" class={styles.own}>

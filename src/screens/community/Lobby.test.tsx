@@ -253,6 +253,19 @@ describe('Lobby composer', () => {
     expect(input).toHaveAttribute('placeholder', cools ? '5 秒后可再次发送…' : '向大厅说点什么…');
   });
 
+  it('keeps the focus in the input when the send button is pressed', async () => {
+    server.use(http.post('*/api/chat/messages', () => ok(line('9', 'u1', today(12), '大家好'))));
+    open();
+    await screen.findByText('大厅还很安静');
+    const user = typist();
+    const input = screen.getByRole('textbox', { name: '聊天内容' });
+    await user.type(input, '大家好');
+    await user.click(screen.getByRole('button', { name: '发送消息' }));
+    expect(await screen.findByText('大家好')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '发送消息' })).toBeDisabled();
+    expect(input).toHaveFocus();
+  });
+
   it('takes exactly 300 characters and no more', async () => {
     open();
     await screen.findByText('大厅还很安静');
@@ -286,6 +299,7 @@ describe('Lobby report and block', () => {
     expect(reports).toEqual([{ reason: '广告', detail: '' }]);
     expect(mocked.promptText).toHaveBeenCalledWith('举报原因（例如：广告、辱骂、诈骗、违规内容）');
     expect(screen.queryByRole('button', { name: '举报' })).toBeNull();
+    expect(screen.getByRole('button', { name: '消息操作' })).toHaveFocus();
   });
 
   it('blocks only after confirmation, then loads the list again at once', async () => {
@@ -304,6 +318,7 @@ describe('Lobby report and block', () => {
     expect(blocks).toHaveLength(1);
     await waitFor(() => expect(asked.length).toBe(before + 1));
     expect(await screen.findByText('大厅还很安静')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '冒险家大厅' })).toHaveFocus();
   });
 });
 

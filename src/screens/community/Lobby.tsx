@@ -70,6 +70,8 @@ export default function Lobby() {
   const [atLatest, setAtLatest] = useState(true);
   const followBottom = useRef(true);
   const area = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -159,6 +161,8 @@ export default function Lobby() {
   async function send() {
     const content = text.trim();
     if (!content || sending || cooldown > 0) return;
+    // The send button is disabled from here on; the member keeps writing in the input.
+    input.current?.focus();
     setSending(true);
     try {
       const message = await apiRequest<ChatMessage>('/api/chat/messages', {
@@ -194,7 +198,17 @@ export default function Lobby() {
     await action.run(
       () =>
         apiRequest(`/api/chat/messages/${seg(message.id)}/report`, { method: 'POST', body: { reason, detail: '' } }),
-      { success: '举报已提交，管理员会尽快处理', fallback: '举报失败', after: () => setOpenMenu(null) },
+      {
+        success: '举报已提交，管理员会尽快处理',
+        fallback: '举报失败',
+        after: () => {
+          setOpenMenu(null);
+          const row = [...(area.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
+            (element) => element.dataset.messageId === String(message.id),
+          );
+          row?.querySelector<HTMLElement>('[aria-label="消息操作"]')?.focus();
+        },
+      },
     );
   }
 
@@ -205,6 +219,8 @@ export default function Lobby() {
       fallback: '屏蔽失败',
       after: () => {
         setOpenMenu(null);
+        // The blocked member's rows leave with the reload, and the pressed menu item with them.
+        heading.current?.focus();
         void list.reload();
       },
     });
@@ -242,7 +258,9 @@ export default function Lobby() {
       <header class={styles.header}>
         <div class={styles.titles}>
           <span class={styles.kicker}>ADVENTURERS' LOBBY · Orbalune</span>
-          <h1 class={styles.title}>冒险家大厅</h1>
+          <h1 class={styles.title} ref={heading} tabIndex={-1}>
+            冒险家大厅
+          </h1>
           <span class={styles.subtitle}>{`${adventurers} 位冒险家 · 现实世界的闲聊与组队`}</span>
         </div>
         <span class={styles.live} aria-hidden="true">
@@ -338,6 +356,7 @@ export default function Lobby() {
         }}
       >
         <input
+          ref={input}
           class={styles.input}
           value={text}
           maxLength={MESSAGE_MAX}

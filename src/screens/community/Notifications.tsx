@@ -7,6 +7,7 @@ import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { useToast } from '../../core/toast';
 import { EmptyState } from '../../ui/EmptyState';
+import { returnFocus } from '../../ui/BottomSheet';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
 import { formatRelative } from '../../ui/format';
@@ -36,15 +37,22 @@ export default function Notifications() {
   const isRead = (letter: Notification) => allRead || letter.read || readHere.has(letter.id);
   const unread = letters.filter((letter) => !isRead(letter)).length;
 
-  const markAll = () =>
-    void marking.run(() => apiRequest(READ_PATH, { method: 'POST', body: {} }), {
-      fallback: '操作失败',
-      after: async () => {
-        setAllRead(true);
-        await refresh();
-        push('已全部标记为已读', 'success');
-      },
-    });
+  const markAll = (event: Event) => {
+    const button = event.currentTarget as HTMLElement;
+    void marking
+      .run(() => apiRequest(READ_PATH, { method: 'POST', body: {} }), {
+        fallback: '操作失败',
+        after: async () => {
+          setAllRead(true);
+          await refresh();
+          push('已全部标记为已读', 'success');
+        },
+      })
+      .then(() => {
+        // The button is disabled while busy and stays so once nothing is unread: keep the focus on the screen.
+        if (document.activeElement === document.body) returnFocus(button);
+      });
+  };
 
   const open = (letter: Notification) => {
     if (!isRead(letter)) {

@@ -6,14 +6,18 @@ import { bodiesOf, fail, renderScreen, server } from '../../test';
 import Feedback from './Feedback';
 
 describe('feedback', () => {
-  it.each(['四个字啊', '     四个字啊'])('refuses %j as too short', async (text) => {
-    const sent = bodiesOf('post', '*/api/feedback');
-    renderScreen(<Feedback />, { path: '/feedback' });
-    await userEvent.type(screen.getByLabelText('问题或建议 *'), text);
-    await userEvent.click(screen.getByRole('button', { name: '提交反馈' }));
-    expect(await screen.findByText('请至少用 5 个字描述遇到的问题')).toBeInTheDocument();
-    expect(sent).toEqual([]);
-  });
+  it.each(['四个字啊', '     四个字啊'])(
+    'refuses %j as too short and puts the focus back in the text',
+    async (text) => {
+      const sent = bodiesOf('post', '*/api/feedback');
+      renderScreen(<Feedback />, { path: '/feedback' });
+      await userEvent.type(screen.getByLabelText('问题或建议 *'), text);
+      await userEvent.click(screen.getByRole('button', { name: '提交反馈' }));
+      expect(await screen.findByText('请至少用 5 个字描述遇到的问题')).toBeInTheDocument();
+      expect(screen.getByLabelText('问题或建议 *')).toHaveFocus();
+      expect(sent).toEqual([]);
+    },
+  );
 
   it('sends five characters with no screenshots and a cleared phone, then thanks', async () => {
     const sent = bodiesOf('post', '*/api/feedback');

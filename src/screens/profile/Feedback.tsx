@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { HeartHandshake, Lightbulb, Phone, Send } from 'lucide-preact';
 import { Link } from 'wouter-preact';
 import { apiRequest } from '../../core/api';
@@ -9,6 +9,7 @@ import buttons from '../../ui/buttons.module.css';
 import { LabelledField, TextArea, TextField } from '../../ui/fields';
 import { ImageUploader } from '../../ui/ImageUploader';
 import { PageHeader } from '../../ui/PageHeader';
+import { focusLost } from './records';
 import styles from './Feedback.module.css';
 
 export default function Feedback() {
@@ -19,6 +20,11 @@ export default function Feedback() {
   const [images, setImages] = useState<string[]>([]);
   const [phone, setPhone] = useState(user?.phone ?? '');
   const [sent, setSent] = useState(false);
+  // The form, and the button that had the focus, give way to the thanks.
+  const thanks = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (sent && focusLost()) thanks.current?.focus();
+  }, [sent]);
 
   if (sent) {
     return (
@@ -26,7 +32,9 @@ export default function Feedback() {
         <PageHeader title="意见反馈" subtitle="帮助我们做得更好" />
         <section class={styles.thanks}>
           <HeartHandshake size={56} aria-hidden="true" />
-          <h2>反馈已收到</h2>
+          <h2 ref={thanks} tabIndex={-1}>
+            反馈已收到
+          </h2>
           <p>感谢你的反馈。如果留下手机号，协会需要时会主动联系你。</p>
           <Link href="/profile" class={styles.back}>
             返回我的
@@ -37,7 +45,10 @@ export default function Feedback() {
   }
 
   const submit = () => {
-    if (content.trim().length < 5) return push('请至少用 5 个字描述遇到的问题', 'error');
+    if (content.trim().length < 5) {
+      document.getElementById('feedback-content')?.focus();
+      return push('请至少用 5 个字描述遇到的问题', 'error');
+    }
     void send.run(
       () =>
         apiRequest('/api/feedback', {
@@ -56,6 +67,7 @@ export default function Feedback() {
         遇到软件问题、功能建议或体验不顺，都可以告诉我们。图片和文字会一起提交，手机号选填。
       </p>
       <TextArea
+        id="feedback-content"
         label="问题或建议 *"
         value={content}
         onChange={setContent}

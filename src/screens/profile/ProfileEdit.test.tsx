@@ -18,7 +18,7 @@ function status(value: string, reviewNote = '') {
 }
 
 describe('profile editor', () => {
-  it('refuses a short nickname before sending', async () => {
+  it('refuses a short nickname before sending and focuses it', async () => {
     status('none');
     const sent = bodiesOf('patch', '*/api/me');
     renderScreen(<ProfileEdit />, { path: '/profile/edit' });
@@ -28,6 +28,7 @@ describe('profile editor', () => {
     await userEvent.type(nickname, '  一 ');
     await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
     expect(await screen.findByText('昵称至少 2 个字符')).toBeInTheDocument();
+    expect(nickname).toHaveFocus();
     expect(sent).toEqual([]);
   });
 
@@ -96,10 +97,10 @@ describe('profile editor', () => {
   });
 
   it.each([
-    ['林', '110105194912310021', '请填写真实姓名'],
-    ['林晓', '11010519491231002', '请输入 18 位身份证号'],
-    ['林晓', '11010519491231002Y', '请输入 18 位身份证号'],
-  ])('refuses %s / %s', async (name, number, message) => {
+    ['林', '110105194912310021', '请填写真实姓名', '真实姓名'],
+    ['林晓', '11010519491231002', '请输入 18 位身份证号', '身份证号'],
+    ['林晓', '11010519491231002Y', '请输入 18 位身份证号', '身份证号'],
+  ])('refuses %s / %s and focuses the field in error', async (name, number, message, field) => {
     status('none');
     const sent = bodiesOf('post', '*/api/me/realname');
     renderScreen(<ProfileEdit />, { path: '/profile/edit' });
@@ -107,6 +108,7 @@ describe('profile editor', () => {
     await userEvent.type(screen.getByLabelText('身份证号'), number);
     await userEvent.click(screen.getByRole('button', { name: '提交实名资料' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByLabelText(field)).toHaveFocus();
     expect(sent).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { LoaderCircle, MapPin, ShieldCheck, Upload, UserRound } from 'lucide-preact';
 import { useLocation } from 'wouter-preact';
 import { apiRequest, cropToSquare, uploadImage } from '../../core/api';
@@ -14,7 +14,7 @@ import { LabelledField, LabelledGroup, TextArea, TextField } from '../../ui/fiel
 import buttons from '../../ui/buttons.module.css';
 import { PageHeader } from '../../ui/PageHeader';
 import { RealNameForm, RejectedLine } from './RealNameForm';
-import { AVATAR_PRESETS, OCCUPATIONS, type RealNameStatus } from './records';
+import { AVATAR_PRESETS, OCCUPATIONS, focusLost, type RealNameStatus } from './records';
 import styles from './ProfileEdit.module.css';
 
 function RealNameBlock() {
@@ -24,6 +24,11 @@ function RealNameBlock() {
   const [submitted, setSubmitted] = useState<RealNameStatus | null>(null);
   // A failed load is silent here: the block offers the form.
   const status = submitted ?? (loaded.error === null ? loaded.data : undefined);
+  // The form, and the button that had the focus, give way to the pending line: the block's heading takes it.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (submitted && focusLost()) heading.current?.focus();
+  }, [submitted]);
 
   let body: JSX.Element;
   if (status?.status === 'verified') {
@@ -61,7 +66,7 @@ function RealNameBlock() {
     <section class={styles.realName} aria-labelledby="realname-heading">
       <span class={styles.side}>实名</span>
       <div class={styles.realBody}>
-        <h2 id="realname-heading" class={styles.realHeading}>
+        <h2 id="realname-heading" ref={heading} tabIndex={-1} class={styles.realHeading}>
           <ShieldCheck size={18} aria-hidden="true" />
           实名认证
         </h2>
@@ -99,7 +104,10 @@ export default function ProfileEdit() {
   };
 
   const onSave = () => {
-    if (nickname.trim().length < 2) return push('昵称至少 2 个字符', 'error');
+    if (nickname.trim().length < 2) {
+      document.getElementById('edit-nickname')?.focus();
+      return push('昵称至少 2 个字符', 'error');
+    }
     void save.run(
       () =>
         apiRequest<User | null>('/api/me', {

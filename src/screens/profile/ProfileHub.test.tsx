@@ -100,11 +100,13 @@ describe('profile hub', () => {
     await userEvent.type(within(sheet).getByLabelText('输入「注销」确认'), '删除');
     await userEvent.click(submit);
     expect(await screen.findByText('请输入「注销」确认')).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('输入「注销」确认')).toHaveFocus();
 
     await userEvent.clear(within(sheet).getByLabelText('输入「注销」确认'));
     await userEvent.type(within(sheet).getByLabelText('输入「注销」确认'), '注销 ');
     await userEvent.click(submit);
     expect(await screen.findByText('请输入登录密码')).toBeInTheDocument();
+    expect(within(sheet).getByLabelText('登录密码')).toHaveFocus();
     expect(deletes).toEqual([]);
 
     await userEvent.type(within(sheet).getByLabelText('登录密码'), ' pass word1');

@@ -131,8 +131,14 @@ export default function ProfileHub() {
   };
 
   const deleteAccount = () => {
-    if (confirmText.trim() !== '注销') return push('请输入「注销」确认', 'error');
-    if (!password) return push('请输入登录密码', 'error');
+    if (confirmText.trim() !== '注销') {
+      document.getElementById('delete-confirm')?.focus();
+      return push('请输入「注销」确认', 'error');
+    }
+    if (!password) {
+      document.getElementById('delete-password')?.focus();
+      return push('请输入登录密码', 'error');
+    }
     void deletion.run(() => apiRequest('/api/me', { method: 'DELETE', body: { password, confirm: '注销' } }), {
       fallback: '注销失败',
       after: () => {

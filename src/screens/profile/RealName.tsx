@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { Hourglass, ShieldCheck } from 'lucide-preact';
 import { Link } from 'wouter-preact';
 import { apiRequest } from '../../core/api';
@@ -8,7 +8,7 @@ import { useLoad } from '../../core/use-load';
 import buttons from '../../ui/buttons.module.css';
 import { PageHeader } from '../../ui/PageHeader';
 import { RealNameForm, RejectedLine } from './RealNameForm';
-import type { RealNameStatus } from './records';
+import { focusLost, type RealNameStatus } from './records';
 import styles from './RealName.module.css';
 
 export default function RealName() {
@@ -16,6 +16,14 @@ export default function RealName() {
   const { push } = useToast();
   const loaded = useLoad(() => apiRequest<RealNameStatus>('/api/me/realname'), []);
   const status = loaded.data?.status ?? 'none';
+  // After a submission the form, and the button that had the focus, give way to the status card.
+  const submitted = useRef(false);
+  const stateHeading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (!submitted.current || !stateHeading.current) return;
+    submitted.current = false;
+    if (focusLost()) stateHeading.current.focus();
+  }, [status]);
 
   useEffect(() => {
     if (loaded.error !== null) push('实名状态加载失败', 'error');
@@ -28,13 +36,17 @@ export default function RealName() {
         {status === 'verified' ? (
           <div class={styles.state}>
             <ShieldCheck size={40} aria-hidden="true" />
-            <h2>已完成实名认证</h2>
+            <h2 ref={stateHeading} tabIndex={-1}>
+              已完成实名认证
+            </h2>
             <p>你的实名资料已通过协会审核，个人详情页会显示「已实名」标识。</p>
           </div>
         ) : status === 'pending' ? (
           <div class={styles.state}>
             <Hourglass size={40} aria-hidden="true" />
-            <h2>实名资料审核中</h2>
+            <h2 ref={stateHeading} tabIndex={-1}>
+              实名资料审核中
+            </h2>
             <p>协会管理员会尽快核验，审核通过后自动显示已实名标识。</p>
           </div>
         ) : (
@@ -47,6 +59,7 @@ export default function RealName() {
               fallback="提交失败"
               buttonClass={buttons.primary}
               onSubmitted={async () => {
+                submitted.current = true;
                 await loaded.reload();
                 await refresh();
               }}

@@ -30,7 +30,11 @@ export function RealNameForm({ layout, fallback, onSubmitted, buttonClass }: Rea
 
   const send = () => {
     const problem = realNameProblem(realName, idNumber);
-    if (problem) return push(problem, 'error');
+    if (problem) {
+      const field = problem === '请填写真实姓名' ? 'name' : 'id';
+      document.getElementById(`realname-${field}-${layout}`)?.focus();
+      return push(problem, 'error');
+    }
     void submit.run(
       () =>
         apiRequest('/api/me/realname', {

@@ -124,3 +124,6 @@ export function realNameProblem(realName: string, idNumber: string): string | nu
 
 /** The signed delta of a ledger row: "+" for 0 and above. */
 export const signedDelta = (delta: number): string => (delta >= 0 ? `+${delta}` : String(delta));
+
+/** The page lost the focus: the pressed button went away or was disabled. */
+export const focusLost = (): boolean => document.activeElement === null || document.activeElement === document.body;

@@ -56,6 +56,18 @@ describe('PublishForm', () => {
     expect(screen.getByRole('button', { name: /^C 级委托/ })).toBeDisabled();
   });
 
+  it('stays unable to publish until the friend of friend mode is known', async () => {
+    let answer: ((value: Response) => void) | null = null;
+    server.use(http.get('*/api/friends/u-7', () => new Promise<Response>((resolve) => (answer = resolve))));
+    renderScreen(<PublishForm />, { path: '/publish?friendId=u-7', meta });
+    const publish = screen.getByRole('button', { name: '发布委托' });
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(publish).toBeDisabled();
+    answer!(ok(friend));
+    expect(await screen.findByText('给好友「阿青」的定向委托')).toBeInTheDocument();
+    expect(publish).toBeEnabled();
+  });
+
   it('a quest held for review says so and replaces the form with its detail', async () => {
     const sent = bodiesOf('post', '*/api/quests', () => ok({ id: 42, status: 'pending' }));
     const view = renderScreen(<PublishForm />, { path: '/publish', meta });

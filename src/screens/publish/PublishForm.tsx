@@ -4,7 +4,7 @@ import { MapPin } from 'lucide-preact';
 import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useLocation } from 'wouter-preact';
-import { goBack, useHashSearch } from '../../core/hash-location';
+import { screenBack, useHashSearch } from '../../core/hash-location';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
@@ -131,6 +131,8 @@ export default function PublishForm() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [friendId, lookup.loading, lookup.data, lookup.error]);
 
+  // Until the friend is known the form would publish a public quest, not the friend's.
+  const friendPending = !!friendId && !friend;
   const ownRank = user?.rank?.code || 'F';
   const who: Authority = { ranks: meta?.ranks ?? [], ownRank, isGuildMaster: !!user?.isGuildMaster, friend };
 
@@ -159,7 +161,7 @@ export default function PublishForm() {
   };
 
   const publish = () => {
-    if (busy) return;
+    if (busy || friendPending) return;
     const found = validate(form, who);
     setErrors(found);
     const first = Object.keys(found)[0] as FieldName | undefined;
@@ -542,11 +544,11 @@ export default function PublishForm() {
             <strong>{form.title.trim() || '未命名委托'}</strong>
             <span>{summaryLine(form, !!friend)}</span>
           </div>
-          <button type="button" class={styles.publish} disabled={busy || uploading} onClick={publish}>
+          <button type="button" class={styles.publish} disabled={busy || uploading || friendPending} onClick={publish}>
             {busy ? '发布中…' : uploading ? '图片上传中…' : '发布委托'}
           </button>
         </div>
-        <button type="button" class={styles.backLink} onClick={() => goBack()}>
+        <button type="button" class={styles.backLink} onClick={() => screenBack()}>
           返回上一页
         </button>
       </div>

@@ -86,6 +86,25 @@ describe('My quests', () => {
     await waitFor(() => expect(screen.queryByText('协会档案室暂时关闭')).not.toBeInTheDocument());
   });
 
+  it('keeps the actions of the shown side when switching sides fails', async () => {
+    serveLists((role) =>
+      role === 'poster'
+        ? fail('协会档案室暂时关闭')
+        : ok({
+            items: [
+              makeQuest({ id: 'q3', title: '别人发布的委托', status: 'open', myApplication: taking('accepted') }),
+            ],
+          }),
+    );
+    renderScreen(<MyQuests />, { path: '/my' });
+    await waitFor(() => item('别人发布的委托'));
+    await userEvent.click(screen.getByRole('button', { name: '我发布的' }));
+    expect(await screen.findByText('协会档案室暂时关闭')).toBeInTheDocument();
+    const row = within(item('别人发布的委托'));
+    expect(row.getByRole('button', { name: '撤回' })).toBeInTheDocument();
+    expect(row.queryByRole('button', { name: '取消' })).not.toBeInTheDocument();
+  });
+
   it('withdraws at once and loads the same list again', async () => {
     const asked = serveLists(() =>
       ok({ items: [makeQuest({ id: 'q7', title: '帮忙取快递', myApplication: taking('accepted') })] }),
@@ -99,6 +118,8 @@ describe('My quests', () => {
     expect(await screen.findByText('已撤回接取')).toBeInTheDocument();
     expect(withdrawn).toHaveLength(1);
     await waitFor(() => expect(asked).toEqual(['adventurer/all', 'adventurer/accepted', 'adventurer/accepted']));
+    // The button went with the reload; the focus is on the screen's heading, not lost.
+    await waitFor(() => expect(screen.getByRole('heading', { name: '我的委托' })).toHaveFocus());
   });
 
   it("tells a refused withdraw in the server's words", async () => {
@@ -124,6 +145,7 @@ describe('My quests', () => {
       fireEvent.input(field, { target: { value: short } });
       await userEvent.click(within(sheet).getByRole('button', { name: '确认取消' }));
       expect(await screen.findAllByText('请填写取消原因')).toHaveLength(index + 1);
+      expect(field).toHaveFocus();
     }
     expect(cancelled).toEqual([]);
     fireEvent.input(field, { target: { value: '  计划有变  ' } });

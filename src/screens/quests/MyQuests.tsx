@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Link } from 'wouter-preact';
 import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
@@ -6,6 +6,7 @@ import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { ActionSheet } from '../../ui/ActionSheet';
+import { returnFocus } from '../../ui/BottomSheet';
 import { Chip } from '../../ui/Chip';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorBanner } from '../../ui/ErrorBanner';
@@ -27,6 +28,11 @@ interface MyQuestList {
   items: Quest[];
 }
 
+/** A list with the side it was loaded for: after a failed switch the earlier list stays on show. */
+interface LoadedList extends MyQuestList {
+  role: MyRole;
+}
+
 export default function MyQuests() {
   const { user } = useAuth();
   const { push } = useToast();
@@ -35,12 +41,17 @@ export default function MyQuests() {
   const [cancelling, setCancelling] = useState<Quest | null>(null);
   const [reason, setReason] = useState('');
   const { busy, run } = useAction();
+  const reasonBox = useRef<HTMLDivElement>(null);
 
   // Only the newest request's answer is applied, so the list is always the current selection's.
-  const list = useLoad(() => apiRequest<MyQuestList>(myQuestsPath(role, status)), [role, status], {
-    fallback: '加载失败',
-  });
+  const list = useLoad(
+    () => apiRequest<MyQuestList>(myQuestsPath(role, status)).then((answer): LoadedList => ({ ...answer, role })),
+    [role, status],
+    { fallback: '加载失败' },
+  );
   const items = list.data?.items ?? [];
+  // Actions follow the side the shown items belong to, which differs from the chosen one after a failed switch.
+  const itemsRole = list.data?.role ?? role;
   const tabs = ROLE_ITEMS.find((item) => item.key === role)!.tabs;
   const empty = EMPTY_STATES[role];
 
@@ -49,13 +60,16 @@ export default function MyQuests() {
     setStatus('all');
   };
 
-  const withdraw = (quest: Quest) =>
+  const withdraw = (quest: Quest, button: HTMLElement) => {
+    // The button disables itself while busy and goes with the reload; the focus follows it or the heading.
+    returnFocus(button);
     void run(() => apiRequest(`/api/quests/${seg(quest.id)}/withdraw`, { method: 'POST' }), {
       success: '已撤回接取',
       fallback: '撤回失败',
       refreshUser: true,
       after: () => list.reload(),
     });
+  };
 
   const openCancel = (quest: Quest) => {
     setReason('');
@@ -66,6 +80,7 @@ export default function MyQuests() {
     if (!cancelling) return;
     if (tooShort(reason, 2)) {
       push('请填写取消原因', 'error');
+      reasonBox.current?.querySelector('textarea')?.focus();
       return;
     }
     const quest = cancelling;
@@ -136,9 +151,9 @@ export default function MyQuests() {
                 <li key={quest.id} class={styles.item}>
                   <QuestCard quest={quest} />
                   <ActionRow
-                    row={role === 'adventurer' ? adventurerRow(quest) : posterRow(quest)}
+                    row={itemsRole === 'adventurer' ? adventurerRow(quest) : posterRow(quest)}
                     busy={busy}
-                    onWithdraw={() => withdraw(quest)}
+                    onWithdraw={(button) => withdraw(quest, button)}
                     onCancel={() => openCancel(quest)}
                   />
                 </li>
@@ -158,14 +173,16 @@ export default function MyQuests() {
         onSubmit={confirmCancel}
       >
         <p class={styles.note}>将取消《{cancelling?.title}》。无人接取时可直接取消；已有冒险家接取请先在详情中沟通。</p>
-        <TextArea
-          label="取消原因"
-          rows={3}
-          maxLength={200}
-          placeholder="请简单说明原因…"
-          value={reason}
-          onChange={setReason}
-        />
+        <div ref={reasonBox}>
+          <TextArea
+            label="取消原因"
+            rows={3}
+            maxLength={200}
+            placeholder="请简单说明原因…"
+            value={reason}
+            onChange={setReason}
+          />
+        </div>
       </ActionSheet>
     </div>
   );
@@ -179,7 +196,7 @@ function ActionRow({
 }: {
   row: RowItem[];
   busy: boolean;
-  onWithdraw: () => void;
+  onWithdraw: (button: HTMLElement) => void;
   onCancel: () => void;
 }) {
   if (row.length === 0) return null;
@@ -201,7 +218,13 @@ function ActionRow({
             );
           case 'withdraw':
             return (
-              <button key="withdraw" type="button" class={styles.action} disabled={busy} onClick={onWithdraw}>
+              <button
+                key="withdraw"
+                type="button"
+                class={styles.action}
+                disabled={busy}
+                onClick={(event) => onWithdraw(event.currentTarget)}
+              >
                 {item.label}
               </button>
             );

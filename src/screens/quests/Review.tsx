@@ -5,6 +5,7 @@ import { apiRequest, seg } from '../../core/api';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { Avatar } from '../../ui/Avatar';
+import { returnFocus } from '../../ui/BottomSheet';
 import { Chip } from '../../ui/Chip';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { TextArea } from '../../ui/fields';
@@ -70,13 +71,16 @@ function ReviewForm({ quest }: { quest: Quest }) {
 
   const target = reviewTarget(quest);
   const name = target.person?.nickname || '—';
-  const submit = () =>
+  const submit = (button: HTMLElement) => {
+    // The button disables itself while sending; after a refusal the focus comes back to it.
+    returnFocus(button);
     void run(
       // The text goes as typed: the server decides what to keep.
       () =>
         apiRequest(`/api/quests/${seg(quest.id)}/reviews`, { method: 'POST', body: { rating, content: text, tags } }),
       { success: '评价已提交', fallback: '提交失败', after: () => navigate(detail, { replace: true }) },
     );
+  };
 
   return (
     <div class={styles.screen}>
@@ -135,7 +139,7 @@ function ReviewForm({ quest }: { quest: Quest }) {
             counter
           />
         </section>
-        <button type="button" class={buttons.primary} disabled={busy} onClick={submit}>
+        <button type="button" class={buttons.primary} disabled={busy} onClick={(event) => submit(event.currentTarget)}>
           {busy ? '提交中…' : '提交评价'}
         </button>
         <p class={styles.note}>评价会公开展示在对方的名片上。请如实评价，不要包含个人隐私或攻击性内容。</p>

@@ -227,6 +227,7 @@ describe('Board', () => {
     await user.click(screen.getByRole('button', { name: '清空' }));
     expect(box).toHaveValue('');
     expect(screen.queryByRole('button', { name: '清空' })).toBeNull();
+    expect(box).toHaveFocus();
     await waitFor(() => expect(asked).toHaveLength(3));
     expect(asked[2].has('keyword')).toBe(false);
 

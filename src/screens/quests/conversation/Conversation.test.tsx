@@ -85,6 +85,8 @@ describe('conversation sheet', () => {
     expect(rows[1]).toHaveTextContent(/阿澈 · \d+\/\d+ \d\d:\d\d/);
     expect(within(rows[2]).getByText(/好的\s+门口见/)).toBeInTheDocument();
     expect(rows[3]).toHaveTextContent(/冒险家 · /);
+    // The history scrolls on its own, so the keyboard must be able to reach it.
+    expect(list).toHaveAttribute('tabindex', '0');
   });
 
   it('says so while opening and when there is nothing yet', async () => {
@@ -94,6 +96,13 @@ describe('conversation sheet', () => {
     expect(within(sheet).getByText('正在打开会话…')).toBeInTheDocument();
     first.release(ok(conversation([])));
     expect(await within(sheet).findByText('还没有消息。可以先确认时间、地点和交付方式。')).toBeInTheDocument();
+  });
+
+  it('stops saying it is opening once the first load has failed', async () => {
+    serveConversation(() => fail('协会服务器开小差了'));
+    const sheet = await openSheet();
+    expect(await within(sheet).findByText('还没有消息。可以先确认时间、地点和交付方式。')).toBeInTheDocument();
+    expect(within(sheet).queryByText('正在打开会话…')).not.toBeInTheDocument();
   });
 
   it('sends the trimmed text on Enter, once, and not on Shift+Enter or blank text', async () => {
@@ -125,6 +134,7 @@ describe('conversation sheet', () => {
     const field = within(sheet).getByLabelText('消息内容');
     fireEvent.input(field, { target: { value: '还在吗' } });
     await userEvent.click(within(sheet).getByRole('button', { name: '发送消息' }));
+    expect(field).toHaveFocus();
     expect(await screen.findByText('委托已结束，会话只能查看')).toBeInTheDocument();
     expect(field).toHaveValue('还在吗');
   });

@@ -48,6 +48,7 @@ function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boole
   const { user } = useAuth();
   const [text, setText] = useState('');
   const { busy, run } = useAction();
+  const field = useRef<HTMLInputElement>(null);
   // Polls only while the sheet is open; what was loaded stays for the next opening. Only the newest
   // load's answer is applied, so a slow earlier poll cannot hide a line just sent.
   const conversation = useLoad(
@@ -56,6 +57,8 @@ function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boole
     { enabled: open, pollMs: CONVERSATION_POLL_MS, fallback: '会话加载失败' },
   );
   const items = conversation.data?.items ?? [];
+  // A failed load ends the opening too; the polls go on trying silently.
+  const opening = !conversation.data && (conversation.loading || conversation.refreshing || !conversation.error);
   const readOnly = conversationReadOnly(conversation.data, quest);
 
   const send = () => {
@@ -81,6 +84,7 @@ function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boole
   ) : (
     <div class={styles.composer}>
       <input
+        ref={field}
         class={styles.input}
         type="text"
         aria-label="消息内容"
@@ -90,7 +94,17 @@ function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boole
         onInput={(event) => setText(event.currentTarget.value)}
         onKeyDown={onKeyDown}
       />
-      <button type="button" class={styles.send} aria-label="发送消息" disabled={busy || !text.trim()} onClick={send}>
+      <button
+        type="button"
+        class={styles.send}
+        aria-label="发送消息"
+        disabled={busy || !text.trim()}
+        onClick={() => {
+          // The button disables itself while sending; the field keeps the focus for the next line.
+          field.current?.focus();
+          send();
+        }}
+      >
         <Send size={18} />
       </button>
     </div>
@@ -99,7 +113,7 @@ function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boole
   return (
     <BottomSheet open={open} title="委托会话" onClose={onClose} footer={footer}>
       <p class={styles.note}>仅你和这份委托的接取者可见</p>
-      <MessageList items={items} loading={!conversation.data} userId={user?.id} />
+      <MessageList items={items} loading={opening} userId={user?.id} />
     </BottomSheet>
   );
 }
@@ -123,7 +137,8 @@ function MessageList({
     return <p class={styles.empty}>{loading ? '正在打开会话…' : '还没有消息。可以先确认时间、地点和交付方式。'}</p>;
   }
   return (
-    <ol ref={list} class={styles.list} aria-label="会话消息">
+    // Focusable so that the history can be scrolled from the keyboard in every web view.
+    <ol ref={list} class={styles.list} aria-label="会话消息" tabIndex={0}>
       {items.map((message) =>
         message.kind === 'system' ? (
           <li key={message.id} class={styles.system}>
