@@ -81,8 +81,12 @@ describe('My quests', () => {
     await userEvent.click(screen.getByRole('button', { name: '进行中' }));
     expect(await screen.findByText('协会档案室暂时关闭')).toBeInTheDocument();
     expect(screen.getByText('旧的委托记录')).toBeInTheDocument();
-    failing = false;
+    const retried = deferred();
+    serveLists(() => retried.promise);
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('正在整理你的委托记录…')).toBeInTheDocument();
+    expect(screen.getByText('协会档案室暂时关闭')).toBeInTheDocument();
+    retried.release(ok({ items: [makeQuest({ title: '旧的委托记录' })] }));
     await waitFor(() => expect(screen.queryByText('协会档案室暂时关闭')).not.toBeInTheDocument());
   });
 

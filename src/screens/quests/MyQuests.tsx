@@ -131,7 +131,8 @@ export default function MyQuests() {
             </Chip>
           ))}
         </div>
-        {list.error && !showLoading && <ErrorBanner message={list.error} onRetry={() => void list.reload()} />}
+        {/* The banner stays while a retry runs, so the list below does not jump. */}
+        {list.error && <ErrorBanner message={list.error} onRetry={() => void list.reload()} />}
         <ReloadArea busy={showLoading} class={styles.list}>
           {showLoading ? (
             <LoadingBlock text="正在整理你的委托记录…" />
