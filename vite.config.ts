@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { siteSettings } from './src/site/vite-site-settings.js';
 import { firstScreen } from './scripts/first-screen.js';
+import { screenKitChunk } from './scripts/screen-chunks.js';
 import { FIRST_BOARD_QUERY, boardPath } from './src/screens/quests/board/use-board-query.js';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
@@ -28,8 +29,26 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The bench reads which chunks each screen loads from the manifest.
     manifest: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: Object.fromEntries(pages.map((name) => [name, resolve(import.meta.dirname, `${name}.html`)])),
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // A member's board otherwise waits on some twenty small chunks queued over a handful of connections.
+              debugName: 'board-kit',
+              includeDependenciesRecursively: false,
+              name: screenKitChunk({
+                root: import.meta.dirname,
+                entries: ['src/app/main.tsx', 'src/site/landing-main.ts'],
+                screen: 'src/screens/quests/board/Board.tsx',
+                keepApart: ['src/screens/accounts/SignIn.tsx'],
+                name: 'board-kit',
+              }),
+            },
+          ],
+        },
+      },
     },
   },
   server: {

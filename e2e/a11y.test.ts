@@ -419,7 +419,7 @@ test.describe('accessibility and touch targets', () => {
     await audit(reviewer, 'review');
   });
 
-  test('the profile hub with its deletion sheet, the editor, ladder, achievements, letters, feedback and workshop', async ({
+  test('the profile hub with its deletion sheet, the editor, real-name, ladder, achievements, letters, feedback and workshop', async ({
     browser,
     server,
   }) => {
@@ -436,6 +436,7 @@ test.describe('accessibility and touch targets', () => {
 
     for (const [route, ready, name] of [
       ['/profile/edit', '提交实名资料', 'profile-edit'],
+      ['/realname', '提交实名资料', 'realname'],
       ['/ranks', '去委托板看看', 'ranks'],
       ['/achievements', '返回我的', 'achievements'],
       ['/notifications', '全部已读', 'notifications'],

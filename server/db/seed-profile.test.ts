@@ -26,6 +26,14 @@ describe('demo profile records', () => {
     }
   });
 
+  it('credits a demo quest no more than the hardest difficulty on time can earn', () => {
+    const completions = t.app.db.prepare("SELECT delta FROM merit_entries WHERE reason LIKE '完成委托%'").all() as {
+      delta: number;
+    }[];
+    expect(completions.length).toBeGreaterThan(0);
+    for (const { delta } of completions) expect(delta).toBeLessThanOrEqual(13);
+  });
+
   it('gives the demo members decided reviews and a book with unlocked achievements', () => {
     const [master, archer, alchemist] = members();
     expect(realNameStatus(t.app.db, archer.id).status).toBe('verified');

@@ -16,12 +16,16 @@ export function seedProfile(db: Db, seeded: SeededMembers): void {
   for (const member of [seeded.guildMaster, ...seeded.members]) {
     const { merit } = db.prepare('SELECT merit FROM users WHERE id = ?').get(member.id) as { merit: number };
     if (merit <= 0) continue;
-    const first = Math.ceil(merit / 2);
-    const steps: [number, string][] = [
-      [first, '协会登记：此前完成的委托'],
-      [merit - first + 1, '完成委托《帮邻居取快递》（按时完成 +1）'],
-      [-1, '委托超时未完成，扣除功勋'],
-    ];
+    // One quest earns what its difficulty gives (an E quest on time: 2 + 1); the registration line carries the rest.
+    const quest = 3;
+    const steps: [number, string][] =
+      merit > quest
+        ? [
+            [merit - quest + 1, '协会登记：此前完成的委托'],
+            [quest, '完成委托《帮邻居取快递》（按时完成 +1）'],
+            [-1, '委托超时未完成，扣除功勋'],
+          ]
+        : [[merit, '协会登记：此前完成的委托']];
     let balance = 0;
     steps.forEach(([delta, reason], index) => {
       balance += delta;
