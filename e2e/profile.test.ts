@@ -248,3 +248,23 @@ test('the workshop is reached from the hub, and any path below it comes back to 
   await expect(page).toHaveURL(/#\/$/);
   await context.close();
 });
+
+test('a save the server refuses gives the focus back to the save button', async ({ browser, server }) => {
+  const member = await createMember(server);
+  const page = await (await memberContext(browser, server, member)).newPage();
+  await page.route('**/api/me', async (route) => {
+    if (route.request().method() !== 'PATCH') return route.fallback();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: false, error: { code: 'INVALID_INPUT', message: '昵称已被占用' } }),
+    });
+  });
+  await page.goto(`${server.url}/#/profile/edit`);
+  await page.getByLabel('冒险家昵称').fill('另一个名字');
+  const save = page.getByRole('button', { name: '保存档案' });
+  await save.click();
+  await expect(page.getByText('昵称已被占用', { exact: true })).toBeVisible();
+  await expect(save).toBeFocused();
+});

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'preact/hooks';
 import { useAuth } from './auth';
 import { failureText } from './failure';
+import { focusLost, returnFocus } from './focus';
 import { useToast } from './toast';
 
 export interface ActionOptions<T> {
@@ -35,6 +36,10 @@ export function useAction(): ActionRunner {
     async <T>(work: () => Promise<T>, options: ActionOptions<T>): Promise<ActionResult<T>> => {
       if (running.current) return { ok: false, error: undefined };
       running.current = true;
+      // A button disables itself while its action runs, which drops the focus to the page; once the action has
+      // settled the focus comes back to it (or the heading, if the reload removed it). Sheets do this themselves.
+      const trigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const inSheet = trigger?.closest('[role="dialog"]') != null;
       setBusy(true);
       try {
         let value: T;
@@ -57,6 +62,11 @@ export function useAction(): ActionRunner {
       } finally {
         running.current = false;
         setBusy(false);
+        if (trigger && trigger !== document.body && !inSheet) {
+          setTimeout(() => {
+            if (focusLost()) returnFocus(trigger);
+          }, 0);
+        }
       }
     },
     [push, refresh],

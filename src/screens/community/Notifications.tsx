@@ -7,7 +7,7 @@ import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { useToast } from '../../core/toast';
 import { EmptyState } from '../../ui/EmptyState';
-import { returnFocus } from '../../ui/BottomSheet';
+import { returnFocus } from '../../core/focus';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
 import { formatRelative } from '../../ui/format';

@@ -6,7 +6,7 @@ import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { ActionSheet } from '../../ui/ActionSheet';
-import { returnFocus } from '../../ui/BottomSheet';
+import { returnFocus } from '../../core/focus';
 import { Chip } from '../../ui/Chip';
 import { EmptyState } from '../../ui/EmptyState';
 import { ErrorBanner } from '../../ui/ErrorBanner';

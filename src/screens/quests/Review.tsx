@@ -5,7 +5,7 @@ import { apiRequest, seg } from '../../core/api';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { Avatar } from '../../ui/Avatar';
-import { returnFocus } from '../../ui/BottomSheet';
+import { returnFocus } from '../../core/focus';
 import { Chip } from '../../ui/Chip';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { TextArea } from '../../ui/fields';
