@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
+import { auth, makeApp, publishTestQuest, signUp, type TestApp } from '../test-helpers.js';
 import { ACHIEVEMENTS } from '../domain/achievements.js';
 import { promote } from '../repos/ranks.js';
 import { holdsAchievementOf } from '../services/achievements.js';
@@ -68,6 +68,33 @@ describe('achievement book', () => {
         to: 'B',
       },
     );
+  });
+
+  it('stores an unlock when the change that earns it happens, for everyone on the quest, before any look', async () => {
+    const publisher = await signUp(t.app);
+    const taker = await signUp(t.app);
+    const unlocks = (userId: string) =>
+      new Map(
+        (
+          t.app.db
+            .prepare('SELECT achievement_id, unlocked_at FROM achievement_unlocks WHERE user_id = ?')
+            .all(userId) as { achievement_id: string; unlocked_at: string }[]
+        ).map((row) => [row.achievement_id, row.unlocked_at]),
+      );
+    const questId = await publishTestQuest(t.app, publisher.token);
+    expect(unlocks(publisher.user.id).has('f_publish')).toBe(true);
+
+    const post = (token: string, url: string, payload: unknown) =>
+      t.app.inject({ method: 'POST', url, headers: auth(token), payload: payload as Record<string, unknown> });
+    expect((await post(taker.token, `/api/quests/${questId}/claim`, { message: '' })).statusCode).toBe(200);
+    const proof = await post(taker.token, `/api/quests/${questId}/proofs`, { content: '已经全部搬完了', images: [] });
+    const before = Date.now();
+    const approved = await post(publisher.token, `/api/proofs/${proof.json().data.proofId}/approve`, { grade: 'good' });
+    expect(approved.statusCode, approved.body).toBe(200);
+    // The adventurer has not opened the book; the publisher's confirmation stored their first completion.
+    const first = unlocks(taker.user.id).get('f_first');
+    expect(first).toBeDefined();
+    expect(Date.parse(first!)).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('asks a visitor to sign in', async () => {
