@@ -293,43 +293,6 @@ export interface Quest extends QuestCard {
   viewerState?: ViewerState | null;
 }
 
-/** The body of POST /api/quests as the publish form sends it. */
-export interface QuestInput {
-  title: string;
-  category: string;
-  difficulty: string;
-  minRank: string;
-  restrictRank: boolean;
-  description: string;
-  requirements: string;
-  proofRequirement: string;
-  contactNote: string;
-  rewardCents: number;
-  rewardExtra: string;
-  paymentMethod: string;
-  tags: string[];
-  images: string[];
-  startAt: string;
-  deadline: string | null;
-  isLongTerm: boolean;
-  locationName: string;
-  locationAddress: string;
-  locationProvince: string;
-  locationCity: string;
-  lat: number | null;
-  lng: number | null;
-  completionLocationName: string;
-  completionLocationAddress: string;
-  completionLat: number | null;
-  completionLng: number | null;
-  headcount: number;
-  acceptMode: AcceptMode;
-  friendsOnly: boolean;
-  targetUserId?: Id | null;
-  medalReward: number;
-  isUrgent: boolean;
-}
-
 /** A list answer: the first page of cards and how many there are in all. */
 export interface QuestList {
   items: QuestCard[];

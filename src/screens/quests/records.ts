@@ -12,7 +12,6 @@ export type {
   QuestApplication,
   QuestCard,
   QuestConversation,
-  QuestInput,
   QuestList,
   QuestMessage,
   QuestPerson,
