@@ -19,7 +19,7 @@ interface Props {
 export function ResetPasswordSheet({ open, phone: signInPhone, onClose }: Props) {
   const { push } = useToast();
   const sender = useCodeSender('reset', '验证码已发送');
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(() => (open ? signInPhone : ''));
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const { busy, run } = useAction();

@@ -205,7 +205,7 @@ describe('password reset sheet', () => {
     const view = open();
     if (signInPhone) await user.type(phoneField(), signInPhone);
     await user.click(screen.getByRole('button', { name: /忘记密码/ }));
-    const sheet = screen.getByRole('dialog', { name: '重置密码' });
+    const sheet = await screen.findByRole('dialog', { name: '重置密码' });
     return { user, sheet, ...view };
   }
 

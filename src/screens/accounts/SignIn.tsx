@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { Suspense, lazy } from 'preact/compat';
 import type { JSX } from 'preact';
 import { Link, useLocation } from 'wouter-preact';
 import { House, KeyRound } from 'lucide-preact';
@@ -13,10 +14,12 @@ import { CodeField, ErrorLine, PasswordField, PhoneField } from '../../ui/fields
 import { DevCodeLine } from './DevCodeLine';
 import { useAlive } from './helpers';
 import { failureText } from '../../core/failure';
-import { ResetPasswordSheet } from './ResetPasswordSheet';
 import { signInProblem } from './validation';
 import forms from './forms.module.css';
 import styles from './SignIn.module.css';
+
+// Fetched on the first "忘记密码" only, so the first paint of sign-in does not wait for it.
+const ResetPasswordSheet = lazy(() => import('./ResetPasswordSheet').then((m) => ({ default: m.ResetPasswordSheet })));
 
 type Mode = 'password' | 'code';
 
@@ -37,6 +40,8 @@ export default function SignIn() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
+  // Once opened the sheet stays mounted, so what was typed in it survives closing it.
+  const [resetUsed, setResetUsed] = useState(false);
 
   async function sendCode() {
     const received = await sender.sendChecked(phone, setError);
@@ -138,7 +143,14 @@ export default function SignIn() {
             <Link class={forms.link} href="/register">
               登记成为冒险家
             </Link>
-            <button type="button" class={forms.textButton} onClick={() => setResetOpen(true)}>
+            <button
+              type="button"
+              class={forms.textButton}
+              onClick={() => {
+                setResetUsed(true);
+                setResetOpen(true);
+              }}
+            >
               <KeyRound size={14} aria-hidden="true" /> 忘记密码
             </button>
           </div>
@@ -157,7 +169,11 @@ export default function SignIn() {
         </form>
       </main>
 
-      <ResetPasswordSheet open={resetOpen} phone={phone} onClose={() => setResetOpen(false)} />
+      {resetUsed && (
+        <Suspense fallback={null}>
+          <ResetPasswordSheet open={resetOpen} phone={phone} onClose={() => setResetOpen(false)} />
+        </Suspense>
+      )}
     </div>
   );
 }
