@@ -25,6 +25,9 @@ export function holdsAchievementOf(db: Db, userId: string, rankCode: string, now
 }
 
 const QUEST_PATH = /^\/api\/(quests|proofs)\/(\d+)(?:[/?]|$)/;
+// Changes that move no figure of the book; conversation and lobby lines are the busiest writes of all.
+const NO_FIGURES =
+  /^\/api\/(?:chat|quests\/\d+\/(?:messages|report|disputes)|uploads|notifications|feedback|auth\/sms)(?:[/?]|$)/;
 
 /**
  * Stores what a change has unlocked, with the time it happened: after a member's successful change, their own
@@ -32,6 +35,7 @@ const QUEST_PATH = /^\/api\/(quests|proofs)\/(\d+)(?:[/?]|$)/;
  * figures, a review the other side's). Without this an achievement would carry the time it was first looked at.
  */
 export function noteUnlocksAfter(db: Db, memberId: string, url: string, now: string): void {
+  if (NO_FIGURES.test(url)) return;
   const ids = new Set([memberId]);
   const quest = QUEST_PATH.exec(url);
   if (quest) {
