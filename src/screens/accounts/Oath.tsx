@@ -5,7 +5,7 @@ import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Emblem } from '../../ui/Emblem';
-import { useAlive } from './helpers';
+import { useAlive } from '../../core/use-alive';
 import { failureText } from '../../core/failure';
 import { COVENANT_CLAUSES, OATH_ARTICLES, OATH_PRINCIPLES } from './oath-content';
 import forms from './forms.module.css';

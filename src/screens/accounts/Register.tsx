@@ -19,7 +19,7 @@ import {
   TextField,
 } from '../../ui/fields';
 import { DevCodeLine } from './DevCodeLine';
-import { useAlive } from './helpers';
+import { useAlive } from '../../core/use-alive';
 import { failureText } from '../../core/failure';
 import { ADVENTURER_CLASSES } from './records';
 import { codeDigits, registerProblem } from './validation';

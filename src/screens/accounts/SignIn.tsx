@@ -12,7 +12,7 @@ import { ServerSettingsButton } from '../../ui/ServerSettingsButton';
 import { useCodeSender } from './code-request';
 import { CodeField, ErrorLine, PasswordField, PhoneField } from '../../ui/fields';
 import { DevCodeLine } from './DevCodeLine';
-import { useAlive } from './helpers';
+import { useAlive } from '../../core/use-alive';
 import { failureText } from '../../core/failure';
 import { signInProblem } from './validation';
 import forms from './forms.module.css';

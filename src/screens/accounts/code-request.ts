@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
-import { useCountdown, type Countdown } from './Countdown';
-import { useAlive } from './helpers';
+import { useCountdown, type Countdown } from '../../core/use-countdown';
+import { useAlive } from '../../core/use-alive';
 import { failureText } from '../../core/failure';
 import { isValidPhone, SEND_PHONE_TEXT } from './validation';
 

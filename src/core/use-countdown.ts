@@ -18,5 +18,3 @@ export function useCountdown(): Countdown {
   const start = useCallback((n = 60) => setSeconds(Math.max(0, Math.floor(n))), []);
   return { seconds, start };
 }
-
-export { codeButtonLabel } from '../../ui/fields';

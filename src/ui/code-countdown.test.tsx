@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeButtonLabel, useCountdown } from './Countdown';
+import { codeButtonLabel } from './fields';
+import { useCountdown } from '../core/use-countdown';
 
 function Probe() {
   const countdown = useCountdown();
