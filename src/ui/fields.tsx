@@ -51,6 +51,8 @@ interface TextFieldProps extends FieldProps {
   maxLength?: number;
   /** Shown after the input inside the same box (the code field's send button). */
   children?: ComponentChildren;
+  /** Ids of the lines that describe the input (its counter, hint and error), from `Field`. */
+  describedBy?: string;
 }
 
 /** One boxed input, with its icon or sign when given. */
@@ -62,6 +64,7 @@ export function TextField({
   id,
   placeholder,
   children,
+  describedBy,
   ...input
 }: TextFieldProps) {
   // A wrapping <label> would lend the button's text to the input's name.
@@ -80,6 +83,7 @@ export function TextField({
         class={styles.input}
         placeholder={placeholder}
         aria-label={id ? undefined : placeholder}
+        aria-describedby={describedBy}
         onInput={(event) => onChange(filter ? keepInField(event, filter) : event.currentTarget.value)}
       />
       {children}
@@ -117,10 +121,10 @@ export function CodeField({ seconds, sending = false, onSend, ...field }: CodeFi
   );
 }
 
-export function ErrorLine({ text }: { text: string }) {
+export function ErrorLine({ text, id }: { text: string; id?: string }) {
   if (!text) return null;
   return (
-    <p class={styles.errorLine} role="alert">
+    <p class={styles.errorLine} role="alert" id={id}>
       {text}
     </p>
   );
@@ -134,6 +138,51 @@ export function LabelledField({ id, label, children }: { id: string; label: stri
         {label}
       </label>
       {children}
+    </div>
+  );
+}
+
+export interface FieldFrameProps {
+  id: string;
+  label: string;
+  /** Under the field at the end, e.g. "12/60". */
+  counter?: string;
+  /** A quiet line under the field that explains it. */
+  hint?: string;
+  /** The field's error, shown in red under it; empty for none. */
+  error?: string;
+  /** Gets the ids of the lines under the field, for the input's aria-describedby. */
+  children: (describedBy: string | undefined) => ComponentChildren;
+}
+
+/** A field with its label above and its counter, hint and error line under it, all tied to the input. */
+export function Field({ id, label, counter, hint, error, children }: FieldFrameProps) {
+  const lines = [
+    hint ? `${id}-hint` : '',
+    counter !== undefined ? `${id}-counter` : '',
+    error ? `${id}-error` : '',
+  ].filter(Boolean);
+  return (
+    <div class={styles.labelled}>
+      <label class={styles.label} for={id}>
+        {label}
+      </label>
+      {children(lines.length > 0 ? lines.join(' ') : undefined)}
+      {(hint || counter !== undefined) && (
+        <div class={styles.under}>
+          {hint && (
+            <span id={`${id}-hint`} class={styles.hint}>
+              {hint}
+            </span>
+          )}
+          {counter !== undefined && (
+            <span id={`${id}-counter`} class={styles.counter}>
+              {counter}
+            </span>
+          )}
+        </div>
+      )}
+      <ErrorLine id={`${id}-error`} text={error ?? ''} />
     </div>
   );
 }
@@ -161,10 +210,21 @@ interface TextAreaProps {
   placeholder?: string;
   /** A counter under the field: true for "{length}/{maxLength}", or the text for a length. */
   counter?: boolean | ((length: number) => string);
+  describedBy?: string;
 }
 
 /** A multi-line field with its label above it; the limit is enforced by the field itself. */
-export function TextArea({ id, label, value, onChange, rows = 3, maxLength, placeholder, counter }: TextAreaProps) {
+export function TextArea({
+  id,
+  label,
+  value,
+  onChange,
+  rows = 3,
+  maxLength,
+  placeholder,
+  counter,
+  describedBy,
+}: TextAreaProps) {
   const count =
     typeof counter === 'function' ? counter(value.length) : counter ? `${value.length}/${maxLength ?? ''}` : null;
   return (
@@ -178,10 +238,15 @@ export function TextArea({ id, label, value, onChange, rows = 3, maxLength, plac
           maxLength={maxLength}
           placeholder={placeholder}
           value={value}
+          aria-describedby={describedBy ?? (count !== null && id ? `${id}-counter` : undefined)}
           onInput={(event) => onChange(event.currentTarget.value)}
         />
       </label>
-      {count !== null && <span class={styles.counter}>{count}</span>}
+      {count !== null && (
+        <span class={styles.counter} id={id ? `${id}-counter` : undefined}>
+          {count}
+        </span>
+      )}
     </>
   );
 }
