@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
-import { api, createMember, expect, newPhone, openApp, signIn, test, type GuildServer } from './harness';
-import { enterGuild, goldPng, guildMaster, memberContext, publishQuest } from './quest-helpers';
+import type { Page } from '@playwright/test';
+import { api, createMember, enterGuild, expect, guildMaster, newPhone, openApp, signIn, test } from './harness';
+import { goldPng, publishQuest } from './quest-helpers';
 
 // Set QM_A11Y_SHOTS to a folder to keep a screenshot of every audited screen.
 const SHOTS = process.env.QM_A11Y_SHOTS;
@@ -154,11 +154,6 @@ async function expectFocusKeptIn(page: Page, dialogName: string): Promise<void> 
   }
 }
 
-async function signedInPage(browser: Browser, server: GuildServer, member: Awaited<ReturnType<typeof createMember>>) {
-  const context = await memberContext(browser, server, member);
-  return context.newPage();
-}
-
 test.describe('accessibility and touch targets', () => {
   test('sign-in in both modes and with the reset-password sheet open', async ({ page, server }) => {
     await openApp(page, server, '/login');
@@ -221,7 +216,7 @@ test.describe('accessibility and touch targets', () => {
   });
 
   test('a quest detail as a visitor, with the claim sheet open, and as publisher with an application', async ({
-    browser,
+    memberPage,
     server,
   }) => {
     const master = await guildMaster(server);
@@ -233,8 +228,7 @@ test.describe('accessibility and touch targets', () => {
       body: { message: '我下午有空，可以去。' },
     });
 
-    const page = await signedInPage(browser, server, visitor);
-    await openApp(page, server, `/quest/${quest.id}`);
+    const page = await memberPage(visitor, `/quest/${quest.id}`);
     await expect(page.getByText('你正在浏览一份公开委托')).toBeVisible();
     await audit(page, 'detail-visitor');
 
@@ -243,14 +237,13 @@ test.describe('accessibility and touch targets', () => {
     await audit(page, 'detail-claim');
     await expectFocusKeptIn(page, '报名这份委托');
 
-    const publisher = await (await memberContext(browser, server, master)).newPage();
-    await openApp(publisher, server, `/quest/${quest.id}`);
+    const publisher = await memberPage(master, `/quest/${quest.id}`);
     await expect(publisher.getByRole('region', { name: '接取与报名' })).toContainText('报名的法师');
     await audit(publisher, 'detail-publisher');
   });
 
   test('the report, dispute and approve sheets (confirm still disabled), and a quest detail on the wide layout', async ({
-    browser,
+    memberPage,
     server,
   }) => {
     const master = await guildMaster(server);
@@ -262,14 +255,12 @@ test.describe('accessibility and touch targets', () => {
       body: { content: '已经送到门口，请查收。', images: [] },
     });
 
-    const visitor = await signedInPage(browser, server, await createMember(server));
-    await openApp(visitor, server, `/quest/${quest.id}`);
+    const visitor = await memberPage('fresh member', `/quest/${quest.id}`);
     await visitor.getByRole('region', { name: '委托操作' }).getByRole('button', { name: '举报' }).click();
     await expect(visitor.getByRole('dialog', { name: '举报这份委托' })).toBeVisible();
     await audit(visitor, 'detail-report');
 
-    const page = await (await memberContext(browser, server, master)).newPage();
-    await openApp(page, server, `/quest/${quest.id}`);
+    const page = await memberPage(master, `/quest/${quest.id}`);
     await page.getByRole('button', { name: '申请协会介入' }).click();
     const dispute = page.getByRole('dialog', { name: '申请协会介入' });
     await expect(dispute.getByLabel('问题类型')).toBeVisible();
@@ -294,11 +285,11 @@ test.describe('accessibility and touch targets', () => {
   });
 
   test('the publish form, its field errors and the map picker, for a member and for the guild master', async ({
-    browser,
+    memberPage,
     server,
   }) => {
     const tile = goldPng(256);
-    const page = await signedInPage(browser, server, await createMember(server));
+    const page = await memberPage('fresh member', null);
     await page
       .context()
       .route(/autonavi|cartocdn/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }));
@@ -315,20 +306,18 @@ test.describe('accessibility and touch targets', () => {
     await audit(page, 'map-picker');
     await expectFocusKeptIn(page, '地图选点');
 
-    const master = await (await memberContext(browser, server, await guildMaster(server))).newPage();
-    await openApp(master, server, '/publish');
+    const master = await memberPage('guild master', '/publish');
     await expect(master.getByText('会长委托勋章')).toBeVisible();
     await audit(master, 'publish-guild-master');
   });
 
-  test('the proof, reject and cancel sheets', async ({ browser, server }) => {
+  test('the proof, reject and cancel sheets', async ({ memberPage, server }) => {
     const publisher = await createMember(server, { nickname: '取消的发布人' });
     const taker = await createMember(server, { nickname: '补证明的游侠' });
     const quest = await publishQuest(server, publisher.token, { headcount: 2 });
     await api(server, `/api/quests/${quest.id}/claim`, { token: taker.token, body: { message: '' } });
 
-    const takerPage = await signedInPage(browser, server, taker);
-    await openApp(takerPage, server, `/quest/${quest.id}?action=proof`);
+    const takerPage = await memberPage(taker, `/quest/${quest.id}?action=proof`);
     await expect(takerPage.getByRole('dialog', { name: '提交完成证明' })).toBeVisible();
     await audit(takerPage, 'detail-proof');
     await api(server, `/api/quests/${quest.id}/proofs`, {
@@ -336,8 +325,7 @@ test.describe('accessibility and touch targets', () => {
       body: { content: '已经送到门口，请查收。', images: [] },
     });
 
-    const page = await signedInPage(browser, server, publisher);
-    await openApp(page, server, `/quest/${quest.id}`);
+    const page = await memberPage(publisher, `/quest/${quest.id}`);
     await page.getByRole('button', { name: '驳回', exact: true }).click();
     await expect(page.getByRole('dialog', { name: '驳回完成证明' })).toBeVisible();
     await audit(page, 'detail-reject');
@@ -348,7 +336,7 @@ test.describe('accessibility and touch targets', () => {
   });
 
   test('the lobby with lines and an open action menu, the province picker, friends and a public profile', async ({
-    browser,
+    memberPage,
     server,
   }) => {
     const speaker = await createMember(server, { nickname: '大厅发言者' });
@@ -361,7 +349,7 @@ test.describe('accessibility and touch targets', () => {
       token: speaker.token,
       body: { memberNo: member.user.memberNo, message: '' },
     });
-    const page = await signedInPage(browser, server, member);
+    const page = await memberPage(member, null);
 
     await openApp(page, server, '/chat');
     const row = page.getByRole('listitem').filter({ hasText: '大家好，今天有空一起整理图书角吗？' });
@@ -387,7 +375,10 @@ test.describe('accessibility and touch targets', () => {
     await audit(page, 'adventurer');
   });
 
-  test('My quests with the cancel sheet, the conversation sheet and the review screen', async ({ browser, server }) => {
+  test('My quests with the cancel sheet, the conversation sheet and the review screen', async ({
+    memberPage,
+    server,
+  }) => {
     const owner = await createMember(server, { nickname: '书店老秦' });
     const taker = await createMember(server, { nickname: '搬运小简' });
     const open = await publishQuest(server, owner.token);
@@ -395,8 +386,7 @@ test.describe('accessibility and touch targets', () => {
     await api(server, `/api/quests/${done.id}/claim`, { token: taker.token, body: {} });
     await api(server, `/api/quests/${done.id}/messages`, { token: taker.token, body: { content: '我十点到' } });
 
-    const page = await signedInPage(browser, server, owner);
-    await openApp(page, server, '/my');
+    const page = await memberPage(owner, '/my');
     await page.getByRole('button', { name: '我发布的' }).click();
     const list = page.getByRole('list', { name: '委托列表' });
     await expect(list.getByRole('link').filter({ hasText: open.title })).toBeVisible();
@@ -413,19 +403,17 @@ test.describe('accessibility and touch targets', () => {
     await audit(page, 'conversation');
     await expectFocusKeptIn(page, '委托会话');
 
-    const reviewer = await signedInPage(browser, server, taker);
-    await openApp(reviewer, server, `/quest/${done.id}/review`);
+    const reviewer = await memberPage(taker, `/quest/${done.id}/review`);
     await expect(reviewer.getByRole('button', { name: '提交评价' })).toBeVisible();
     await audit(reviewer, 'review');
   });
 
   test('the profile hub with its deletion sheet, the editor, real-name, ladder, achievements, letters, feedback and workshop', async ({
-    browser,
+    memberPage,
     server,
   }) => {
     const member = await createMember(server, { nickname: '档案检查员' });
-    const page = await signedInPage(browser, server, member);
-    await openApp(page, server, '/profile');
+    const page = await memberPage(member, '/profile');
     await expect(page.getByText('Quillmere v1.4.5')).toBeVisible();
     await audit(page, 'profile');
     await page.getByRole('button', { name: /注销账号/ }).click();

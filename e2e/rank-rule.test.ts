@@ -1,5 +1,5 @@
-import { api, createMember, expect, openApp, signIn, test } from './harness';
-import { enterGuild, guildMaster, publishQuest } from './quest-helpers';
+import { api, createMember, enterGuild, expect, guildMaster, openApp, signIn, test } from './harness';
+import { publishQuest } from './quest-helpers';
 
 test('a rank-F member sees why an open rank-E quest is out of reach, and the server refuses a forced claim', async ({
   page,
