@@ -43,7 +43,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'build/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
   // One-way imports: app → screens → ui → core → platform; server and src stay apart.
