@@ -1,4 +1,4 @@
-import { createMember, enterGuild, expect, newPhone, openApp, signIn, test } from './harness';
+import { createMember, enterGuild, expect, newPhone, openApp, test } from './harness';
 import { audit, expectFocusKeptIn } from './a11y-audit';
 
 test.describe('accessibility and touch targets: sign-in, registration, oath and the public pages', () => {
@@ -31,10 +31,9 @@ test.describe('accessibility and touch targets: sign-in, registration, oath and 
     await audit(page, 'register-notice');
   });
 
-  test('the oath screen and its covenant sheet', async ({ page, server }) => {
+  test('the oath screen and its covenant sheet', async ({ memberPage, server }) => {
     const member = await createMember(server, { oath: false });
-    await signIn(page.context(), member);
-    await openApp(page, server, '/oath');
+    const page = await memberPage(member, '/oath');
     await expect(page.getByRole('heading', { name: '冒险家约定' })).toBeVisible();
     await audit(page, 'oath');
 

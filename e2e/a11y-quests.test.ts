@@ -1,15 +1,13 @@
-import { api, createMember, expect, guildMaster, openApp, signIn, test } from './harness';
+import { api, createMember, expect, guildMaster, openApp, test } from './harness';
 import { goldPng, publishQuest } from './quest-helpers';
 import { audit, expectFocusKeptIn } from './a11y-audit';
 
 test.describe('accessibility and touch targets: board, quest detail, publishing and my quests', () => {
-  test('the board with quests, at phone width and on the wide web layout', async ({ page, server }) => {
+  test('the board with quests, at phone width and on the wide web layout', async ({ memberPage, server }) => {
     const publisher = await createMember(server, { nickname: '看板发布人' });
     const title = `无障碍看板委托${Date.now() % 100000}`;
     await publishQuest(server, publisher.token, { title });
-    const member = await createMember(server);
-    await signIn(page.context(), member);
-    await openApp(page, server, '/');
+    const page = await memberPage('fresh member');
     await expect(page.getByRole('link').filter({ hasText: title })).toBeVisible();
     await audit(page, 'board');
 
