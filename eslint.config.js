@@ -1,3 +1,4 @@
+import { dirname, relative, resolve, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
@@ -23,6 +24,46 @@ const fetchProperties = ['window', 'globalThis', 'self'].map((object) => ({
   property: 'fetch',
   message: fetchMessage,
 }));
+// The device and the browser's own dialogs are reached through src/platform, which tests replace.
+const deviceMessage = (name) => `Only src/platform talks to the device: use its bridge instead of ${name}.`;
+const deviceNames = ['navigator', 'confirm', 'prompt', 'open'];
+const deviceGlobals = deviceNames.map((name) => ({ name, message: deviceMessage(name) }));
+const deviceProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  deviceNames.map((property) => ({ object, property, message: deviceMessage(`${object}.${property}`) })),
+);
+
+// A screen area takes from another only what that area offers to all: its api.ts and its records.ts.
+const screensRoot = resolve(import.meta.dirname, 'src/screens');
+const OPEN_TO_OTHER_AREAS = /^(api|records)(\.tsx?|\.js)?$/;
+const screenAreas = {
+  meta: {
+    type: 'problem',
+    messages: {
+      internal:
+        'src/screens/{{from}} may import from src/screens/{{to}} only its api.ts or records.ts; a widget both need moves down into ui.',
+    },
+  },
+  create(context) {
+    const own = relative(screensRoot, context.filename).split(sep);
+    if (own[0] === '..' || own.length < 2) return {};
+    const check = (node) => {
+      const source = node.source;
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) {
+        return;
+      }
+      const [area, ...rest] = relative(screensRoot, resolve(dirname(context.filename), source.value)).split(sep);
+      if (area === '..' || area === own[0] || !area) return;
+      if (rest.length === 1 && OPEN_TO_OTHER_AREAS.test(rest[0])) return;
+      context.report({ node: source, messageId: 'internal', data: { from: own[0], to: area } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'public/sw.js'] },
@@ -43,7 +84,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'build/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
   // One-way imports: app → screens → ui → core → platform; server and src stay apart.
@@ -52,13 +93,16 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [capacitorOutsidePlatform, appImport, serverImport] }],
-      'no-restricted-globals': ['error', fetchOutsideClient],
-      'no-restricted-properties': ['error', ...fetchProperties],
+      'no-restricted-globals': ['error', fetchOutsideClient, ...deviceGlobals],
+      'no-restricted-properties': ['error', ...fetchProperties, ...deviceProperties],
     },
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOutsidePlatform, appImport, serverImport] }] },
+    // TEMPORARY, to be removed at merge: these take the datum conversion from publish's internals today.
+    ignores: ['src/screens/quests/handoff.ts', 'src/screens/quests/handoff.test.ts'],
+    plugins: { quillmere: { rules: { 'screen-areas': screenAreas } } },
+    rules: { 'quillmere/screen-areas': 'error' },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
@@ -114,9 +158,16 @@ export default tseslint.config(
       ],
     },
   },
-  // The one network client, and tests that stand in for the network, may touch fetch.
+  // The one network client may touch fetch; tests stand in for the network and the device.
   {
-    files: ['src/core/api.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**', 'src/test-setup.ts'],
+    files: ['src/core/api.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': ['error', ...deviceProperties],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/test-setup.ts'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
 );

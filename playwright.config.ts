@@ -1,5 +1,6 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+import { PHONE } from './e2e/phone';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,10 +13,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   globalSetup: './e2e/global-setup.ts',
   use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,9 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
-import { siteSettings } from './src/site/vite-site-settings.js';
-import { firstScreen } from './scripts/first-screen.js';
-import { screenKitChunk } from './scripts/screen-chunks.js';
-import { FIRST_BOARD_QUERY, boardPath } from './src/screens/quests/board/use-board-query.js';
+import { siteSettings } from './build/site-settings.js';
+import { firstScreen } from './build/first-screen.js';
+import { screenKitChunk } from './build/screen-chunks.js';
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 
@@ -19,7 +18,6 @@ export default defineConfig({
     firstScreen({
       signIn: 'src/screens/accounts/SignIn.tsx',
       board: /src\/screens\/quests\/(board\/)?Board\.tsx$/,
-      boardPage: boardPath(FIRST_BOARD_QUERY),
     }),
   ],
   build: {
@@ -68,7 +66,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
+        },
       },
     ],
   },

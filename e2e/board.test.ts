@@ -1,11 +1,4 @@
-import type { BrowserContext } from '@playwright/test';
-import { api, createMember, expect, openApp, signIn, test, type GuildServer, type Member } from './harness';
-
-/** Signs the member in and marks the browser as having entered the app, so "/" serves the app, not the landing page. */
-async function enter(context: BrowserContext, server: GuildServer, member: Member): Promise<void> {
-  await context.addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
-  await signIn(context, member);
-}
+import { api, createMember, expect, test, type GuildServer, type Member } from './harness';
 
 interface CreatedQuest {
   id: string;
@@ -68,8 +61,7 @@ async function publish(
 }
 
 test('a member finds published quests on the board by keyword and category and opens one', async ({
-  page,
-  context,
+  memberPage,
   server,
 }) => {
   const publisher = await createMember(server);
@@ -80,8 +72,7 @@ test('a member finds published quests on the board by keyword and category and o
   const pet = await publish(server, publisher, { title: petTitle, category: 'pet', rewardCents: 12_345_00 });
   const repair = await publish(server, publisher, { title: repairTitle, category: 'repair' });
 
-  await enter(context, server, viewer);
-  await openApp(page, server, '/');
+  const page = await memberPage(viewer);
 
   const petCard = page.getByRole('link', { name: new RegExp(petTitle) });
   const repairCard = page.getByRole('link', { name: new RegExp(repairTitle) });
@@ -123,14 +114,9 @@ test('a member finds published quests on the board by keyword and category and o
   expect(pet.id).not.toBe(repair.id);
 });
 
-test('a search that matches nothing shows the empty state with the way to publish', async ({
-  page,
-  context,
-  server,
-}) => {
+test('a search that matches nothing shows the empty state with the way to publish', async ({ memberPage, server }) => {
   const viewer = await createMember(server);
-  await enter(context, server, viewer);
-  await openApp(page, server, '/');
+  const page = await memberPage(viewer);
   await page.getByRole('searchbox', { name: '搜索委托' }).fill(`无此委托${marker()}`);
   const empty = page.getByRole('heading', { name: '暂时没有符合条件的委托' });
   await expect(empty).toBeVisible();
@@ -140,8 +126,7 @@ test('a search that matches nothing shows the empty state with the way to publis
 });
 
 test('a card with a long unbroken Latin title and place wraps instead of scrolling sideways', async ({
-  page,
-  context,
+  memberPage,
   server,
 }) => {
   const publisher = await createMember(server);
@@ -151,8 +136,7 @@ test('a card with a long unbroken Latin title and place wraps instead of scrolli
   const place = 'Llanfairpwllgwyngyllgogerychwyrndrobwllllantysiliogogogoch';
   await publish(server, publisher, { title, category: 'pet', locationName: place });
 
-  await enter(context, server, viewer);
-  await openApp(page, server, '/');
+  const page = await memberPage(viewer);
   await page.getByRole('searchbox', { name: '搜索委托' }).fill(tag);
   const card = page.getByRole('link', { name: new RegExp(tag) });
   await expect(card).toContainText(place);
@@ -164,8 +148,7 @@ test('a card with a long unbroken Latin title and place wraps instead of scrolli
 });
 
 test('the page does not move while the list reloads on a slow answer after a sort change', async ({
-  page,
-  context,
+  memberPage,
   server,
 }) => {
   const publisher = await createMember(server);
@@ -173,8 +156,7 @@ test('the page does not move while the list reloads on a slow answer after a sor
   for (let n = 0; n < 4; n += 1)
     await publish(server, publisher, { title: `修剪花园 ${marker()} 号`, category: 'pet' });
 
-  await enter(context, server, viewer);
-  await openApp(page, server, '/');
+  const page = await memberPage(viewer);
   await expect(page.getByRole('link', { name: /修剪花园/ }).first()).toBeVisible();
 
   let release: () => void = () => {};

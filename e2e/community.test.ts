@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api, createMember, expect, openApp, test, type Member } from './harness';
-import { memberContext } from './quest-helpers';
+import { api, createMember, expect, openApp, test, type GuildServer, type Member, type MemberPage } from './harness';
 
 const tag = () => String(Date.now() % 1_000_000);
 const composer = (page: Page) => page.getByRole('textbox', { name: '聊天内容' });
@@ -13,12 +12,12 @@ async function say(page: Page, text: string) {
 }
 
 /** Two members, each in their own phone-sized browser, both in the lobby. */
-async function twoInLobby(browser: import('@playwright/test').Browser, server: import('./harness').GuildServer) {
+async function twoInLobby(memberPage: MemberPage, server: GuildServer) {
   const id = tag();
   const ann: Member = await createMember(server, { nickname: `安娜${id}` });
   const bo: Member = await createMember(server, { nickname: `波波${id}` });
-  const annPage = await (await memberContext(browser, server, ann)).newPage();
-  const boPage = await (await memberContext(browser, server, bo)).newPage();
+  const annPage = await memberPage(ann, null);
+  const boPage = await memberPage(bo, null);
   await openApp(annPage, server, '/chat');
   await openApp(boPage, server, '/chat');
   await expect(annPage.getByRole('heading', { name: '冒险家大厅', exact: true })).toBeVisible();
@@ -27,11 +26,11 @@ async function twoInLobby(browser: import('@playwright/test').Browser, server: i
 }
 
 test('one member speaks, the other hears within a poll; the cooldown counts down; a block parts them both ways', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   test.setTimeout(60_000);
-  const { id, ann, annPage, boPage } = await twoInLobby(browser, server);
+  const { id, ann, annPage, boPage } = await twoInLobby(memberPage, server);
 
   const hello = `大家好，我是新来的 ${id}`;
   await say(annPage, hello);
@@ -70,8 +69,8 @@ test('one member speaks, the other hears within a poll; the cooldown counts down
   await expect(messages(annPage).getByText(reply, { exact: true })).toBeVisible({ timeout: 3_500 });
 });
 
-test('a lobby avatar opens the public profile, where a friend request can be sent', async ({ browser, server }) => {
-  const { id, ann, annPage, boPage } = await twoInLobby(browser, server);
+test('a lobby avatar opens the public profile, where a friend request can be sent', async ({ memberPage, server }) => {
+  const { id, ann, annPage, boPage } = await twoInLobby(memberPage, server);
   const hello = `有人一起去图书馆吗 ${id}`;
   await say(annPage, hello);
 
@@ -96,14 +95,14 @@ test('a lobby avatar opens the public profile, where a friend request can be sen
 });
 
 test('a friend request found by member number is accepted, and 发委托 opens the publish form for that friend', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const id = tag();
   const ann = await createMember(server, { nickname: `安娜${id}` });
   const bo = await createMember(server, { nickname: `波波${id}` });
-  const annPage = await (await memberContext(browser, server, ann)).newPage();
-  const boPage = await (await memberContext(browser, server, bo)).newPage();
+  const annPage = await memberPage(ann, null);
+  const boPage = await memberPage(bo, null);
 
   await openApp(annPage, server, '/friends');
   await expect(annPage.getByText('还没有好友')).toBeVisible();
@@ -139,12 +138,11 @@ const looks = (control: import('@playwright/test').Locator) =>
   });
 
 test('the send button looks off while it cannot send, and the picker marks the chosen province', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const ann = await createMember(server, { nickname: `安娜${tag()}` });
-  const page = await (await memberContext(browser, server, ann)).newPage();
-  await openApp(page, server, '/chat');
+  const page = await memberPage(ann, '/chat');
   const send = page.getByRole('button', { name: '发送消息' });
   await expect(send).toBeDisabled();
   const off = await looks(send);
@@ -170,7 +168,7 @@ test('the send button looks off while it cannot send, and the picker marks the c
 });
 
 test('the friends lists keep their height while they reload after an action, so the view stays put', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   test.setTimeout(60_000);
@@ -182,8 +180,7 @@ test('the friends lists keep their height while they reload after an action, so 
       body: { memberNo: ann.user.memberNo, message: '在大厅看到你，想加个好友。' },
     });
   }
-  const page = await (await memberContext(browser, server, ann)).newPage();
-  await openApp(page, server, '/friends');
+  const page = await memberPage(ann, '/friends');
   await page.getByRole('button', { name: '申请(7)' }).click();
   await expect(page.getByRole('button', { name: '通过' })).toHaveCount(7);
 

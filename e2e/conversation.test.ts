@@ -1,24 +1,25 @@
 import type { Page } from '@playwright/test';
 import { wgs84ToGcj02 } from '../src/screens/publish/coords';
 import { api, createMember, expect, openApp, test } from './harness';
-import { memberContext, publishQuest } from './quest-helpers';
+import { publishQuest } from './quest-helpers';
 
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
 const sheet = (page: Page) => page.getByRole('dialog', { name: '委托会话' });
 // One poll is 3 s; the answer may take a moment more on a busy machine.
 const ONE_POLL = { timeout: 6_000 };
 
-test('publisher and adventurer talk in the conversation until the quest is completed', async ({ browser, server }) => {
+test('publisher and adventurer talk in the conversation until the quest is completed', async ({
+  memberPage,
+  server,
+}) => {
   test.setTimeout(90_000);
   const owner = await createMember(server, { nickname: '花店老林' });
   const adventurer = await createMember(server, { nickname: '信使阿青' });
   const quest = await publishQuest(server, owner.token, { title: `送一束花${Date.now() % 100000}` });
   await api(server, `/api/quests/${quest.id}/claim`, { token: adventurer.token, body: {} });
 
-  const ownerContext = await memberContext(browser, server, owner);
-  const adventurerContext = await memberContext(browser, server, adventurer);
-  const publisher = await ownerContext.newPage();
-  const taker = await adventurerContext.newPage();
+  const publisher = await memberPage(owner, null);
+  const taker = await memberPage(adventurer, null);
 
   for (const page of [publisher, taker]) {
     await openApp(page, server, `/quest/${quest.id}`);
@@ -63,40 +64,32 @@ test('publisher and adventurer talk in the conversation until the quest is compl
   await expect(sheet(taker).getByText('好的，花放在柜台', { exact: true })).toBeVisible();
   await expect(sheet(taker)).toContainText('委托已完成，会话只能查看');
   await expect(sheet(taker).getByRole('button', { name: '发送消息' })).toHaveCount(0);
-
-  await ownerContext.close();
-  await adventurerContext.close();
 });
 
-test('a visitor sees no conversation entry', async ({ browser, server }) => {
+test('a visitor sees no conversation entry', async ({ memberPage, server }) => {
   const owner = await createMember(server);
   const visitor = await createMember(server);
   const quest = await publishQuest(server, owner.token);
-  const context = await memberContext(browser, server, visitor);
-  const page = await context.newPage();
-  await openApp(page, server, `/quest/${quest.id}`);
+  const page = await memberPage(visitor, `/quest/${quest.id}`);
   await expect(page.getByText('你正在浏览一份公开委托')).toBeVisible();
   await expect(page.getByRole('region', { name: '委托会话' })).toHaveCount(0);
-  await context.close();
 });
 
-test('the share button copies the link where the browser has no share sheet', async ({ browser, server }) => {
+test('the share button copies the link where the browser has no share sheet', async ({ memberPage, server }) => {
   const owner = await createMember(server);
   const quest = await publishQuest(server, owner.token);
-  const context = await memberContext(browser, server, owner);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await context.addInitScript(() => {
+  const page = await memberPage(owner, null);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await page.context().addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
   });
-  const page = await context.newPage();
   await openApp(page, server, `/quest/${quest.id}?from=board`);
   await page.getByRole('button', { name: '分享' }).click();
   await expect(notice(page, '委托链接已复制')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/#/quest/${quest.id}`);
-  await context.close();
 });
 
-test("the map button opens AMap's marker page in AMap's datum in a new tab", async ({ browser, server }) => {
+test("the map button opens AMap's marker page in AMap's datum in a new tab", async ({ memberPage, server }) => {
   const owner = await createMember(server);
   const place = { lat: 30.2592, lng: 120.1304 };
   const quest = await publishQuest(server, owner.token, {
@@ -107,14 +100,15 @@ test("the map button opens AMap's marker page in AMap's datum in a new tab", asy
     completionLat: place.lat,
     completionLng: place.lng,
   });
-  const context = await memberContext(browser, server, owner);
-  await context.route('https://uri.amap.com/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>高德地图</title>' }),
-  );
-  const page = await context.newPage();
+  const page = await memberPage(owner, null);
+  await page
+    .context()
+    .route('https://uri.amap.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>高德地图</title>' }),
+    );
   await openApp(page, server, `/quest/${quest.id}`);
   const [mapPage] = await Promise.all([
-    context.waitForEvent('page'),
+    page.context().waitForEvent('page'),
     page.getByRole('region', { name: '委托信息' }).getByRole('button', { name: '高德地图' }).click(),
   ]);
   await mapPage.waitForLoadState();
@@ -125,5 +119,4 @@ test("the map button opens AMap's marker page in AMap's datum in a new tab", asy
   expect(url.searchParams.get('name')).toBe('西溪花店');
   expect(url.searchParams.get('coordinate')).toBe('gaode');
   expect(await mapPage.evaluate(() => window.opener)).toBeNull();
-  await context.close();
 });

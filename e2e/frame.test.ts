@@ -25,12 +25,10 @@ test.describe('guards', () => {
   });
 
   test('a stored sworn session opening the sign-in address goes straight to the board', async ({
-    page,
-    context,
+    memberPage,
     server,
   }) => {
-    const member = await createMember(server);
-    await signIn(context, member);
+    const page = await memberPage('fresh member', null);
     const sawSignIn = await watchForText(page, '进入协会');
     await openApp(page, server, '/login');
     await expect(page).toHaveURL(/\/#\/$/);
@@ -38,12 +36,12 @@ test.describe('guards', () => {
     expect(await sawSignIn()).toBe(false);
   });
 
-  test('a 401 from /api/me clears the stored session and lands on sign-in', async ({ page, context, server }) => {
-    await signIn(context, {
+  test('a 401 from /api/me clears the stored session and lands on sign-in', async ({ memberPage }) => {
+    const ghost = {
       token: 'not-a-real-token',
       user: { id: 'ghost', nickname: '幽灵', oathAt: '2026-01-01T00:00:00.000Z' },
-    });
-    await openApp(page, server, '/my');
+    };
+    const page = await memberPage(ghost, '/my');
     await expect(page).toHaveURL(/\/#\/login$/);
     await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
     const stored = await page.evaluate(() => [localStorage.getItem('qm_token'), localStorage.getItem('qm_user')]);
@@ -82,23 +80,19 @@ test.describe('guards', () => {
     expect(user.id).toBe(member.user.id);
   });
   test('a member without the oath may open member screens; only the guest routes send them to the oath', async ({
-    page,
-    context,
+    memberPage,
     server,
   }) => {
     const member = await createMember(server, { oath: false });
-    await signIn(context, member);
-    await openApp(page, server, '/chat');
+    const page = await memberPage(member, '/chat');
     await page.waitForTimeout(300);
     expect(hashOf(page)).toBe('#/chat');
     await page.evaluate(() => (location.hash = '#/register'));
     await expect(page).toHaveURL(/\/#\/oath$/);
   });
 
-  test('a 401 on any call while a member screen is open leads to sign-in', async ({ page, context, server }) => {
-    const member = await createMember(server);
-    await signIn(context, member);
-    await openApp(page, server, '/my');
+  test('a 401 on any call while a member screen is open leads to sign-in', async ({ memberPage }) => {
+    const page = await memberPage('fresh member', '/my');
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     await page.route('**/api/quests**', (route) =>
       route.fulfill({
@@ -305,15 +299,12 @@ test.describe('picture preparation in a real browser', () => {
 
 test.describe('screen back button', () => {
   test('back from a quest opened in a fresh tab lands on the board, never outside the app', async ({
-    page,
-    context,
+    memberPage,
     server,
   }) => {
     const publisher = await createMember(server);
-    const viewer = await createMember(server);
     const quest = await publishQuest(server, publisher.token);
-    await signIn(context, viewer);
-    await openApp(page, server, `/quest/${quest.id}`);
+    const page = await memberPage('fresh member', `/quest/${quest.id}`);
     await expect(page.getByRole('heading', { name: quest.title })).toBeVisible();
     const entries = await page.evaluate(() => history.length);
 
@@ -323,16 +314,10 @@ test.describe('screen back button', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
-  test('back from a quest opened from the board goes back one entry to the board', async ({
-    page,
-    context,
-    server,
-  }) => {
+  test('back from a quest opened from the board goes back one entry to the board', async ({ memberPage, server }) => {
     const publisher = await createMember(server);
-    const viewer = await createMember(server);
     const quest = await publishQuest(server, publisher.token);
-    await signIn(context, viewer);
-    await openApp(page, server, '/');
+    const page = await memberPage('fresh member');
     await page.getByRole('searchbox', { name: '搜索委托' }).fill(quest.title);
     await page.getByRole('link', { name: new RegExp(quest.title) }).click();
     await expect(page.getByRole('heading', { name: quest.title })).toBeVisible();
@@ -344,9 +329,8 @@ test.describe('screen back button', () => {
   });
 });
 
-test('at the rail width the rail comes before the screen in keyboard order', async ({ page, context, server }) => {
-  const member = await createMember(server);
-  await signIn(context, member);
+test('at the rail width the rail comes before the screen in keyboard order', async ({ memberPage, server }) => {
+  const page = await memberPage('fresh member', null);
   await page.setViewportSize({ width: 1280, height: 800 });
   await openApp(page, server, '/');
   await expect(page.getByRole('heading', { name: /^委托板 \d+$/ })).toBeVisible();

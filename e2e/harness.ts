@@ -1,4 +1,5 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { PHONE } from './phone';
 import { startServer, type GuildServer } from './server';
 
 export type { GuildServer } from './server';
@@ -9,6 +10,9 @@ export interface Member {
   phone: string;
   password: string;
 }
+
+/** What a signed-in browser needs of a member. */
+export type Session = Pick<Member, 'token' | 'user'>;
 
 /** Calls the API and unwraps the envelope; throws with the server's message on failure. */
 export async function api<T = unknown>(
@@ -70,7 +74,7 @@ export async function createMember(
 }
 
 /** Signs a member in for a browser context by writing the stored session before any page script runs. */
-export async function signIn(context: BrowserContext, member: Pick<Member, 'token' | 'user'>): Promise<void> {
+export async function signIn(context: BrowserContext, member: Session): Promise<void> {
   await context.addInitScript(
     ([token, user]) => {
       if (!sessionStorage.getItem('qm_e2e_seeded')) {
@@ -83,33 +87,86 @@ export async function signIn(context: BrowserContext, member: Pick<Member, 'toke
   );
 }
 
+/** The site shows the landing page at "/" until the visitor has entered the guild once. */
+export async function enterGuild(context: BrowserContext, server: GuildServer): Promise<void> {
+  await context.addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
+}
+
 /** Opens a hash route of the app and waits for the app to mount. */
 export async function openApp(page: Page, server: GuildServer, route = '/'): Promise<void> {
-  // The site answers "/" with the landing page until the visitor has entered the guild once.
-  await page.context().addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
+  await enterGuild(page.context(), server);
   await page.goto(`${server.url}/#${route}`);
   await page.locator('#root > *').first().waitFor();
   // The page carries a drawn sign-in screen; the app has taken over once the start mark is gone.
   await page.locator('html:not([data-qm-start])').waitFor({ state: 'attached' });
 }
 
-export const test = base.extend<{ server: GuildServer }, { workerServer: GuildServer & { stop: () => Promise<void> } }>(
-  {
-    workerServer: [
-      async ({}, use) => {
-        const server = await startServer();
-        await use(server);
-        await server.stop();
-      },
-      { scope: 'worker' },
-    ],
-    server: async ({ workerServer }, use) => {
-      await use({ url: workerServer.url, dataDir: workerServer.dataDir });
+/** The seeded guild master's phone (see server/db/seed.ts). */
+export const GUILD_MASTER_PHONE = '13800000001';
+
+const masters = new Map<string, Promise<Session>>();
+
+/**
+ * Signs the seeded guild master in with a development code. The code may be requested once a minute per phone,
+ * so every test of a worker shares one session per server.
+ */
+export function guildMaster(server: GuildServer): Promise<Session> {
+  let session = masters.get(server.url);
+  if (!session) {
+    session = (async () => {
+      const sent = await api<{ devCode: string }>(server, '/api/auth/sms/send', {
+        body: { phone: GUILD_MASTER_PHONE, purpose: 'login' },
+      });
+      return api<Session>(server, '/api/auth/login', {
+        body: { phone: GUILD_MASTER_PHONE, code: sent.devCode },
+      });
+    })();
+    masters.set(server.url, session);
+  }
+  return session;
+}
+
+/**
+ * A page of its own phone for one member, signed in through the stored session: the given member, the seeded
+ * guild master, or a freshly registered sworn member. The page is opened on `route`; with `null` it stays blank,
+ * for a test that routes requests or grants permissions before the app starts.
+ * The fixture closes every context it opened when the test ends.
+ */
+export type MemberPage = (who: Session | 'guild master' | 'fresh member', route?: string | null) => Promise<Page>;
+
+export const test = base.extend<
+  { server: GuildServer; memberPage: MemberPage },
+  { workerServer: GuildServer & { stop: () => Promise<void> } }
+>({
+  workerServer: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
     },
-    baseURL: async ({ workerServer }, use) => {
-      await use(workerServer.url);
-    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    await use({ url: workerServer.url, dataDir: workerServer.dataDir });
   },
-);
+  baseURL: async ({ workerServer }, use) => {
+    await use(workerServer.url);
+  },
+  memberPage: async ({ browser, server }, use) => {
+    const opened: BrowserContext[] = [];
+    await use(async (who, route = '/') => {
+      const member =
+        who === 'guild master' ? await guildMaster(server) : who === 'fresh member' ? await createMember(server) : who;
+      const context = await browser.newContext(PHONE);
+      opened.push(context);
+      await enterGuild(context, server);
+      await signIn(context, member);
+      const page = await context.newPage();
+      if (route !== null) await openApp(page, server, route);
+      return page;
+    });
+    await Promise.all(opened.map((context) => context.close()));
+  },
+});
 
 export { expect, startServer };

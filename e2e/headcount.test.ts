@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { api, createMember, expect, openApp, test, type GuildServer, type Member } from './harness';
-import { memberContext, publishQuest } from './quest-helpers';
+import { api, createMember, expect, test, type GuildServer, type Member } from './harness';
+import { publishQuest } from './quest-helpers';
 
 const actionBar = (page: Page) => page.getByRole('region', { name: '委托操作' });
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -26,7 +26,7 @@ async function confirmOnDetail(page: Page) {
 }
 
 test('a quest for two: the first proof confirmed while the second adventurer still claims and completes', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   test.setTimeout(90_000);
@@ -36,15 +36,11 @@ test('a quest for two: the first proof confirmed while the second adventurer sti
   const quest = await publishQuest(server, poster.token, { headcount: 2 });
 
   await claimAndProve(server, first, quest.id);
-  const publisherContext = await memberContext(browser, server, poster);
-  const publisher = await publisherContext.newPage();
-  await openApp(publisher, server, `/quest/${quest.id}`);
+  const publisher = await memberPage(poster, `/quest/${quest.id}`);
   await confirmOnDetail(publisher);
 
   // One place is still free: the second adventurer finds the quest recruiting and takes it.
-  const secondContext = await memberContext(browser, server, second);
-  const taker = await secondContext.newPage();
-  await openApp(taker, server, `/quest/${quest.id}`);
+  const taker = await memberPage(second, `/quest/${quest.id}`);
   await expect(taker.getByText('1 / 2 人', { exact: false })).toBeVisible();
   await actionBar(taker).getByRole('button', { name: '接取委托', exact: true }).click();
   const claim = taker.getByRole('dialog', { name: '确认接取' });
@@ -60,34 +56,26 @@ test('a quest for two: the first proof confirmed while the second adventurer sti
     token: poster.token,
   });
   expect(done).toMatchObject({ status: 'completed', acceptedCount: 2 });
-  await publisherContext.close();
-  await secondContext.close();
 });
 
-test('a quest with no limit keeps recruiting after a confirmation', async ({ browser, server }) => {
+test('a quest with no limit keeps recruiting after a confirmation', async ({ memberPage, server }) => {
   const poster = await createMember(server);
   const first = await createMember(server);
   const later = await createMember(server);
   const quest = await publishQuest(server, poster.token, { headcount: 0 });
   await claimAndProve(server, first, quest.id);
 
-  const publisherContext = await memberContext(browser, server, poster);
-  const publisher = await publisherContext.newPage();
-  await openApp(publisher, server, `/quest/${quest.id}`);
+  const publisher = await memberPage(poster, `/quest/${quest.id}`);
   await confirmOnDetail(publisher);
   await expect(actionBar(publisher)).not.toContainText('已完成');
 
-  const laterContext = await memberContext(browser, server, later);
-  const page = await laterContext.newPage();
-  await openApp(page, server, `/quest/${quest.id}`);
+  const page = await memberPage(later, `/quest/${quest.id}`);
   await expect(page.getByText('1 / 不限', { exact: false })).toBeVisible();
   await expect(actionBar(page).getByRole('button', { name: '接取委托', exact: true })).toBeEnabled();
-  await publisherContext.close();
-  await laterContext.close();
 });
 
 test("the publisher's close stops recruiting without taking anything from a working taker", async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const poster = await createMember(server);
@@ -96,9 +84,7 @@ test("the publisher's close stops recruiting without taking anything from a work
   const quest = await publishQuest(server, poster.token, { headcount: 3 });
   await claimAndProve(server, working, quest.id, false);
 
-  const publisherContext = await memberContext(browser, server, poster);
-  const publisher = await publisherContext.newPage();
-  await openApp(publisher, server, `/quest/${quest.id}`);
+  const publisher = await memberPage(poster, `/quest/${quest.id}`);
   await actionBar(publisher).getByRole('button', { name: '取消委托' }).click();
   const sheet = publisher.getByRole('dialog', { name: '取消委托' });
   await expect(sheet).toContainText('已接取的冒险家仍可提交证明并完成');
@@ -107,14 +93,10 @@ test("the publisher's close stops recruiting without taking anything from a work
   await expect(notice(publisher, '已停止招募，已接取的冒险家仍可完成委托')).toBeVisible();
   await expect(actionBar(publisher).getByRole('button', { name: '取消委托' })).toHaveCount(0);
 
-  const latecomerContext = await memberContext(browser, server, latecomer);
-  const late = await latecomerContext.newPage();
-  await openApp(late, server, `/quest/${quest.id}`);
+  const late = await memberPage(latecomer, `/quest/${quest.id}`);
   await expect(actionBar(late).getByRole('button', { name: '接取委托', exact: true })).toHaveCount(0);
 
-  const workingContext = await memberContext(browser, server, working);
-  const taker = await workingContext.newPage();
-  await openApp(taker, server, `/quest/${quest.id}`);
+  const taker = await memberPage(working, `/quest/${quest.id}`);
   await expect(actionBar(taker).getByRole('button', { name: '提交完成证明' })).toBeVisible();
   await api(server, `/api/quests/${quest.id}/proofs`, {
     token: working.token,
@@ -125,7 +107,4 @@ test("the publisher's close stops recruiting without taking anything from a work
   await expect(actionBar(publisher)).toContainText('已完成');
   const me = await api<{ completedCount: number }>(server, '/api/me', { token: working.token });
   expect(me.completedCount).toBe(1);
-  await publisherContext.close();
-  await latecomerContext.close();
-  await workingContext.close();
 });

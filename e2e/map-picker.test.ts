@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../src/screens/publish/coords';
-import { createMember, expect, openApp, test, type GuildServer } from './harness';
-import { goldPng, memberContext } from './quest-helpers';
+import { createMember, expect, openApp, test, type GuildServer, type MemberPage } from './harness';
+import { goldPng } from './quest-helpers';
 
 const PRIMARY = /^https:\/\/webrd0[1-4]\.is\.autonavi\.com\/appmaptile\?/;
 const FALLBACK = /^https:\/\/[a-d]\.basemaps\.cartocdn\.com\/light_all\//;
@@ -65,13 +65,12 @@ async function pickedLine(sheet: ReturnType<Page['getByRole']>): Promise<{ lat: 
 }
 
 test('a place picked by tap and by drag is kept in WGS-84, off the drawn point by the offset', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const traffic = await outsideServices(context);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
+  const traffic = await outsideServices(page.context());
   const sheet = await openPicker(page, server);
 
   await expect(sheet.getByText('© 高德地图')).toBeVisible();
@@ -119,19 +118,18 @@ test('a place picked by tap and by drag is kept in WGS-84, off the drawn point b
   await expect(page.getByText('请在地图上点选一个位置', { exact: true })).toBeVisible();
   await expect(sheet).toBeVisible();
   expect(traffic.fallback).toEqual([]);
-  await context.close();
 });
 
 test('four failing primary tiles switch to the fallback source, whose failures warn in turn', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
+  const page = await memberPage(member, null);
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let fallbackFails = false;
-  const traffic = await outsideServices(context, {
+  const traffic = await outsideServices(page.context(), {
     primary: (route) => route.abort('failed'),
     fallback: async (route) => {
       await released;
@@ -139,7 +137,6 @@ test('four failing primary tiles switch to the fallback source, whose failures w
       else await serveTile(route);
     },
   });
-  const page = await context.newPage();
   const sheet = await openPicker(page, server);
 
   await expect(sheet.getByText('正在切换备用地图…')).toBeVisible();
@@ -160,14 +157,12 @@ test('four failing primary tiles switch to the fallback source, whose failures w
   const box = (await sheet.locator('.leaflet-container').boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(sheet.getByText(/^已选：/)).toBeVisible();
-  await context.close();
 });
 
-test('confirming takes the guild server address when it has one', async ({ browser, server }) => {
+test('confirming takes the guild server address when it has one', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const traffic = await outsideServices(context);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
+  const traffic = await outsideServices(page.context());
   const sheet = await openPicker(page, server);
   const box = (await sheet.locator('.leaflet-container').boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -185,23 +180,21 @@ test('confirming takes the guild server address when it has one', async ({ brows
   await sheet.getByRole('button', { name: '使用这个位置' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByLabel('接取详细地址（可选）')).toHaveValue(first);
-  await context.close();
 });
 
 test.describe('with the device position out of town', () => {
   test.use({ geolocation: { latitude: OUT_OF_TOWN.lat, longitude: OUT_OF_TOWN.lng }, permissions: ['geolocation'] });
 
-  const located = async (browser: import('@playwright/test').Browser, server: GuildServer) => {
-    const member = await createMember(server);
-    const context = await memberContext(browser, server, member);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: OUT_OF_TOWN.lat, longitude: OUT_OF_TOWN.lng });
-    return context;
+  const located = async (memberPage: MemberPage) => {
+    const page = await memberPage('fresh member', null);
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: OUT_OF_TOWN.lat, longitude: OUT_OF_TOWN.lng });
+    return page;
   };
 
-  test('the outside geocoder names the place when the guild server has no address', async ({ browser, server }) => {
-    const context = await located(browser, server);
-    const traffic = await outsideServices(context, {
+  test('the outside geocoder names the place when the guild server has no address', async ({ memberPage, server }) => {
+    const page = await located(memberPage);
+    const traffic = await outsideServices(page.context(), {
       geocoder: (route) =>
         route.fulfill({
           status: 200,
@@ -209,7 +202,6 @@ test.describe('with the device position out of town', () => {
           body: JSON.stringify({ principalSubdivision: '浙江省', city: '杭州市', locality: '西湖区' }),
         }),
     });
-    const page = await context.newPage();
     const sheet = await openPicker(page, server);
     await expect(sheet.getByText('已选：30.05000, 119.75000')).toBeVisible();
     await sheet.getByRole('button', { name: '使用这个位置' }).click();
@@ -223,16 +215,15 @@ test.describe('with the device position out of town', () => {
       '119.75',
       'zh',
     ]);
-    await context.close();
   });
 
   test('a geocoder slower than 5 s is abandoned for the guild server province and city', async ({
-    browser,
+    memberPage,
     server,
   }) => {
     test.setTimeout(40_000);
-    const context = await located(browser, server);
-    await outsideServices(context, {
+    const page = await located(memberPage);
+    await outsideServices(page.context(), {
       geocoder: async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 7000));
         await route
@@ -240,7 +231,6 @@ test.describe('with the device position out of town', () => {
           .catch(() => {});
       },
     });
-    const page = await context.newPage();
     const sheet = await openPicker(page, server);
     await expect(sheet.getByText('已选：30.05000, 119.75000')).toBeVisible();
     const started = Date.now();
@@ -249,13 +239,11 @@ test.describe('with the device position out of town', () => {
     await expect(sheet).toBeHidden({ timeout: 9000 });
     expect(Date.now() - started).toBeGreaterThan(4500);
     await expect(page.getByLabel('接取详细地址（可选）')).toHaveValue('浙江省杭州市');
-    await context.close();
   });
 
-  test('"回到当前位置" moves the selection to the device position', async ({ browser, server }) => {
-    const context = await located(browser, server);
-    await outsideServices(context);
-    const page = await context.newPage();
+  test('"回到当前位置" moves the selection to the device position', async ({ memberPage, server }) => {
+    const page = await located(memberPage);
+    await outsideServices(page.context());
     const sheet = await openPicker(page, server);
     await expect(sheet.getByText('已选：30.05000, 119.75000')).toBeVisible();
     const box = (await sheet.locator('.leaflet-container').boundingBox())!;
@@ -263,18 +251,15 @@ test.describe('with the device position out of town', () => {
     await expect(sheet.getByText('已选：30.05000, 119.75000')).toHaveCount(0);
     await sheet.getByRole('button', { name: '回到当前位置' }).click();
     await expect(sheet.getByText('已选：30.05000, 119.75000')).toBeVisible();
-    await context.close();
   });
 });
 
-test('a refused position request from the button says so', async ({ browser, server }) => {
+test('a refused position request from the button says so', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  await outsideServices(context);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
+  await outsideServices(page.context());
   const sheet = await openPicker(page, server);
   await sheet.getByRole('button', { name: '回到当前位置' }).click();
   await expect(page.getByText('无法获取当前位置，请拖动地图选点', { exact: true })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '回到当前位置' })).toBeEnabled();
-  await context.close();
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, createMember, expect, openApp, test } from './harness';
-import { memberContext, publishQuest } from './quest-helpers';
+import { publishQuest } from './quest-helpers';
 
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
 const list = (page: Page) => page.getByRole('list', { name: '委托列表' });
@@ -16,7 +16,7 @@ async function choose(page: Page, role: '我接取的' | '我发布的', tab: st
 }
 
 test('My quests on both sides through a whole quest life, with withdraw, cancel and reviews', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   test.setTimeout(120_000);
@@ -26,10 +26,8 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
   const kept = await publishQuest(server, owner.token, { title: `搬旧书上三楼${stamp}` });
   const dropped = await publishQuest(server, owner.token, { title: `整理书架${stamp}` });
 
-  const ownerContext = await memberContext(browser, server, owner);
-  const adventurerContext = await memberContext(browser, server, adventurer);
-  const publisher = await ownerContext.newPage();
-  const taker = await adventurerContext.newPage();
+  const publisher = await memberPage(owner, null);
+  const taker = await memberPage(adventurer, null);
 
   // Fresh visits start on the adventurer side; nothing taken yet.
   await openApp(taker, server, '/my');
@@ -146,12 +144,9 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
   await expect(taker.getByText('你已经评价过这份委托')).toBeVisible();
   await taker.getByRole('button', { name: '返回委托详情' }).click();
   await expect(taker).toHaveURL(new RegExp(`#/quest/${kept.id}$`));
-
-  await ownerContext.close();
-  await adventurerContext.close();
 });
 
-test("a quest for two adventurers shows each taker's own state", async ({ browser, server }) => {
+test("a quest for two adventurers shows each taker's own state", async ({ memberPage, server }) => {
   test.setTimeout(90_000);
   const owner = await createMember(server, { nickname: '社区老吴' });
   const quick = await createMember(server, { nickname: '快手阿杰' });
@@ -166,10 +161,8 @@ test("a quest for two adventurers shows each taker's own state", async ({ browse
   });
   await api(server, `/api/proofs/${proofId}/approve`, { token: owner.token, body: {} });
 
-  const quickContext = await memberContext(browser, server, quick);
-  const steadyContext = await memberContext(browser, server, steady);
-  const quickPage = await quickContext.newPage();
-  const steadyPage = await steadyContext.newPage();
+  const quickPage = await memberPage(quick, null);
+  const steadyPage = await memberPage(steady, null);
 
   await openApp(quickPage, server, '/my');
   await choose(quickPage, '我接取的', '已完成');
@@ -193,7 +186,4 @@ test("a quest for two adventurers shows each taker's own state", async ({ browse
   await expect(conversation).toContainText('快手阿杰 提交了完成证明');
   await expect(conversation).toContainText('发布者确认了 快手阿杰 的完成证明');
   await expect(conversation.getByLabel('消息内容')).toBeVisible();
-
-  await quickContext.close();
-  await steadyContext.close();
 });

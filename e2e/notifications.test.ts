@@ -1,7 +1,10 @@
 import { test, expect, api, createMember } from './harness';
-import { memberContext, publishQuest } from './quest-helpers';
+import { publishQuest } from './quest-helpers';
 
-test('letters are marked read one by one and all at once, and the board badge follows', async ({ browser, server }) => {
+test('letters are marked read one by one and all at once, and the board badge follows', async ({
+  memberPage,
+  server,
+}) => {
   const publisher = await createMember(server);
   const adventurer = await createMember(server);
   const quests = [];
@@ -14,8 +17,7 @@ test('letters are marked read one by one and all at once, and the board badge fo
   const letters = me.unreadNotifications;
   expect(letters).toBeGreaterThanOrEqual(3);
 
-  const context = await memberContext(browser, server, publisher);
-  const page = await context.newPage();
+  const page = await memberPage(publisher, null);
   await page.goto(`${server.url}/#/`);
   const bell = page.getByRole('link', { name: '通知' });
   await expect(bell).toHaveText(String(letters));
@@ -47,5 +49,4 @@ test('letters are marked read one by one and all at once, and the board badge fo
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('link', { name: '通知' })).toHaveText('');
-  await context.close();
 });

@@ -1,5 +1,5 @@
-import { test, expect, api, createMember } from './harness';
-import { goldPng, guildMaster, jpegSize, memberContext } from './quest-helpers';
+import { api, createMember, expect, guildMaster, test } from './harness';
+import { goldPng, jpegSize } from './quest-helpers';
 
 interface Me {
   nickname: string;
@@ -9,12 +9,11 @@ interface Me {
 }
 
 test('the editor crops a 4000 × 3000 avatar to a square before the upload, then a preset replaces it', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
   await page.goto(`${server.url}/#/profile`);
   await page.getByRole('link', { name: '编辑资料' }).click();
   await expect(page.getByRole('heading', { name: '编辑档案' })).toBeVisible();
@@ -48,13 +47,11 @@ test('the editor crops a 4000 × 3000 avatar to a square before the upload, then
   const preset = await api<Me & { class: string }>(server, '/api/me', { token: member.token });
   expect(preset.avatar).toBe('\u{1F9D1}\u200D\u{1F4BB}');
   expect(preset.class).toBe('程序员');
-  await context.close();
 });
 
-test('real-name data is submitted, shown pending, and left nowhere in the browser', async ({ browser, server }) => {
+test('real-name data is submitted, shown pending, and left nowhere in the browser', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
   await page.goto(`${server.url}/#/profile/edit`);
   const name = page.getByLabel('真实姓名');
   const id = page.getByLabel('身份证号');
@@ -80,13 +77,14 @@ test('real-name data is submitted, shown pending, and left nowhere in the browse
 
   await page.goto(`${server.url}/#/realname`);
   await expect(page.getByRole('heading', { name: '实名资料审核中' })).toBeVisible();
-  await context.close();
 });
 
-test('the real-name screen takes a submission and hands the focus to the pending card', async ({ browser, server }) => {
+test('the real-name screen takes a submission and hands the focus to the pending card', async ({
+  memberPage,
+  server,
+}) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
   await page.goto(`${server.url}/#/realname`);
   await page.getByLabel('真实姓名').fill('林晓');
   await page.getByLabel('身份证号').fill('110105194912310021');
@@ -94,13 +92,11 @@ test('the real-name screen takes a submission and hands the focus to the pending
   const pending = page.getByRole('heading', { name: '实名资料审核中' });
   await expect(pending).toBeVisible();
   await expect(pending).toBeFocused();
-  await context.close();
 });
 
-test('account deletion lands on sign-in and the old token no longer works', async ({ browser, server }) => {
+test('account deletion lands on sign-in and the old token no longer works', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
   await page.goto(`${server.url}/#/profile`);
   await page.getByRole('button', { name: /注销账号/ }).click();
   const sheet = page.getByRole('dialog', { name: '注销账号' });
@@ -121,13 +117,11 @@ test('account deletion lands on sign-in and the old token no longer works', asyn
   // The number may register again.
   const again = await createMember(server, { phone: member.phone });
   expect(again.user.id).not.toBe(member.user.id);
-  await context.close();
 });
 
-test('the ladder and the achievement book show the seeded guild master', async ({ browser, server }) => {
+test('the ladder and the achievement book show the seeded guild master', async ({ memberPage, server }) => {
   const master = await guildMaster(server);
-  const context = await memberContext(browser, server, master);
-  const page = await context.newPage();
+  const page = await memberPage(master, null);
   await page.goto(`${server.url}/#/profile`);
   await page.getByRole('link', { name: /协会等级/ }).click();
   await expect(page.getByRole('heading', { name: '协会等级' })).toBeVisible();
@@ -166,13 +160,14 @@ test('the ladder and the achievement book show the seeded guild master', async (
   await expect(veteran).toContainText('获得于');
   const fifty = page.getByRole('listitem').filter({ hasText: '累计完成 50 份委托' });
   await expect(fifty).toContainText('30/50');
-  await context.close();
 });
 
-test('feedback with a screenshot and the pre-filled phone reaches the thank-you view', async ({ browser, server }) => {
+test('feedback with a screenshot and the pre-filled phone reaches the thank-you view', async ({
+  memberPage,
+  server,
+}) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
   await page.goto(`${server.url}/#/profile`);
   await page.getByRole('link', { name: /意见反馈/ }).click();
   await expect(page.getByLabel('联系电话（选填）')).toHaveValue(member.phone);
@@ -194,13 +189,11 @@ test('feedback with a screenshot and the pre-filled phone reaches the thank-you 
   await expect(page.getByRole('heading', { name: '反馈已收到' })).toBeFocused();
   await page.getByRole('link', { name: '返回我的' }).click();
   await expect(page).toHaveURL(/#\/profile$/);
-  await context.close();
 });
 
-test('the hub opens the merit ledger, the about sheet and the server address', async ({ browser, server }) => {
+test('the hub opens the merit ledger, the about sheet and the server address', async ({ memberPage, server }) => {
   const master = await guildMaster(server);
-  const context = await memberContext(browser, server, master);
-  const page = await context.newPage();
+  const page = await memberPage(master, null);
   await page.goto(`${server.url}/#/profile`);
   await expect(page.getByText('Quillmere v1.4.5')).toBeVisible();
   await page.getByRole('button', { name: /功勋明细/ }).click();
@@ -217,27 +210,22 @@ test('the hub opens the merit ledger, the about sheet and the server address', a
   await page.getByRole('button', { name: '服务器设置' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');
-
-  await context.close();
 });
 
 // A member of its own: signing out ends the session on the server, which the shared guild master session must survive.
-test('signing out from the hub lands on sign-in', async ({ browser, server }) => {
+test('signing out from the hub lands on sign-in', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
   await page.goto(`${server.url}/#/profile`);
   await page.getByRole('button', { name: /退出登录/ }).click();
   await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确认退出' }).click();
   await expect(page).toHaveURL(/#\/login$/);
   await expect(api(server, '/api/me', { token: member.token })).rejects.toThrow(/401/);
-  await context.close();
 });
 
-test('the workshop is reached from the hub, and any path below it comes back to it', async ({ browser, server }) => {
+test('the workshop is reached from the hub, and any path below it comes back to it', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
+  const page = await memberPage(member, null);
   await page.goto(`${server.url}/#/profile`);
   await page.getByRole('link', { name: /协会商城 · 建造中/ }).click();
   await expect(page.getByRole('heading', { name: '建造中' })).toBeVisible();
@@ -246,12 +234,11 @@ test('the workshop is reached from the hub, and any path below it comes back to 
   await expect(page.getByRole('heading', { name: '协会工坊' })).toBeVisible();
   await page.getByRole('link', { name: '去委托板看看' }).click();
   await expect(page).toHaveURL(/#\/$/);
-  await context.close();
 });
 
-test('a save the server refuses gives the focus back to the save button', async ({ browser, server }) => {
+test('a save the server refuses gives the focus back to the save button', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const page = await (await memberContext(browser, server, member)).newPage();
+  const page = await memberPage(member, null);
   await page.route('**/api/me', async (route) => {
     if (route.request().method() !== 'PATCH') return route.fallback();
     await new Promise((resolve) => setTimeout(resolve, 600));

@@ -1,6 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { api, createMember, expect, openApp, test, type GuildServer, type Member } from './harness';
-import { guildMaster, memberContext } from './quest-helpers';
+import { api, createMember, expect, guildMaster, test, type GuildServer, type Member } from './harness';
 
 const isPublish = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === '/api/quests';
@@ -17,13 +16,11 @@ async function fillValid(page: Page, overrides: { title?: string; reward?: strin
 const publishButton = (page: Page) => page.getByRole('button', { name: '发布委托', exact: true });
 
 test('a title of four characters after trimming brings the title into view and focuses it', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
-  await openApp(page, server, '/publish');
+  const page = await memberPage(member, '/publish');
   await fillValid(page, { title: '  四个字啊  ' });
   let sent = 0;
   page.on('request', (request) => (sent += isPublish(request) ? 1 : 0));
@@ -37,31 +34,25 @@ test('a title of four characters after trimming brings the title into view and f
   await title.press('End');
   await title.pressSequentially('呀');
   await expect(page.getByText('标题至少 5 个字', { exact: true })).toBeHidden();
-  await context.close();
 });
 
-test('two errors at once show both and bring the first into view', async ({ browser, server }) => {
+test('two errors at once show both and bring the first into view', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
-  await openApp(page, server, '/publish');
+  const page = await memberPage(member, '/publish');
   await fillValid(page, { title: '太短', reward: '0.99' });
   await publishButton(page).click();
   await expect(page.getByText('标题至少 5 个字', { exact: true })).toBeVisible();
   await expect(page.getByText('酬劳至少 1 元', { exact: true })).toBeAttached();
   await expect(page.getByLabel('委托标题 *')).toBeFocused();
   await expect(page.getByLabel('委托标题 *')).toBeInViewport();
-  await context.close();
 });
 
 test('a reward of 100000 yuan goes out as ten million cents, one cent more is refused, and success replaces the form', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
-  await openApp(page, server, '/my');
+  const page = await memberPage(member, '/my');
   await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '发布委托' }).click();
   await expect(page.getByRole('heading', { name: '发布委托', level: 1 })).toBeVisible();
   await fillValid(page, { reward: '' });
@@ -89,14 +80,11 @@ test('a reward of 100000 yuan goes out as ten million cents, one cent more is re
   await page.goBack();
   await expect(page).toHaveURL(/#\/my$/);
   await expect(page.getByRole('heading', { name: '发布委托', level: 1 })).toHaveCount(0);
-  await context.close();
 });
 
-test('a long-term quest for nobody-knows-how-many goes out without a deadline', async ({ browser, server }) => {
+test('a long-term quest for nobody-knows-how-many goes out without a deadline', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
-  await openApp(page, server, '/publish');
+  const page = await memberPage(member, '/publish');
   await fillValid(page);
   await page.getByRole('switch', { name: '长期委托' }).click();
   await expect(page.getByText('长期有效 · 不按截止时间自动过期')).toBeVisible();
@@ -108,14 +96,11 @@ test('a long-term quest for nobody-knows-how-many goes out without a deadline', 
   expect(body).not.toHaveProperty('deadline');
   expect(body).toMatchObject({ isLongTerm: true, headcount: 0 });
   await expect(page).toHaveURL(/#\/quest\/\d+$/);
-  await context.close();
 });
 
-test("the guild master chooses any difficulty and the quest's medals", async ({ browser, server }) => {
+test("the guild master chooses any difficulty and the quest's medals", async ({ memberPage, server }) => {
   const master = await guildMaster(server);
-  const context = await memberContext(browser, server, master);
-  const page = await context.newPage();
-  await openApp(page, server, '/publish');
+  const page = await memberPage(master, '/publish');
   await expect(page.getByText('会长权限 · 不限难度')).toBeVisible();
   const grid = page.getByRole('group', { name: '委托难度' });
   for (const button of await grid.getByRole('button').all()) await expect(button).toBeEnabled();
@@ -132,21 +117,17 @@ test("the guild master chooses any difficulty and the quest's medals", async ({ 
   const [request] = await Promise.all([page.waitForRequest(isPublish), publishButton(page).click()]);
   expect(request.postDataJSON()).toMatchObject({ medalReward: 3, difficulty: 'SSS', minRank: 'SSS' });
   await expect(page).toHaveURL(/#\/quest\/\d+$/);
-  await context.close();
 });
 
-test('a member sees no medal editor and the ranks above their own locked', async ({ browser, server }) => {
+test('a member sees no medal editor and the ranks above their own locked', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
-  await openApp(page, server, '/publish');
+  const page = await memberPage(member, '/publish');
   await expect(page.getByText('发布权限 · F 级')).toBeVisible();
   await expect(page.getByRole('group', { name: '会长委托勋章' })).toHaveCount(0);
   const grid = page.getByRole('group', { name: '委托难度' });
   await expect(grid.getByRole('button', { name: /^F 级委托/ })).toBeEnabled();
   await expect(grid.getByRole('button', { name: /^E 级委托.*等级不足/ })).toBeDisabled();
   await expect(grid.getByRole('button', { name: /^B 级委托.*未开放/ })).toBeDisabled();
-  await context.close();
 });
 
 // The seeded rank-D member (see server/db/seed.ts); one code a minute per phone, so one session per server.
@@ -167,7 +148,7 @@ function rankDMember(server: GuildServer) {
 }
 
 test("friend mode: the friend's rank D caps the difficulty and the quest goes to that friend", async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const friend = await rankDMember(server);
@@ -184,9 +165,7 @@ test("friend mode: the friend's rank D caps the difficulty and the quest goes to
     token: member.token,
   });
 
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
-  await openApp(page, server, `/publish?friendId=${encodeURIComponent(friend.user.id)}`);
+  const page = await memberPage(member, `/publish?friendId=${encodeURIComponent(friend.user.id)}`);
   await expect(page.getByText(`给好友「${friend.user.nickname}」的定向委托`)).toBeVisible();
   await expect(
     page.getByText(/· D 级 · 最高只能发布D 级难度；只有这位好友可以接取，且好友委托不计功勋。$/),
@@ -205,42 +184,32 @@ test("friend mode: the friend's rank D caps the difficulty and the quest goes to
   const [request] = await Promise.all([page.waitForRequest(isPublish), publishButton(page).click()]);
   expect(request.postDataJSON()).toMatchObject({ targetUserId: friend.user.id, difficulty: 'D', minRank: 'D' });
   await expect(page).toHaveURL(/#\/quest\/\d+$/);
-  await context.close();
 });
 
-test('a friend id that is no friend leads back to the friends screen', async ({ browser, server }) => {
+test('a friend id that is no friend leads back to the friends screen', async ({ memberPage, server }) => {
   const member = await createMember(server);
   const stranger = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
-  await openApp(page, server, `/publish?friendId=${stranger.user.id}`);
+  const page = await memberPage(member, `/publish?friendId=${stranger.user.id}`);
   await expect(page.getByText('好友不存在或已被删除', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/#\/friends$/);
-  await context.close();
 });
 
-test('a doubtful quest is held for review and says so', async ({ browser, server }) => {
+test('a doubtful quest is held for review and says so', async ({ memberPage, server }) => {
   const member = await createMember(server);
-  const context = await memberContext(browser, server, member);
-  const page = await context.newPage();
-  await openApp(page, server, '/publish');
+  const page = await memberPage(member, '/publish');
   await fillValid(page);
   await page.getByLabel('详细描述 *').fill('需要先付押金，再上门取件。');
   await publishButton(page).click();
   await expect(page.getByText('委托已提交审核，通过后会出现在委托板', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/#\/quest\/\d+$/);
-  await context.close();
 });
 
 test('"返回上一页" on a form opened in a fresh tab lands on the board, never outside the app', async ({
-  browser,
+  memberPage,
   server,
 }) => {
-  const context = await memberContext(browser, server, await createMember(server));
-  const page = await context.newPage();
-  await openApp(page, server, '/publish');
+  const page = await memberPage('fresh member', '/publish');
   await page.getByRole('button', { name: '返回上一页' }).click();
   await expect(page).toHaveURL(new RegExp(`^${server.url}/#/$`));
   await expect(page.getByRole('heading', { name: /^委托板 \d+$/ })).toBeVisible();
-  await context.close();
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { api, createMember, expect, openApp, test } from './harness';
-import { guildMaster, memberContext, publishQuest } from './quest-helpers';
+import { api, createMember, expect, guildMaster, openApp, test } from './harness';
+import { publishQuest } from './quest-helpers';
 
 const actionBar = (page: Page) => page.getByRole('region', { name: '委托操作' });
 
@@ -45,7 +45,7 @@ function looks(button: Locator) {
 }
 
 test('long unbroken Latin text wraps on the quest detail instead of scrolling sideways', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const publisher = await createMember(server);
@@ -53,8 +53,7 @@ test('long unbroken Latin text wraps on the quest detail instead of scrolling si
   const title = 'Q'.repeat(60);
   const place = 'Westlakeculturalsquarenorthgatebesidethebicycleparkingarea';
   const quest = await publishQuest(server, publisher.token, { title, locationName: place });
-  const page = await (await memberContext(browser, server, visitor)).newPage();
-  await openApp(page, server, `/quest/${quest.id}`);
+  const page = await memberPage(visitor, `/quest/${quest.id}`);
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await expect(page.getByText(place)).toBeVisible();
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
@@ -70,7 +69,7 @@ test('long unbroken Latin text wraps on the quest detail instead of scrolling si
 });
 
 test('focus returns to the opener after a sheet action succeeds; a disabled confirm looks disabled', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   test.setTimeout(60_000);
@@ -90,8 +89,7 @@ test('focus returns to the opener after a sheet action succeeds; a disabled conf
     });
   }
   // A link of the action bar, never disabled, gets the focus back at once.
-  const visitor = await (await memberContext(browser, server, await createMember(server))).newPage();
-  await openApp(visitor, server, `/quest/${quest.id}`);
+  const visitor = await memberPage('fresh member', `/quest/${quest.id}`);
   const report = actionBar(visitor).getByRole('button', { name: '举报' });
   await report.click();
   const reportSheet = visitor.getByRole('dialog', { name: '举报这份委托' });
@@ -100,8 +98,7 @@ test('focus returns to the opener after a sheet action succeeds; a disabled conf
   await expect(reportSheet).toBeHidden();
   await expect(report).toBeFocused();
 
-  const page = await (await memberContext(browser, server, master)).newPage();
-  await openApp(page, server, `/quest/${quest.id}`);
+  const page = await memberPage(master, `/quest/${quest.id}`);
 
   // The primary button is disabled while its action runs and relabelled by the reload; it still gets the focus.
   await actionBar(page).getByRole('button', { name: '确认完成（2 份证明待处理）' }).click();
@@ -122,14 +119,13 @@ test('focus returns to the opener after a sheet action succeeds; a disabled conf
 });
 
 test("focus goes to the screen's heading when the sheet's opener is gone after its action", async ({
-  browser,
+  memberPage,
   server,
 }) => {
   const publisher = await createMember(server);
   const adventurer = await createMember(server);
   const quest = await publishQuest(server, publisher.token);
-  const page = await (await memberContext(browser, server, adventurer)).newPage();
-  await openApp(page, server, `/quest/${quest.id}`);
+  const page = await memberPage(adventurer, `/quest/${quest.id}`);
   await actionBar(page).getByRole('button', { name: '接取委托', exact: true }).click();
   await page.getByRole('dialog', { name: '确认接取' }).getByRole('button', { name: '确认接取' }).click();
   await expect(actionBar(page).getByRole('button', { name: '提交完成证明' })).toBeVisible();
@@ -143,12 +139,14 @@ test("focus goes to the screen's heading when the sheet's opener is gone after i
   await expect(page.getByRole('heading', { name: '委托详情', level: 1 })).toBeFocused();
 });
 
-test('on the wide layout the action bar spans the content column at the bottom edge', async ({ browser, server }) => {
+test('on the wide layout the action bar spans the content column at the bottom edge', async ({
+  memberPage,
+  server,
+}) => {
   const publisher = await createMember(server);
   const visitor = await createMember(server);
   const quest = await publishQuest(server, publisher.token);
-  const context = await memberContext(browser, server, visitor);
-  const page = await context.newPage();
+  const page = await memberPage(visitor, null);
   await page.setViewportSize({ width: 1280, height: 800 });
   await openApp(page, server, `/quest/${quest.id}`);
   await expect(page.getByText('你正在浏览一份公开委托')).toBeVisible();
@@ -162,10 +160,10 @@ test('on the wide layout the action bar spans the content column at the bottom e
   }
 });
 
-test('a failed sheet action keeps the focus inside the open sheet, on its button', async ({ browser, server }) => {
+test('a failed sheet action keeps the focus inside the open sheet, on its button', async ({ memberPage, server }) => {
   const master = await guildMaster(server);
   const quest = await publishQuest(server, master.token);
-  const page = await (await memberContext(browser, server, await createMember(server))).newPage();
+  const page = await memberPage('fresh member', null);
   await page.route('**/api/quests/*/report', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     await route.fulfill({

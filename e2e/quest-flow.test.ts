@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { api, createMember, expect, openApp, test } from './harness';
-import { goldPng, guildMaster, memberContext, publishQuest } from './quest-helpers';
+import { api, createMember, expect, guildMaster, openApp, test } from './harness';
+import { goldPng, publishQuest } from './quest-helpers';
 
 interface Me {
   merit: number;
@@ -17,7 +17,7 @@ interface Letter {
 const actionBar = (page: Page) => page.getByRole('region', { name: '委托操作' });
 const notice = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-test('a guild master quest from application to review, seen by both sides', async ({ browser, server }) => {
+test('a guild master quest from application to review, seen by both sides', async ({ memberPage, server }) => {
   test.setTimeout(90_000);
   const master = await guildMaster(server);
   const adventurer = await createMember(server, { nickname: '新人阿禾' });
@@ -26,10 +26,8 @@ test('a guild master quest from application to review, seen by both sides', asyn
   expect(quest.status).toBe('open');
   const before = await api<Me>(server, '/api/me', { token: adventurer.token });
 
-  const adventurerContext = await memberContext(browser, server, adventurer);
-  const publisherContext = await memberContext(browser, server, master);
-  const taker = await adventurerContext.newPage();
-  const publisher = await publisherContext.newPage();
+  const taker = await memberPage(adventurer, null);
+  const publisher = await memberPage(master, null);
 
   // The adventurer finds the quest on the board and applies.
   await openApp(taker, server, '/');
@@ -137,13 +135,10 @@ test('a guild master quest from application to review, seen by both sides', asyn
   // A completed quest leaves the board.
   await openApp(taker, server, '/');
   await expect(taker.getByRole('link').filter({ hasText: title })).toHaveCount(0);
-
-  await adventurerContext.close();
-  await publisherContext.close();
 });
 
 test('a rejected proof, a withdrawn taking, a report and a cancelled quest, each told in its own words', async ({
-  browser,
+  memberPage,
   server,
 }) => {
   test.setTimeout(90_000);
@@ -152,10 +147,8 @@ test('a rejected proof, a withdrawn taking, a report and a cancelled quest, each
   const title = `帮忙搬两箱书${Date.now() % 100000}`;
   const quest = await publishQuest(server, owner.token, { title });
 
-  const adventurerContext = await memberContext(browser, server, adventurer);
-  const ownerContext = await memberContext(browser, server, owner);
-  const taker = await adventurerContext.newPage();
-  const publisher = await ownerContext.newPage();
+  const taker = await memberPage(adventurer, null);
+  const publisher = await memberPage(owner, null);
 
   await openApp(taker, server, `/quest/${quest.id}`);
   await actionBar(taker).getByRole('button', { name: '接取委托', exact: true }).click();
@@ -212,7 +205,4 @@ test('a rejected proof, a withdrawn taking, a report and a cancelled quest, each
   await expect(notice(publisher, '委托已取消')).toBeVisible();
   await expect(actionBar(publisher)).toContainText('已取消');
   await expect(actionBar(publisher).getByRole('button', { name: '取消委托' })).toHaveCount(0);
-
-  await adventurerContext.close();
-  await ownerContext.close();
 });

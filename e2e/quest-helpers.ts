@@ -1,53 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { devices, type Browser, type BrowserContext } from '@playwright/test';
-import { api, signIn, type GuildServer, type Member } from './harness';
-
-/** The site shows the landing page at "/" until the visitor has entered the guild once. */
-export async function enterGuild(context: BrowserContext, server: GuildServer): Promise<void> {
-  await context.addCookies([{ name: 'guild_entered', value: '1', url: server.url }]);
-}
-
-/** A second phone for a member who meets another one: same device settings as the configured project. */
-export async function memberContext(
-  browser: Browser,
-  server: GuildServer,
-  member: Pick<Member, 'token' | 'user'>,
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await enterGuild(context, server);
-  await signIn(context, member);
-  return context;
-}
-
-/** The seeded guild master's phone (see server/db/seed.ts). */
-export const GUILD_MASTER_PHONE = '13800000001';
-
-const masters = new Map<string, Promise<Pick<Member, 'token' | 'user'>>>();
-
-/**
- * Signs the seeded guild master in with a development code. The code may be requested once a minute per phone,
- * so every test of a worker shares one session per server.
- */
-export function guildMaster(server: GuildServer): Promise<Pick<Member, 'token' | 'user'>> {
-  let session = masters.get(server.url);
-  if (!session) {
-    session = (async () => {
-      const sent = await api<{ devCode: string }>(server, '/api/auth/sms/send', {
-        body: { phone: GUILD_MASTER_PHONE, purpose: 'login' },
-      });
-      return api<{ token: string; user: Member['user'] }>(server, '/api/auth/login', {
-        body: { phone: GUILD_MASTER_PHONE, code: sent.devCode },
-      });
-    })();
-    masters.set(server.url, session);
-  }
-  return session;
-}
+import { api, type GuildServer } from './harness';
 
 export interface PublishedQuest {
   id: string;

@@ -1,9 +1,8 @@
-import { api, createMember, expect, openApp, signIn, test } from './harness';
-import { enterGuild, guildMaster, publishQuest } from './quest-helpers';
+import { api, createMember, expect, guildMaster, test } from './harness';
+import { publishQuest } from './quest-helpers';
 
 test('a rank-F member sees why an open rank-E quest is out of reach, and the server refuses a forced claim', async ({
-  page,
-  context,
+  memberPage,
   server,
 }) => {
   const master = await guildMaster(server);
@@ -16,9 +15,7 @@ test('a rank-F member sees why an open rank-E quest is out of reach, and the ser
 
   const novice = await createMember(server, { nickname: '新人小禾' });
   expect((novice.user.rank as { code: string }).code).toBe('F');
-  await enterGuild(context, server);
-  await signIn(context, novice);
-  await openApp(page, server, `/quest/${quest.id}`);
+  const page = await memberPage(novice, `/quest/${quest.id}`);
 
   await expect(page.getByRole('heading', { name: quest.title })).toBeVisible();
   await expect(page.getByText('你正在浏览一份公开委托')).toBeVisible();

@@ -1,16 +1,14 @@
-import { createMember, expect, openApp, signIn, test } from './harness';
+import { createMember, expect, test } from './harness';
 import { publishQuest } from './quest-helpers';
 
 test('a quest whose reload failed offline comes back by itself when the browser is online again', async ({
-  page,
-  context,
+  memberPage,
   server,
 }) => {
   const publisher = await createMember(server);
   const adventurer = await createMember(server);
   const quest = await publishQuest(server, publisher.token);
-  await signIn(context, adventurer);
-  await openApp(page, server, `/quest/${quest.id}`);
+  const page = await memberPage(adventurer, `/quest/${quest.id}`);
   await expect(page.getByRole('heading', { name: quest.title })).toBeVisible();
 
   // The claim itself gets through; the network drops before the quest reloads.
@@ -29,8 +27,8 @@ test('a quest whose reload failed offline comes back by itself when the browser 
   await expect(page.getByRole('alert')).toContainText('无法连接协会服务器，请检查网络或服务器地址');
 
   offline = false;
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByText('你是这份委托的接取者')).toBeVisible();
 });

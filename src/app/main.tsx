@@ -2,7 +2,7 @@ import { hydrate, render } from 'preact';
 import '../ui/tokens.css';
 import { adoptEarly, apiBase, requestEarly } from '../core/api';
 import { getToken } from '../core/storage';
-import { isNative } from '../platform/bridge';
+import { isNative, registerOfflineWorker } from '../platform/bridge';
 import { FIRST_BOARD_QUERY, boardPath } from '../screens/quests/board/use-board-query';
 import { App } from './App';
 import { SignInScreen } from './routes';
@@ -67,12 +67,4 @@ if (start === 'signin' && route() === '/login' && !isNative() && root.firstChild
 else drawAfresh();
 document.getElementById('qm-splash')?.remove();
 
-if ('serviceWorker' in navigator) {
-  const register = () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => {
-      // Without the offline worker the app still runs online; nothing to tell the member.
-    });
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
-}
+registerOfflineWorker('/sw.js');

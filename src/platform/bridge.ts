@@ -192,3 +192,15 @@ export async function confirmDialog(message: string): Promise<boolean> {
 export async function promptText(message: string, initial = ''): Promise<string | null> {
   return window.prompt(message, initial);
 }
+
+/** Registers the offline worker once the page has loaded; a browser without service workers runs online only. */
+export function registerOfflineWorker(script: string): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register(script).catch(() => {
+      // Without the offline worker the app still runs online; nothing to tell the member.
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

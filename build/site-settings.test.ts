@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applySiteSettings, readSiteSettings } from './vite-site-settings';
+import { applySiteSettings, readSiteSettings } from './site-settings';
 
 const PAGE =
   '<p>{{site.operator}}</p><a href="mailto:{{site.email}}">联系协会</a><a href="{{site.url}}">网站</a>' +

@@ -1,6 +1,13 @@
 import { resolve } from 'node:path';
 import { createServer, type Plugin, type Rollup } from 'vite';
-import type { FirstScreens } from '../src/app/prerender';
+
+/** What the app's own code draws at build time (see prerender.tsx). */
+export interface FirstScreens {
+  signIn: string;
+  splash: string;
+  /** The board's first page, as the board asks for it. */
+  boardPage: string;
+}
 
 /** The chunk files a screen needs beyond what the entry page already loads, and their style sheets. */
 export interface ScreenFiles {
@@ -102,7 +109,8 @@ async function drawFirstScreens(root: string): Promise<FirstScreens> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const module = (await server.ssrLoadModule('/src/app/prerender.tsx')) as typeof import('../src/app/prerender');
+    // Loaded through the dev server, never imported: the config stays free of the app's screens.
+    const module = (await server.ssrLoadModule('/build/prerender.tsx')) as typeof import('./prerender');
     return await module.drawFirstScreens(dom.window.document);
   } finally {
     // Effects of the unmounted screens still have frame timers pending; let them run against the stand-in.
@@ -121,12 +129,7 @@ async function drawFirstScreens(root: string): Promise<FirstScreens> {
  * sheets they need inline, so a visitor's screen paints from the page alone and the app hydrates it. The page's
  * own start script reads which files to fetch early for the screen it chooses (sign-in, or the member's board).
  */
-export function firstScreen(options: {
-  signIn: string | RegExp;
-  board: string | RegExp;
-  /** The board's first page, as the board asks for it. */
-  boardPage: string;
-}): Plugin {
+export function firstScreen(options: { signIn: string | RegExp; board: string | RegExp }): Plugin {
   let root = process.cwd();
   let apiBaseSetting = '';
   let drawn: Promise<FirstScreens> | undefined;
@@ -146,7 +149,7 @@ export function firstScreen(options: {
       async handler(html, ctx) {
         if (!ctx.bundle || !ctx.filename.replaceAll('\\', '/').endsWith('/index.html') || !drawn) return;
         const bundle = ctx.bundle;
-        const { signIn, splash } = await drawn;
+        const { signIn, splash, boardPage } = await drawn;
 
         const entry = Object.values(bundle).find(
           (item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry && html.includes(item.fileName),
@@ -174,7 +177,7 @@ export function firstScreen(options: {
         const files = JSON.stringify({
           signIn: { js: signInFiles.js, css: [] },
           board: { js: boardFiles.js, css: [] },
-          boardPage: options.boardPage,
+          boardPage,
           // The page may ask the guild server itself only when the build sends requests to this very site.
           sameSite: !apiBaseSetting,
         }).replaceAll('<', '\\u003c');

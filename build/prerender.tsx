@@ -1,17 +1,15 @@
 import { render } from 'preact';
-import { App } from './App';
-import { Splash } from './Splash';
-
-export interface FirstScreens {
-  signIn: string;
-  splash: string;
-}
+import { App } from '../src/app/App';
+import { Splash } from '../src/app/Splash';
+import { FIRST_BOARD_QUERY, boardPath } from '../src/screens/quests/board/use-board-query';
+import type { FirstScreens } from './first-screen';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 /**
  * Draws, at build time into a stand-in document, the sign-in screen exactly as the app first draws it for a
- * visitor (so the browser can hydrate it) and the splash; the build writes both into the entry page.
+ * visitor (so the browser can hydrate it) and the splash; the build writes both into the entry page, with the
+ * board's first page as the board asks for it, for the page to fetch early.
  */
 export async function drawFirstScreens(doc: Document): Promise<FirstScreens> {
   const root = doc.getElementById('root')!;
@@ -28,5 +26,5 @@ export async function drawFirstScreens(doc: Document): Promise<FirstScreens> {
   render(<Splash />, host);
   const splash = host.innerHTML;
   render(null, host);
-  return { signIn, splash };
+  return { signIn, splash, boardPage: boardPath(FIRST_BOARD_QUERY) };
 }
