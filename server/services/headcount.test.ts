@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sweepQuests } from './quest-actions.js';
+import { sweepQuests } from './quest/index.js';
 import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
 
 let t: TestApp;

@@ -5,6 +5,7 @@ import { optionalText, requiredText, tagsOf, timeOf } from '../domain/quest-inpu
 import { rankOrder } from '../domain/ranks.js';
 import { categoryExists, friendOf, insertQuest, postsSince, rankIsLocked } from '../repos/quest-writes.js';
 import type { UserRow } from '../repos/users.js';
+import { noteUnlocks } from './achievements.js';
 import { notify } from './notifications.js';
 
 const MAX_POSTS_PER_DAY = 20;
@@ -111,7 +112,7 @@ export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: numb
   const status = verdict.verdict === 'review' ? 'pending' : 'open';
   const stamp = new Date(now).toISOString();
 
-  return db.transaction(() => {
+  const id = db.transaction(() => {
     const id = insertQuest(db, {
       publisherId: user.id,
       title,
@@ -174,4 +175,6 @@ export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: numb
     }
     return id;
   })();
+  noteUnlocks(db, [user.id], stamp);
+  return id;
 }
