@@ -24,7 +24,7 @@ export async function memberContext(
   return context;
 }
 
-/** The seeded guild master's phone (see server/db/seed.ts). */
+/** The seeded guild master's phone (see server/seed/members.ts). */
 export const GUILD_MASTER_PHONE = '13800000001';
 
 const masters = new Map<string, Promise<Pick<Member, 'token' | 'user'>>>();

@@ -8,7 +8,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { openDb, type Db } from './db/index.js';
-import { seedDemo, seedGuildData } from './db/seed.js';
+import { seedDemo, seedGuildData } from './seed/index.js';
 import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
