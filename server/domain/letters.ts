@@ -29,8 +29,33 @@ const letter = <V extends keyof LetterValues = never>(entry: Letter<V>): Letter<
 const confirmedBody: Words<'quest' | 'rewards'> = ({ quest, rewards }) =>
   `《${quest}》已确认完成${rewards ? `：${rewards}` : ''}。`;
 
-/** Every letter the quest workflow writes, by the event that writes it. */
+/** Every letter a quest's life writes, by the event that writes it. */
 export const LETTERS = {
+  questHeld: letter<'quest'>({
+    type: 'system',
+    title: '委托已提交审核',
+    body: ({ quest }) => `《${quest}》需要协会管理员复核，通过后会出现在委托板。`,
+  }),
+  targetedQuest: letter<'who' | 'quest'>({
+    type: 'system',
+    title: '好友给你发来一份定向委托',
+    body: ({ who, quest }) => `${who} 发布了《${quest}》，只有你可以接取。`,
+  }),
+  heldQuestApproved: letter<'quest'>({
+    type: 'admin',
+    title: '委托已通过审核',
+    body: ({ quest }) => `《${quest}》已通过协会审核，现在会出现在委托板上。`,
+  }),
+  heldQuestRefused: letter<'quest' | 'reason'>({
+    type: 'admin',
+    title: '委托未通过审核',
+    body: ({ quest, reason }) => `《${quest}》未通过协会审核：${reason}`,
+  }),
+  conversationLine: letter<'who' | 'quest'>({
+    type: 'quest_message',
+    title: '委托会话有新消息',
+    body: ({ who, quest }) => `${who} 在《${quest}》的会话中给你留言。`,
+  }),
   questClaimed: letter<'who' | 'quest'>({
     type: 'quest_claimed',
     title: '有冒险家接取了你的委托',

@@ -6,9 +6,12 @@ import { cancelQuest, openDispute } from './closing.js';
 import { questFor } from './common.js';
 import { reviewQuest } from './feedback.js';
 import { sweepQuests } from './sweep.js';
+import { postMessage } from '../quest-messages.js';
+import { approvePendingQuest, refusePendingQuest } from '../quest-moderation.js';
+import { addFriendship } from '../../repos/relations.js';
 import { claimQuest, decideApplication, withdrawTaking } from './taking.js';
 
-// Every letter of the quest workflow, written by the services themselves: who gets it and in which words.
+// Every letter of a quest's life, written by the services themselves: who gets it and in which words.
 
 let t: TestApp;
 beforeAll(async () => {
@@ -18,6 +21,8 @@ afterAll(async () => t.close());
 
 const HOUR = 3_600_000;
 const TITLE = '帮忙搬运三十箱旧书';
+/** Moderation holds a quest asking for a deposit for the guild master. */
+const HELD = { description: '需要先付押金才能取件，押金我来出。' };
 
 interface Scene {
   id: string;
@@ -56,6 +61,38 @@ function newestLetter(userId: string) {
 type Case = [string, Record<string, unknown>, (s: Scene) => UserRow, string, string, string];
 
 const CASES: Case[] = [
+  [
+    'a quest held for review, to its publisher',
+    HELD,
+    (s) => s.poster,
+    'system',
+    '委托已提交审核',
+    `《${TITLE}》需要协会管理员复核，通过后会出现在委托板。`,
+  ],
+  [
+    "the guild master's approval of a held quest, to its publisher",
+    HELD,
+    (s) => (approvePendingQuest(db(), s.id), s.poster),
+    'admin',
+    '委托已通过审核',
+    `《${TITLE}》已通过协会审核，现在会出现在委托板上。`,
+  ],
+  [
+    "the guild master's refusal of a held quest, to its publisher with the reason",
+    HELD,
+    (s) => (refusePendingQuest(db(), s.id, '不得要求预付押金'), s.poster),
+    'admin',
+    '委托未通过审核',
+    `《${TITLE}》未通过协会审核：不得要求预付押金`,
+  ],
+  [
+    'a conversation line, to the other side',
+    {},
+    (s) => (claim(s, s.taker), postMessage(db(), current(s, s.taker), s.taker, '我十点到'), s.poster),
+    'quest_message',
+    '委托会话有新消息',
+    `冒险家乙 在《${TITLE}》的会话中给你留言。`,
+  ],
   [
     'an instant claim, to the publisher',
     {},
@@ -263,6 +300,18 @@ describe('letters of the quest workflow', () => {
     const s = await scene(overrides);
     const recipient = act(s);
     expect(newestLetter(recipient.id)).toEqual({ type, title, body });
+  });
+
+  it('tells a friend that a quest was published for them alone', async () => {
+    const poster = await member(t.app, { nickname: '发布者丁' });
+    const friend = await member(t.app);
+    addFriendship(db(), poster.id, friend.id, new Date().toISOString());
+    await publishTestQuest(t.app, poster.token, { targetUserId: friend.id });
+    expect(newestLetter(friend.id)).toEqual({
+      type: 'system',
+      title: '好友给你发来一份定向委托',
+      body: `发布者丁 发布了《${TITLE}》，只有你可以接取。`,
+    });
   });
 
   it('names the new rank and its title when a confirmation promotes the adventurer', async () => {
