@@ -197,7 +197,11 @@ export function userRow(app: FastifyInstance, id: string) {
 }
 
 /** The taker claims the quest and submits a proof; returns the proof's id. */
-export async function claimAndProve(app: FastifyInstance, questId: string, taker: TestMember): Promise<string> {
+export async function claimAndProve(
+  app: FastifyInstance,
+  questId: string,
+  taker: Pick<TestMember, 'token'>,
+): Promise<string> {
   expect((await call(app, taker.token, 'POST', `/api/quests/${questId}/claim`, { message: '' })).status).toBe(200);
   const proof = await call(app, taker.token, 'POST', `/api/quests/${questId}/proofs`, {
     content: '已经全部搬完了',

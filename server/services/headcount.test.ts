@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepQuests } from './quest/index.js';
-import { call, makeApp, publishTestQuest, questDetail, signUp, type TestApp } from '../test-helpers.js';
+import { call, claimAndProve, makeApp, publishTestQuest, questDetail, signUp, type TestApp } from '../test-helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -21,15 +21,11 @@ const onBoard = async (token: string, id: string) =>
 
 /** Claims, submits proof and (unless `confirm` is false) has the publisher confirm it. */
 async function take(poster: string, taker: string, id: string, confirm = true) {
-  expect((await call(t.app, taker, 'POST', `/api/quests/${id}/claim`, { message: '' })).status).toBe(200);
-  const proof = await call(t.app, taker, 'POST', `/api/quests/${id}/proofs`, { content: '已经全部搬完了' });
-  expect(proof.status).toBe(200);
+  const proofId = await claimAndProve(t.app, id, { token: taker });
   if (confirm) {
-    expect(
-      (await call(t.app, poster, 'POST', `/api/proofs/${proof.body.data.proofId}/approve`, { grade: 'good' })).status,
-    ).toBe(200);
+    expect((await call(t.app, poster, 'POST', `/api/proofs/${proofId}/approve`, { grade: 'good' })).status).toBe(200);
   }
-  return proof.body.data.proofId as string;
+  return proofId;
 }
 
 describe('several adventurers on one quest', () => {

@@ -326,3 +326,47 @@ describe('letters of the quest workflow', () => {
     });
   });
 });
+
+describe('applications left waiting when a quest ends', () => {
+  const statusOf = (s: Scene, who: UserRow) =>
+    (
+      db()
+        .prepare('SELECT status FROM quest_applications WHERE quest_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(Number(s.id), who.id) as { status: string }
+    ).status;
+
+  it.each<[string, string, Record<string, unknown>, (s: Scene) => void]>([
+    [
+      'a cancel',
+      'cancelled',
+      { acceptMode: 'review' },
+      (s) => cancelQuest(db(), current(s, s.poster), s.poster, '计划有变'),
+    ],
+    [
+      'a close of recruiting',
+      'closed',
+      { acceptMode: 'review', headcount: 3 },
+      (s) => {
+        claim(s, s.taker);
+        decideApplication(db(), current(s, s.poster), s.poster, pendingApplication(s, s.taker), 'accept');
+        cancelQuest(db(), current(s, s.poster), s.poster, '人手够了');
+      },
+    ],
+    [
+      'a completion',
+      'closed',
+      { acceptMode: 'review' },
+      (s) => {
+        claim(s, s.taker);
+        decideApplication(db(), current(s, s.poster), s.poster, pendingApplication(s, s.taker), 'accept');
+        approveProof(db(), prove(s, s.taker), s.poster, 'good', '');
+      },
+    ],
+    ['an expiry', 'closed', { acceptMode: 'review' }, () => sweepQuests(db(), Date.now() + 80 * HOUR)],
+  ])('%s leaves them %s', async (_case, expected, overrides, act) => {
+    const s = await scene(overrides);
+    claim(s, s.other);
+    act(s);
+    expect(statusOf(s, s.other)).toBe(expected);
+  });
+});
