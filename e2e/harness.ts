@@ -101,7 +101,7 @@ export async function openApp(page: Page, server: GuildServer, route = '/'): Pro
   await page.locator('html:not([data-qm-start])').waitFor({ state: 'attached' });
 }
 
-/** The seeded guild master's phone (see server/db/seed.ts). */
+/** The seeded guild master's phone (see server/seed/members.ts). */
 export const GUILD_MASTER_PHONE = '13800000001';
 
 const masters = new Map<string, Promise<Session>>();

@@ -130,7 +130,7 @@ test('a member sees no medal editor and the ranks above their own locked', async
   await expect(grid.getByRole('button', { name: /^B 级委托.*未开放/ })).toBeDisabled();
 });
 
-// The seeded rank-D member (see server/db/seed.ts); one code a minute per phone, so one session per server.
+// The seeded rank-D member (see server/seed/members.ts); one code a minute per phone, so one session per server.
 const rankD = new Map<string, Promise<Pick<Member, 'token' | 'user'>>>();
 function rankDMember(server: GuildServer) {
   let session = rankD.get(server.url);

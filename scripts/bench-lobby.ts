@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startServer } from '../e2e/server';
 import { openDb } from '../server/db/index';
-import { seedGuildData } from '../server/db/seed';
+import { seedGuildData } from '../server/seed/index';
 import { createSession } from '../server/repos/sessions';
 import { createUser } from '../server/repos/users';
 

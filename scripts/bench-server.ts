@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../e2e/server';
 import { openDb } from '../server/db/index';
-import { seedGuildData } from '../server/db/seed';
+import { seedGuildData } from '../server/seed/index';
 import { insertApplication, insertQuest } from '../server/repos/quest-writes';
 import { createSession } from '../server/repos/sessions';
 import { createUser } from '../server/repos/users';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import type { RouteEntry } from './app.js';
-import { auth, makeApp, signUp, type TestApp } from './test-helpers.js';
+import { auth, makeApp, publishTestQuest, signUp, type TestApp } from './test-helpers.js';
 
 // Sweeps every API route the server registers — today's and every family added later — with spoiled ids,
 // bodies and queries. Whatever the route, bad input must get a 4xx envelope in Chinese, never a 500.
@@ -12,31 +12,12 @@ let publisherToken: string;
 let questId: string;
 let routes: RouteEntry[];
 
-const HOUR = 3_600_000;
 beforeAll(async () => {
   t = await makeApp();
   token = (await signUp(t.app)).token;
   const publisher = await signUp(t.app);
   publisherToken = publisher.token;
-  const created = await t.app.inject({
-    method: 'POST',
-    url: '/api/quests',
-    headers: auth(publisher.token),
-    payload: {
-      title: '帮忙把两箱书搬上楼',
-      category: 'help',
-      difficulty: 'F',
-      description: '两箱旧书，从一楼搬到三楼。',
-      requirements: '能连续搬运半小时。',
-      startAt: new Date(Date.now() + 2 * HOUR).toISOString(),
-      deadline: new Date(Date.now() + 48 * HOUR).toISOString(),
-      locationName: '社区图书角',
-      rewardCents: 2000,
-      headcount: 1,
-      acceptMode: 'instant',
-    },
-  });
-  questId = created.json().data?.id;
+  questId = await publishTestQuest(t.app, publisher.token);
   routes = t.app.routeTable.filter((r) => r.url.startsWith('/api/') && r.method !== 'OPTIONS');
 });
 afterAll(() => t.close());

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { DEMO_MEMBERS } from './db/seed.js';
+import { DEMO_MEMBERS } from './seed/index.js';
 import { makeApp, type TestApp } from './test-helpers.js';
 
 describe('envelope and headers', () => {

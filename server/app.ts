@@ -8,15 +8,13 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { openDb, type Db } from './db/index.js';
-import { seedDemo, seedGuildData } from './db/seed.js';
+import { seedDemo, seedGuildData } from './seed/index.js';
 import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
 import { DEFAULT_LIMITS, type Limits } from './limits.js';
 import { loadSecretKey } from './security.js';
 import { registerSite } from './site.js';
 import { guardBodies } from './text-hook.js';
-import { nowIso } from './ids.js';
-import { noteUnlocksAfter } from './services/achievements.js';
 
 export interface AppOptions {
   /** Folder for the database, uploads and the generated secret key. */
@@ -229,17 +227,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    const memberId = request.qmUserId;
-    if (!memberId || request.method === 'GET' || reply.statusCode >= 300 || !request.url.startsWith('/api/')) return;
-    try {
-      noteUnlocksAfter(db, memberId, request.url, nowIso());
-    } catch (error) {
-      // The answer has gone out; a book that could not be brought up to date is read again on its next look.
-      request.log.warn({ err: error }, 'achievement bookkeeping failed');
-    }
   });
 
   guardBodies(app);

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { buildApp } from './app.js';
-import { DEMO_MEMBERS } from './db/seed.js';
+import { DEMO_MEMBERS } from './seed/index.js';
 import { limitsFromEnv } from './limits.js';
 
 const root = resolve(import.meta.dirname, '..');

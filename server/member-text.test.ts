@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auth, makeApp, publishTestQuest, signUp, testPhone, type TestApp } from './test-helpers.js';
+import { auth, call, makeApp, publishTestQuest, questBody, signUp, testPhone, type TestApp } from './test-helpers.js';
 
 // Each trick that once slipped a refused word or a doubtful phrase past moderation, tried where members write.
 
@@ -29,30 +29,21 @@ const TRICKS: [trick: string, text: string, kind: 'refused' | 'doubtful'][] = [
 
 describe('a quest', () => {
   it.each(TRICKS)('with %s is refused or held for review', async (_trick, text, kind) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/quests',
-      headers: auth(poster.token),
-      payload: {
-        title: '帮忙跑腿买点东西',
-        category: 'help',
-        difficulty: 'F',
-        description: `周末有空的来，${text}。`,
-        requirements: '能准时到。',
-        startAt: new Date(Date.now() + 3_600_000).toISOString(),
-        deadline: new Date(Date.now() + 48 * 3_600_000).toISOString(),
-        locationName: '社区门口',
-        rewardCents: 2000,
-      },
-    });
+    const res = await call(
+      t.app,
+      poster.token,
+      'POST',
+      '/api/quests',
+      questBody({ title: '帮忙跑腿买点东西', description: `周末有空的来，${text}。` }),
+    );
     const invisible = /[\u200b\u200e]/.test(text);
     if (kind === 'refused' || invisible) {
       // An invisible character is refused by the text guard before moderation even looks.
-      expect(res.statusCode).toBe(400);
-      expect(res.json().error.code).toBe(invisible ? 'INVALID_TEXT' : 'MODERATION_BLOCKED');
+      expect(res.status).toBe(400);
+      expect(res.body.error?.code).toBe(invisible ? 'INVALID_TEXT' : 'MODERATION_BLOCKED');
     } else {
-      expect(res.statusCode).toBe(200);
-      expect(res.json().data.status).toBe('pending');
+      expect(res.status).toBe(200);
+      expect(res.body.data.status).toBe('pending');
     }
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import type { UserRecord } from './repos/users.js';
 
@@ -77,32 +78,135 @@ export async function signUp(
   return { token, user: me.json().data as UserRecord, phone, password };
 }
 
-/** Publishes a small open quest through the API; `overrides` replace fields of the body. Returns its id. */
+/** Publishes an open quest of `questBody(overrides)` through the API; returns its id. */
 export async function publishTestQuest(
   app: FastifyInstance,
   token: string,
   overrides: Record<string, unknown> = {},
 ): Promise<string> {
-  const hour = 3_600_000;
+  const res = await call(app, token, 'POST', '/api/quests', questBody(overrides));
+  if (res.status !== 200) throw new Error(`publish failed: ${JSON.stringify(res.body)}`);
+  return res.body.data.id as string;
+}
+
+/** A signed-in member for inject calls. */
+export interface TestMember {
+  token: string;
+  id: string;
+  nickname: string;
+}
+
+/** Signs up a member; `rank` sets their rank directly in the database. */
+export async function member(
+  app: FastifyInstance,
+  options: { rank?: string; guildMaster?: boolean; nickname?: string } = {},
+): Promise<TestMember> {
+  const { token, user } = await signUp(app, { guildMaster: options.guildMaster, nickname: options.nickname });
+  if (options.rank) app.db.prepare('UPDATE users SET rank_code = ? WHERE id = ?').run(options.rank, user.id);
+  return { token, id: user.id, nickname: user.nickname };
+}
+
+/** The envelope as a test reads it: loosely, since its shape is what the assertions check. */
+export interface Envelope {
+  ok: boolean;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data?: any;
+  error?: { code: string; message: string };
+}
+
+export interface Answer {
+  status: number;
+  body: Envelope;
+}
+
+/** An inject call with the member's token (none for a visitor); a body is sent with every method but GET. */
+export async function call(
+  app: FastifyInstance,
+  token: string | null,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  payload?: unknown,
+): Promise<Answer> {
   const res = await app.inject({
-    method: 'POST',
-    url: '/api/quests',
-    headers: auth(token),
-    payload: {
-      title: '帮忙把两箱书搬上楼',
-      category: 'help',
-      difficulty: 'F',
-      description: '两箱旧书，从一楼搬到三楼。',
-      requirements: '能连续搬运半小时。',
-      startAt: new Date(Date.now() + 2 * hour).toISOString(),
-      deadline: new Date(Date.now() + 48 * hour).toISOString(),
-      locationName: '社区图书角',
-      rewardCents: 2000,
-      headcount: 1,
-      acceptMode: 'instant',
-      ...overrides,
-    },
+    method,
+    url,
+    headers: token ? auth(token) : {},
+    ...(method === 'GET' ? {} : { payload: (payload ?? {}) as Record<string, unknown> }),
   });
-  if (res.statusCode !== 200) throw new Error(`publish failed: ${res.body}`);
-  return res.json().data.id as string;
+  return { status: res.statusCode, body: res.json() as Envelope };
+}
+
+/** A refusal: a 4xx envelope with a message in Chinese, and the given status and error code when named. */
+export function expectRefusal(res: Answer, status?: number, code?: string): void {
+  expect(res.status, JSON.stringify(res.body)).toBeGreaterThanOrEqual(400);
+  expect(res.status).toBeLessThan(500);
+  if (status) expect(res.status).toBe(status);
+  expect(res.body.ok).toBe(false);
+  expect(res.body.error?.message).toMatch(/[\u4e00-\u9fff]/);
+  if (code) expect(res.body.error?.code).toBe(code);
+}
+
+const HOUR = 3_600_000;
+
+/** A complete quest body as the publish form sends it; `overrides` replace fields. */
+export function questBody(overrides: Record<string, unknown> = {}) {
+  return {
+    title: '帮忙搬运三十箱旧书',
+    category: 'help',
+    difficulty: 'F',
+    description: '旧书店搬家，需要把书搬到三楼。',
+    requirements: '有力气，能连续干两个小时。',
+    images: [],
+    startAt: new Date(Date.now() + 2 * HOUR).toISOString(),
+    deadline: new Date(Date.now() + 72 * HOUR).toISOString(),
+    isLongTerm: false,
+    locationName: '衡山路旧书店',
+    locationAddress: '衡山路 88 号 3 楼',
+    locationProvince: '上海市',
+    locationCity: '上海市',
+    lat: 31.2034567,
+    lng: 121.4456789,
+    completionLocationName: '衡山路旧书店',
+    completionLocationAddress: '衡山路 88 号 3 楼',
+    completionLat: 31.2034567,
+    completionLng: 121.4456789,
+    rewardCents: 5000,
+    rewardExtra: '管午饭',
+    medalReward: 0,
+    paymentMethod: '双方协商',
+    headcount: 1,
+    friendsOnly: false,
+    acceptMode: 'instant',
+    proofRequirement: '请拍一张书架照片',
+    contactNote: '微信 qm-shop',
+    isUrgent: false,
+    restrictRank: true,
+    minRank: 'F',
+    tags: ['搬运'],
+    ...overrides,
+  };
+}
+
+/** The quest's detail as the member (or a visitor) reads it; undefined when it is hidden from them. */
+export const questDetail = async (app: FastifyInstance, token: string | null, id: string) =>
+  (await call(app, token, 'GET', `/api/quests/${id}`)).body.data;
+
+/** The member's row as stored, for the figures a workflow moves. */
+export function userRow(app: FastifyInstance, id: string) {
+  return app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, number & string>;
+}
+
+/** The taker claims the quest and submits a proof; returns the proof's id. */
+export async function claimAndProve(
+  app: FastifyInstance,
+  questId: string,
+  taker: Pick<TestMember, 'token'>,
+): Promise<string> {
+  expect((await call(app, taker.token, 'POST', `/api/quests/${questId}/claim`, { message: '' })).status).toBe(200);
+  const proof = await call(app, taker.token, 'POST', `/api/quests/${questId}/proofs`, {
+    content: '已经全部搬完了',
+    images: [],
+  });
+  expect(proof.status).toBe(200);
+  return proof.body.data.proofId as string;
 }

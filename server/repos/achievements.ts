@@ -96,22 +96,3 @@ export function achievementLevelReady(db: Db, userId: string, rankCode: string, 
   if (!stats) return false;
   return holdsLevel(evaluateBook(stats, heldAchievements(db, userId), now).items, rankCode);
 }
-
-/**
- * The publisher and everyone who applied for or took a quest, named by the quest or by one of its proofs: the
- * members an action on it may have moved.
- */
-export function questPeopleIds(db: Db, by: { questId?: number; proofId?: number }): string[] {
-  const questId =
-    by.questId ??
-    (db.prepare('SELECT quest_id FROM proofs WHERE id = ?').get(by.proofId ?? 0) as { quest_id: number } | undefined)
-      ?.quest_id;
-  if (questId === undefined) return [];
-  const rows = db
-    .prepare(
-      `SELECT publisher_id AS id FROM quests WHERE id = ?
-       UNION SELECT user_id AS id FROM quest_applications WHERE quest_id = ?`,
-    )
-    .all(questId, questId) as { id: string }[];
-  return rows.map((row) => row.id);
-}

@@ -70,7 +70,7 @@ describe('achievement book', () => {
     );
   });
 
-  it('stores an unlock when the change that earns it happens, for everyone on the quest, before any look', async () => {
+  it('stores an unlock when the change that earns it happens, for the member it moved, before any look', async () => {
     const publisher = await signUp(t.app);
     const taker = await signUp(t.app);
     const unlocks = (userId: string) =>

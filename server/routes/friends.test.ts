@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
+import { call, makeApp, signUp, type TestApp } from '../test-helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -9,11 +9,9 @@ afterAll(() => t.close());
 
 type Member = Awaited<ReturnType<typeof signUp>>;
 
-const call = (token: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: Record<string, unknown>) =>
-  t.app.inject({ method, url, headers: auth(token), payload });
-const data = async (token: string, url: string) => (await call(token, 'GET', url)).json().data;
+const data = async (token: string, url: string) => (await call(t.app, token, 'GET', url)).body.data;
 const ask = (from: Member, to: Member, message = '在大厅看到你，想加个好友。') =>
-  call(from.token, 'POST', '/api/friends/requests', { memberNo: to.user.memberNo, message });
+  call(t.app, from.token, 'POST', '/api/friends/requests', { memberNo: to.user.memberNo, message });
 const relation = async (viewer: Member, other: Member) =>
   (await data(viewer.token, `/api/friends/search?memberNo=${encodeURIComponent(other.user.memberNo)}`)).relation;
 
@@ -22,7 +20,7 @@ describe('friend requests', () => {
     const ann = await signUp(t.app, { nickname: '安娜' });
     const bo = await signUp(t.app, { nickname: '波波' });
     expect(await relation(ann, bo)).toBe('none');
-    expect((await ask(ann, bo)).json().data).toEqual({ relation: 'outgoing', requestId: expect.any(String) });
+    expect((await ask(ann, bo)).body.data).toEqual({ relation: 'outgoing', requestId: expect.any(String) });
 
     const annLists = await data(ann.token, '/api/friends/requests');
     const boLists = await data(bo.token, '/api/friends/requests');
@@ -41,9 +39,9 @@ describe('friend requests', () => {
 
     // Only the addressee decides.
     const id = boLists.incoming[0].requestId;
-    expect((await call(ann.token, 'POST', `/api/friends/requests/${id}/accept`)).statusCode).toBe(404);
-    expect((await call(bo.token, 'POST', `/api/friends/requests/${id}/accept`)).statusCode).toBe(200);
-    expect((await call(bo.token, 'POST', `/api/friends/requests/${id}/accept`)).statusCode).toBe(404);
+    expect((await call(t.app, ann.token, 'POST', `/api/friends/requests/${id}/accept`)).status).toBe(404);
+    expect((await call(t.app, bo.token, 'POST', `/api/friends/requests/${id}/accept`)).status).toBe(200);
+    expect((await call(t.app, bo.token, 'POST', `/api/friends/requests/${id}/accept`)).status).toBe(404);
 
     expect(await relation(ann, bo)).toBe('friend');
     const friends = await data(ann.token, '/api/friends');
@@ -62,10 +60,10 @@ describe('friend requests', () => {
     expect(await data(ann.token, `/api/friends/${bo.user.id}`)).toEqual(friends.items[0]);
     expect((await data(bo.token, '/api/friends/requests')).incoming).toEqual([]);
 
-    expect((await call(bo.token, 'DELETE', `/api/friends/${ann.user.id}`)).statusCode).toBe(200);
+    expect((await call(t.app, bo.token, 'DELETE', `/api/friends/${ann.user.id}`)).status).toBe(200);
     expect(await data(ann.token, `/api/friends/${bo.user.id}`)).toBeNull();
     expect((await data(ann.token, '/api/friends')).items).toEqual([]);
-    expect((await call(bo.token, 'DELETE', `/api/friends/${ann.user.id}`)).statusCode).toBe(404);
+    expect((await call(t.app, bo.token, 'DELETE', `/api/friends/${ann.user.id}`)).status).toBe(404);
   });
 
   it('refuses a second request, and crossing requests make a friendship at once', async () => {
@@ -73,17 +71,17 @@ describe('friend requests', () => {
     const bo = await signUp(t.app);
     await ask(ann, bo);
     const again = await ask(ann, bo);
-    expect(again.statusCode).toBe(409);
-    expect(again.json().error.message).toBe('已经发送过好友申请，请等待对方通过');
+    expect(again.status).toBe(409);
+    expect(again.body.error?.message).toBe('已经发送过好友申请，请等待对方通过');
     expect((await data(ann.token, '/api/friends/requests')).outgoing).toHaveLength(1);
 
-    expect((await ask(bo, ann)).json().data).toEqual({ relation: 'friend' });
+    expect((await ask(bo, ann)).body.data).toEqual({ relation: 'friend' });
     expect(await relation(ann, bo)).toBe('friend');
     expect(await data(ann.token, '/api/friends/requests')).toEqual({ incoming: [], outgoing: [] });
     expect(await data(bo.token, '/api/friends/requests')).toEqual({ incoming: [], outgoing: [] });
     const friendsAgain = await ask(bo, ann);
-    expect(friendsAgain.statusCode).toBe(409);
-    expect(friendsAgain.json().error.message).toBe('你们已经是好友了');
+    expect(friendsAgain.status).toBe(409);
+    expect(friendsAgain.body.error?.message).toBe('你们已经是好友了');
   });
 
   it('a rejected request leaves no relation and may be sent again', async () => {
@@ -91,9 +89,9 @@ describe('friend requests', () => {
     const bo = await signUp(t.app);
     await ask(ann, bo);
     const [request] = (await data(bo.token, '/api/friends/requests')).incoming;
-    expect((await call(bo.token, 'POST', `/api/friends/requests/${request.requestId}/reject`)).statusCode).toBe(200);
+    expect((await call(t.app, bo.token, 'POST', `/api/friends/requests/${request.requestId}/reject`)).status).toBe(200);
     expect(await relation(ann, bo)).toBe('none');
-    expect((await ask(ann, bo)).statusCode).toBe(200);
+    expect((await ask(ann, bo)).status).toBe(200);
   });
 
   it.each([
@@ -101,9 +99,9 @@ describe('friend requests', () => {
     ['an unknown number', () => 'CN-0000000000', 404, '没有找到这个冒险编号，请检查后重试'],
   ])('refuses a request to %s', async (_name, number, status, message) => {
     const me = await signUp(t.app);
-    const res = await call(me.token, 'POST', '/api/friends/requests', { memberNo: number(me), message: '' });
-    expect(res.statusCode).toBe(status);
-    expect(res.json().error.message).toBe(message);
+    const res = await call(t.app, me.token, 'POST', '/api/friends/requests', { memberNo: number(me), message: '' });
+    expect(res.status).toBe(status);
+    expect(res.body.error?.message).toBe(message);
   });
 
   it('finds a member by number in any case and with spaces, and says who one is', async () => {
@@ -114,9 +112,9 @@ describe('friend requests', () => {
     expect(found.user).toEqual(expect.objectContaining({ id: other.user.id, nickname: '查找目标', city: '杭州' }));
     expect(found.user).not.toHaveProperty('phone');
     expect(await relation(me, me)).toBe('self');
-    const missing = await call(me.token, 'GET', '/api/friends/search?memberNo=CN-9999999999');
-    expect(missing.statusCode).toBe(404);
-    expect(missing.json().error.message).toBe('没有找到这个冒险编号，请检查后重试');
+    const missing = await call(t.app, me.token, 'GET', '/api/friends/search?memberNo=CN-9999999999');
+    expect(missing.status).toBe(404);
+    expect(missing.body.error?.message).toBe('没有找到这个冒险编号，请检查后重试');
   });
 });
 
@@ -125,8 +123,8 @@ describe('blocks', () => {
     const ann = await signUp(t.app);
     const bo = await signUp(t.app, { nickname: '被屏蔽者' });
     await ask(bo, ann);
-    expect((await call(ann.token, 'POST', `/api/users/${bo.user.id}/block`)).statusCode).toBe(200);
-    expect((await call(ann.token, 'POST', `/api/users/${bo.user.id}/block`)).statusCode).toBe(200);
+    expect((await call(t.app, ann.token, 'POST', `/api/users/${bo.user.id}/block`)).status).toBe(200);
+    expect((await call(t.app, ann.token, 'POST', `/api/users/${bo.user.id}/block`)).status).toBe(200);
     const blocks = (await data(ann.token, '/api/me/blocks')).items;
     expect(blocks).toEqual([
       expect.objectContaining({
@@ -139,13 +137,13 @@ describe('blocks', () => {
     expect(blocks[0]).not.toHaveProperty('isGuildMaster');
     // The waiting request went with the block.
     expect((await data(ann.token, '/api/friends/requests')).incoming).toEqual([]);
-    expect((await ask(bo, ann)).statusCode).toBe(403);
-    expect((await ask(ann, bo)).statusCode).toBe(403);
+    expect((await ask(bo, ann)).status).toBe(403);
+    expect((await ask(ann, bo)).status).toBe(403);
     expect((await data(bo.token, '/api/me/blocks')).items).toEqual([]);
 
-    expect((await call(ann.token, 'DELETE', `/api/users/${bo.user.id}/block`)).statusCode).toBe(200);
+    expect((await call(t.app, ann.token, 'DELETE', `/api/users/${bo.user.id}/block`)).status).toBe(200);
     expect((await data(ann.token, '/api/me/blocks')).items).toEqual([]);
-    expect((await ask(bo, ann)).statusCode).toBe(200);
+    expect((await ask(bo, ann)).status).toBe(200);
   });
 
   it.each([
@@ -153,6 +151,6 @@ describe('blocks', () => {
     ['an unknown member', () => 'u_nobody', 404],
   ])('refuses to block %s', async (_name, id, status) => {
     const me = await signUp(t.app);
-    expect((await call(me.token, 'POST', `/api/users/${id(me)}/block`)).statusCode).toBe(status);
+    expect((await call(t.app, me.token, 'POST', `/api/users/${id(me)}/block`)).status).toBe(status);
   });
 });

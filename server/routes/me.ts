@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
-import { findUserById, setOath, toUserRecord } from '../repos/users.js';
+import { findUserById, toUserRecord } from '../repos/users.js';
+import { swearOath } from '../services/profile.js';
 import { nowIso } from '../ids.js';
 
 export async function meRoutes(app: FastifyInstance): Promise<void> {
@@ -15,7 +16,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/me/oath', async (request) => {
     const user = requireUser(request);
     const oathAt = nowIso();
-    setOath(db, user.id, oathAt);
+    swearOath(db, user.id, oathAt);
     return { ok: true, data: { oathAt: findUserById(db, user.id)?.oath_at ?? oathAt } };
   });
 }

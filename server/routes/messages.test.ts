@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { purgeExpiredConversations } from '../repos/quest-messages.js';
-import { auth, makeApp, publishTestQuest, signUp, type TestApp } from '../test-helpers.js';
+import { call, makeApp, member, publishTestQuest, type TestApp, type TestMember } from '../test-helpers.js';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -14,28 +14,6 @@ afterAll(async () => t.close());
 
 const DAY = 86_400_000;
 
-interface Member {
-  token: string;
-  id: string;
-  nickname: string;
-}
-
-async function member(nickname?: string): Promise<Member> {
-  const { token, user } = await signUp(app, { nickname });
-  return { token, id: user.id, nickname: user.nickname };
-}
-
-async function call(token: string | null, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const res = await app.inject({
-    method,
-    url,
-    headers: token ? auth(token) : {},
-    ...(method === 'POST' ? { payload: (payload ?? {}) as Record<string, unknown> } : {}),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: res.statusCode, body: res.json() as { ok: boolean; data?: any; error?: { message: string } } };
-}
-
 interface Line {
   kind: string;
   content: string;
@@ -43,7 +21,7 @@ interface Line {
 }
 
 async function lines(token: string, id: string): Promise<Line[]> {
-  const res = await call(token, 'GET', `/api/quests/${id}/messages`);
+  const res = await call(app, token, 'GET', `/api/quests/${id}/messages`);
   expect(res.status).toBe(200);
   return res.body.data.items as Line[];
 }
@@ -51,29 +29,29 @@ async function lines(token: string, id: string): Promise<Line[]> {
 const systemLines = (items: Line[]) => items.filter((line) => line.kind === 'system').map((line) => line.content);
 
 async function claim(token: string, id: string) {
-  expect((await call(token, 'POST', `/api/quests/${id}/claim`, {})).status).toBe(200);
+  expect((await call(app, token, 'POST', `/api/quests/${id}/claim`, {})).status).toBe(200);
 }
 
 async function prove(token: string, id: string): Promise<string> {
-  const res = await call(token, 'POST', `/api/quests/${id}/proofs`, { content: '两箱书已经搬到三楼', images: [] });
+  const res = await call(app, token, 'POST', `/api/quests/${id}/proofs`, { content: '两箱书已经搬到三楼', images: [] });
   expect(res.status).toBe(200);
   return res.body.data.proofId as string;
 }
 
 describe('quest conversation', () => {
-  let poster: Member;
-  let taker: Member;
+  let poster: TestMember;
+  let taker: TestMember;
   let id: string;
   beforeAll(async () => {
-    poster = await member('发布者甲');
-    taker = await member('冒险家乙');
+    poster = await member(app, { nickname: '发布者甲' });
+    taker = await member(app, { nickname: '冒险家乙' });
     id = await publishTestQuest(app, poster.token);
     await claim(taker.token, id);
   });
 
   it('is open to the publisher and the takers only', async () => {
-    const stranger = await member();
-    const applicant = await member();
+    const stranger = await member(app);
+    const applicant = await member(app);
     const reviewed = await publishTestQuest(app, poster.token, { acceptMode: 'review' });
     await claim(applicant.token, reviewed);
     for (const [token, quest, status] of [
@@ -81,8 +59,8 @@ describe('quest conversation', () => {
       [applicant.token, reviewed, 403],
       [null, id, 401],
     ] as const) {
-      expect((await call(token, 'GET', `/api/quests/${quest}/messages`)).status).toBe(status);
-      const post = await call(token, 'POST', `/api/quests/${quest}/messages`, { content: '你好' });
+      expect((await call(app, token, 'GET', `/api/quests/${quest}/messages`)).status).toBe(status);
+      const post = await call(app, token, 'POST', `/api/quests/${quest}/messages`, { content: '你好' });
       expect(post.status).toBe(status);
       expect(post.body.error?.message).toMatch(/[\u4e00-\u9fff]/);
     }
@@ -91,15 +69,15 @@ describe('quest conversation', () => {
 
   it('stores trimmed lines with their sender, in order, for both sides', async () => {
     expect(
-      (await call(taker.token, 'POST', `/api/quests/${id}/messages`, { content: '  我十点到\n在门口  ' })).status,
+      (await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '  我十点到\n在门口  ' })).status,
     ).toBe(200);
-    expect((await call(poster.token, 'POST', `/api/quests/${id}/messages`, { content: '好的' })).status).toBe(200);
+    expect((await call(app, poster.token, 'POST', `/api/quests/${id}/messages`, { content: '好的' })).status).toBe(200);
     const seen = await lines(taker.token, id);
     expect(seen.slice(-2)).toMatchObject([
       { kind: 'text', content: '我十点到\n在门口', sender: { id: taker.id, nickname: '冒险家乙' } },
       { kind: 'text', content: '好的', sender: { id: poster.id, nickname: '发布者甲' } },
     ]);
-    const conversation = (await call(poster.token, 'GET', `/api/quests/${id}/messages`)).body.data;
+    const conversation = (await call(app, poster.token, 'GET', `/api/quests/${id}/messages`)).body.data;
     expect(conversation.readOnly).toBe(false);
     expect(conversation).not.toHaveProperty('expiresAt');
   });
@@ -109,7 +87,7 @@ describe('quest conversation', () => {
     ['missing', {}],
     ['too long', { content: '长'.repeat(1001) }],
   ])('refuses a %s message with a 400 envelope', async (_name, payload) => {
-    const res = await call(taker.token, 'POST', `/api/quests/${id}/messages`, payload);
+    const res = await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, payload);
     expect(res.status).toBe(400);
     expect(res.body.error?.message).toMatch(/消息/);
   });
@@ -121,8 +99,8 @@ describe('quest conversation', () => {
         .all(userId, Number(id)) as { id: number }[];
     app.db.prepare("UPDATE notifications SET read_at = 'x' WHERE type = 'quest_message'").run();
     const before = { poster: letters(poster.id).length, taker: letters(taker.id).length };
-    await call(taker.token, 'POST', `/api/quests/${id}/messages`, { content: '到了吗' });
-    await call(taker.token, 'POST', `/api/quests/${id}/messages`, { content: '我到了' });
+    await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '到了吗' });
+    await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '我到了' });
     expect(letters(poster.id).length).toBe(before.poster + 1);
     expect(letters(taker.id).length).toBe(before.taker);
   });
@@ -130,18 +108,18 @@ describe('quest conversation', () => {
 
 describe('system lines with several adventurers', () => {
   it("name each taker's own taking, proof and confirmation", async () => {
-    const poster = await member('发布者丙');
-    const first = await member('冒险家丁');
-    const second = await member('冒险家戊');
+    const poster = await member(app, { nickname: '发布者丙' });
+    const first = await member(app, { nickname: '冒险家丁' });
+    const second = await member(app, { nickname: '冒险家戊' });
     const id = await publishTestQuest(app, poster.token, { headcount: 2 });
     await claim(first.token, id);
     await claim(second.token, id);
     const proof = await prove(first.token, id);
-    expect((await call(poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
+    expect((await call(app, poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
     const rejected = await prove(second.token, id);
-    expect((await call(poster.token, 'POST', `/api/proofs/${rejected}/reject`, { note: '照片看不清' })).status).toBe(
-      200,
-    );
+    expect(
+      (await call(app, poster.token, 'POST', `/api/proofs/${rejected}/reject`, { note: '照片看不清' })).status,
+    ).toBe(200);
     expect(systemLines(await lines(second.token, id))).toEqual([
       '冒险家丁 接取了委托',
       '冒险家戊 接取了委托',
@@ -155,13 +133,13 @@ describe('system lines with several adventurers', () => {
 
 describe('after completion', () => {
   async function completed() {
-    const poster = await member();
-    const taker = await member();
+    const poster = await member(app);
+    const taker = await member(app);
     const id = await publishTestQuest(app, poster.token);
     await claim(taker.token, id);
-    await call(taker.token, 'POST', `/api/quests/${id}/messages`, { content: '搬完了' });
+    await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '搬完了' });
     const proof = await prove(taker.token, id);
-    expect((await call(poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
+    expect((await call(app, poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
     const completedAgo = (days: number) =>
       app.db
         .prepare('UPDATE quests SET completed_at = ? WHERE id = ?')
@@ -172,7 +150,7 @@ describe('after completion', () => {
   it('is read-only and kept until 30 days after completion', async () => {
     const { poster, taker, id, completedAgo } = await completed();
     completedAgo(29);
-    const conversation = (await call(taker.token, 'GET', `/api/quests/${id}/messages`)).body.data;
+    const conversation = (await call(app, taker.token, 'GET', `/api/quests/${id}/messages`)).body.data;
     expect(conversation.readOnly).toBe(true);
     const completedAt = Date.parse(
       (app.db.prepare('SELECT completed_at FROM quests WHERE id = ?').get(Number(id)) as { completed_at: string })
@@ -180,7 +158,7 @@ describe('after completion', () => {
     );
     expect(Date.parse(conversation.expiresAt)).toBe(completedAt + 30 * DAY);
     expect(systemLines(conversation.items)).toContain(`发布者确认了 ${taker.nickname} 的完成证明`);
-    const refused = await call(poster.token, 'POST', `/api/quests/${id}/messages`, { content: '谢谢' });
+    const refused = await call(app, poster.token, 'POST', `/api/quests/${id}/messages`, { content: '谢谢' });
     expect(refused.status).toBe(403);
     expect(refused.body.error?.message).toBe('委托已结束，会话只能查看');
   });
@@ -198,6 +176,6 @@ describe('after completion', () => {
     expect(purgeExpiredConversations(app.db)).toBe(lines);
     expect(count(gone.id)).toBe(0);
     expect(count(kept.id)).toBeGreaterThan(0);
-    expect((await call(gone.taker.token, 'GET', `/api/quests/${gone.id}/messages`)).status).toBe(403);
+    expect((await call(app, gone.taker.token, 'GET', `/api/quests/${gone.id}/messages`)).status).toBe(403);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { conversationFor, purgeExpiredConversations } from '../repos/quest-messages.js';
-import { questFor } from '../services/quest-actions.js';
+import { questFor } from '../services/quest/index.js';
 import { postMessage } from '../services/quest-messages.js';
 import { body, idParams, text } from '../schemas.js';
 

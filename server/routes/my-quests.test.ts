@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { auth, makeApp, publishTestQuest, signUp, type TestApp } from '../test-helpers.js';
+import { call, expectRefusal, makeApp, member, publishTestQuest, type TestApp } from '../test-helpers.js';
 
 let t: TestApp;
 let app: FastifyInstance;
@@ -11,15 +11,10 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-async function member() {
-  const { token, user } = await signUp(app);
-  return { token, id: user.id };
-}
-
 async function post(token: string, url: string, payload: Record<string, unknown> = {}) {
-  const res = await app.inject({ method: 'POST', url, headers: auth(token), payload });
-  expect(res.statusCode, res.body).toBe(200);
-  return res.json().data;
+  const res = await call(app, token, 'POST', url, payload);
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body.data;
 }
 
 interface Item {
@@ -28,22 +23,19 @@ interface Item {
   myApplication?: { status: string; countsForRank: boolean };
 }
 
-async function mine(token: string | null, query: string) {
-  const res = await app.inject({ url: `/api/me/quests?${query}`, headers: token ? auth(token) : {} });
-  return { status: res.statusCode, body: res.json() as { data?: { items: Item[] }; error?: { message: string } } };
-}
+const mine = (token: string | null, query: string) => call(app, token, 'GET', `/api/me/quests?${query}`);
 
 async function items(token: string, role: string, status: string): Promise<Item[]> {
   const res = await mine(token, `role=${role}&status=${status}`);
   expect(res.status).toBe(200);
-  return res.body.data!.items;
+  return res.body.data.items as Item[];
 }
 
 describe('my quests', () => {
   it("shows each taker of a quest for two their own state, and the publisher the quest's", async () => {
-    const poster = await member();
-    const first = await member();
-    const second = await member();
+    const poster = await member(app);
+    const first = await member(app);
+    const second = await member(app);
     const id = await publishTestQuest(app, poster.token, { headcount: 2 });
     await post(first.token, `/api/quests/${id}/claim`);
     await post(second.token, `/api/quests/${id}/claim`);
@@ -63,8 +55,8 @@ describe('my quests', () => {
   });
 
   it('leaves withdrawn takings out of the adventurer\'s "all"', async () => {
-    const poster = await member();
-    const taker = await member();
+    const poster = await member(app);
+    const taker = await member(app);
     const id = await publishTestQuest(app, poster.token);
     await post(taker.token, `/api/quests/${id}/claim`);
     expect((await items(taker.token, 'adventurer', 'all')).map((item) => item.id)).toEqual([id]);
@@ -76,7 +68,7 @@ describe('my quests', () => {
     ['adventurer', ['all', 'accepted', 'submitted', 'completed', 'pending']],
     ['poster', ['all', 'pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled']],
   ])('answers every %s tab', async (role, keys) => {
-    const { token } = await member();
+    const { token } = await member(app);
     for (const key of keys) expect(await items(token, role, key)).toEqual([]);
   });
 
@@ -86,10 +78,29 @@ describe('my quests', () => {
     ['role=adventurer&status=in_progress', 400, '无效的状态筛选'],
     ['role=poster&status=' + 'x'.repeat(300), 400, ''],
   ])('refuses %s', async (query, status, message) => {
-    const { token } = await member();
+    const { token } = await member(app);
     const res = await mine(token, query);
     expect(res.status).toBe(status);
     expect(res.body.error?.message).toMatch(message ? message : /[\u4e00-\u9fff]/);
+  });
+
+  it('lists published quests by quest status and taken ones by application status', async () => {
+    const poster = await member(app);
+    const taker = await member(app);
+    const open = await publishTestQuest(app, poster.token, { title: '招募中的委托一份' });
+    const taken = await publishTestQuest(app, poster.token, { title: '进行中的委托一份' });
+    await call(app, taker.token, 'POST', `/api/quests/${taken}/claim`, {});
+    const ids = async (token: string, query: string) =>
+      ((await call(app, token, 'GET', `/api/me/quests?${query}`)).body.data.items as { id: string }[]).map(
+        (item) => item.id,
+      );
+    expect(await ids(poster.token, 'role=poster&status=all')).toEqual([taken, open]);
+    expect(await ids(poster.token, 'role=poster&status=open')).toEqual([open]);
+    expect(await ids(poster.token, 'role=poster&status=in_progress')).toEqual([taken]);
+    expect(await ids(taker.token, 'role=adventurer&status=accepted')).toEqual([taken]);
+    expect(await ids(taker.token, 'role=adventurer&status=pending')).toEqual([]);
+    expectRefusal(await call(app, taker.token, 'GET', '/api/me/quests?role=boss&status=all'), 400);
+    expectRefusal(await call(app, null, 'GET', '/api/me/quests?role=poster&status=all'), 401);
   });
 
   it('asks a visitor to sign in', async () => {

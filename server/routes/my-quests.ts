@@ -3,7 +3,7 @@ import { requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { toQuestCards } from '../repos/quest-records.js';
 import { listMine } from '../repos/quests.js';
-import { sweepQuests } from '../services/quest-actions.js';
+import { sweepQuests } from '../services/quest/index.js';
 
 /** Status keys per side: the tabs of My quests, plus the ends a record may reach outside them. */
 export const MY_QUEST_STATUSES = {

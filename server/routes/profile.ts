@@ -3,9 +3,9 @@ import { requireGuildMaster, requireUser } from '../auth.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { findUserById, toUserRecord } from '../repos/users.js';
-import { updateProfile } from '../repos/profile.js';
 import { body, text } from '../schemas.js';
 import { deleteAccount } from '../services/account.js';
+import { editProfile } from '../services/profile.js';
 import { ID_NUMBER_RULE, realNameStatus, reviewQueue, reviewRealName, submitRealName } from '../services/realname.js';
 import { checkNickname } from './auth.js';
 import { UPLOAD_PATH_PATTERN } from './uploads.js';
@@ -55,7 +55,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       if (avatar && avatar !== user.avatar && !UPLOAD_PATH_PATTERN.test(avatar) && !AVATAR_TEXT.test(avatar)) {
         throw badRequest('头像只能是预设图标或上传的图片', 'INVALID_AVATAR');
       }
-      updateProfile(db, user.id, {
+      editProfile(db, user.id, {
         nickname: name.nickname,
         city: cleanText(request.body.city ?? user.city, '所在城市'),
         class: cleanText(request.body.class ?? user.class, '冒险职业'),

@@ -19,7 +19,7 @@ import {
   submitProof,
   sweepBeforeRead,
   withdrawTaking,
-} from '../services/quest-actions.js';
+} from '../services/quest/index.js';
 import { publishQuest, type PublishBody } from '../services/publishing.js';
 import { body, flagSchema, idParam, idParams, integer, oneOf, params, query, text } from '../schemas.js';
 import { UPLOAD_PATH_PATTERN } from './uploads.js';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { evaluateBook, holdsLevel, type AchievementBook } from '../domain/achievements.js';
-import { achievementStats, heldAchievements, questPeopleIds, recordUnlocks } from '../repos/achievements.js';
+import { achievementStats, heldAchievements, recordUnlocks } from '../repos/achievements.js';
 
 /**
  * A member's achievement book as of `now`; achievements reached since the last look are stored as unlocked at
@@ -24,23 +24,18 @@ export function holdsAchievementOf(db: Db, userId: string, rankCode: string, now
   return book ? holdsLevel(book.items, rankCode) : false;
 }
 
-const QUEST_PATH = /^\/api\/(quests|proofs)\/(\d+)(?:[/?]|$)/;
-// Changes that move no figure of the book; conversation and lobby lines are the busiest writes of all.
-const NO_FIGURES =
-  /^\/api\/(?:chat|quests\/\d+\/(?:messages|report|disputes)|uploads|notifications|feedback|auth\/sms)(?:[/?]|$)/;
-
 /**
- * Stores what a change has unlocked, with the time it happened: after a member's successful change, their own
- * book and, for a change to a quest, the books of everyone on that quest (a confirmation moves the adventurer's
- * figures, a review the other side's). Without this an achievement would carry the time it was first looked at.
+ * Stores what a committed change has unlocked, with the time it happened, for every member whose figures it moved
+ * (a confirmation moves the adventurer's, a review both sides'). Without this an achievement would carry the time
+ * it was first looked at.
  */
-export function noteUnlocksAfter(db: Db, memberId: string, url: string, now: string): void {
-  if (NO_FIGURES.test(url)) return;
-  const ids = new Set([memberId]);
-  const quest = QUEST_PATH.exec(url);
-  if (quest) {
-    const id = Number(quest[2]);
-    for (const person of questPeopleIds(db, quest[1] === 'quests' ? { questId: id } : { proofId: id })) ids.add(person);
+export function noteUnlocks(db: Db, memberIds: Iterable<string>, now: string): void {
+  for (const id of new Set(memberIds)) {
+    try {
+      achievementBook(db, id, now);
+    } catch (error) {
+      // The change itself has committed; a book that could not be brought up to date is read again on its next look.
+      process.emitWarning(`achievement bookkeeping failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
-  for (const id of ids) achievementBook(db, id, now);
 }

@@ -15,6 +15,7 @@ import {
   removeFriendship,
 } from '../repos/relations.js';
 import { findUserById, findUserByMemberNo, type UserRow } from '../repos/users.js';
+import { noteUnlocks } from './achievements.js';
 
 export const FRIEND_MESSAGE_MAX = 100;
 
@@ -85,6 +86,7 @@ export function decideFriendRequest(
     closePendingBetween(db, request.from_id, user.id, 'accepted', at);
     addFriendship(db, request.from_id, user.id, at);
   })();
+  if (decision === 'accept') noteUnlocks(db, [user.id, request.from_id], at);
 }
 
 export function removeFriend(db: Db, user: UserRow, friendId: string): void {

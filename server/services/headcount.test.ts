@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sweepQuests } from './quest-actions.js';
-import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
+import { sweepQuests } from './quest/index.js';
+import { call, claimAndProve, makeApp, publishTestQuest, questDetail, signUp, type TestApp } from '../test-helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,51 +10,22 @@ afterAll(async () => t.close());
 
 const HOUR = 3_600_000;
 
-async function call(
-  token: string,
-  url: string,
-  payload: Record<string, unknown> = {},
-  method: 'POST' | 'GET' = 'POST',
-) {
-  const res = await t.app.inject({ method, url, headers: auth(token), ...(method === 'POST' ? { payload } : {}) });
-  return { status: res.statusCode, body: res.json() };
-}
-
 async function publish(token: string, overrides: Record<string, unknown> = {}): Promise<string> {
-  const answer = await call(token, '/api/quests', {
-    title: '帮忙搬运三十箱旧书',
-    category: 'help',
-    difficulty: 'F',
-    description: '旧书店搬家，需要把书搬到三楼。',
-    requirements: '有力气，能连续干两个小时。',
-    startAt: new Date(Date.now() + 2 * HOUR).toISOString(),
-    deadline: new Date(Date.now() + 72 * HOUR).toISOString(),
-    locationName: '衡山路旧书店',
-    rewardCents: 5000,
-    headcount: 2,
-    acceptMode: 'instant',
-    ...overrides,
-  });
-  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.data.id;
+  return publishTestQuest(t.app, token, { headcount: 2, ...overrides });
 }
-
-const detail = async (token: string, id: string) => (await call(token, `/api/quests/${id}`, {}, 'GET')).body.data;
 
 const onBoard = async (token: string, id: string) =>
-  ((await call(token, '/api/quests?pageSize=50', {}, 'GET')).body.data.items as { id: string }[]).some(
+  ((await call(t.app, token, 'GET', '/api/quests?pageSize=50')).body.data.items as { id: string }[]).some(
     (item) => item.id === id,
   );
 
 /** Claims, submits proof and (unless `confirm` is false) has the publisher confirm it. */
 async function take(poster: string, taker: string, id: string, confirm = true) {
-  expect((await call(taker, `/api/quests/${id}/claim`, { message: '' })).status).toBe(200);
-  const proof = await call(taker, `/api/quests/${id}/proofs`, { content: '已经全部搬完了' });
-  expect(proof.status).toBe(200);
+  const proofId = await claimAndProve(t.app, id, { token: taker });
   if (confirm) {
-    expect((await call(poster, `/api/proofs/${proof.body.data.proofId}/approve`, { grade: 'good' })).status).toBe(200);
+    expect((await call(t.app, poster, 'POST', `/api/proofs/${proofId}/approve`, { grade: 'good' })).status).toBe(200);
   }
-  return proof.body.data.proofId as string;
+  return proofId;
 }
 
 describe('several adventurers on one quest', () => {
@@ -68,25 +39,25 @@ describe('several adventurers on one quest', () => {
     const id = await publish(poster);
 
     const proofId = await take(poster, first, id, false);
-    expect((await detail(poster, id)).status).toBe('submitted');
+    expect((await questDetail(t.app, poster, id)).status).toBe('submitted');
     expect(await onBoard(second, id)).toBe(true);
-    expect((await detail(second, id)).viewerState.canClaim).toBe(true);
-    expect((await call(poster, `/api/proofs/${proofId}/approve`, { grade: 'good' })).status).toBe(200);
-    const afterFirst = await detail(second, id);
+    expect((await questDetail(t.app, second, id)).viewerState.canClaim).toBe(true);
+    expect((await call(t.app, poster, 'POST', `/api/proofs/${proofId}/approve`, { grade: 'good' })).status).toBe(200);
+    const afterFirst = await questDetail(t.app, second, id);
     expect(afterFirst).toMatchObject({ status: 'open', acceptedCount: 1 });
     expect(afterFirst.viewerState.canClaim).toBe(true);
 
     await take(poster, second, id);
-    const done = await detail(poster, id);
+    const done = await questDetail(t.app, poster, id);
     expect(done).toMatchObject({ status: 'completed', acceptedCount: 2 });
-    expect((await call(third, `/api/quests/${id}/claim`, { message: '' })).status).toBe(409);
+    expect((await call(t.app, third, 'POST', `/api/quests/${id}/claim`, { message: '' })).status).toBe(409);
   });
 
   it('a quest with no limit is never full and keeps recruiting after a confirmation', async () => {
     const poster = (await signUp(t.app)).token;
     const id = await publish(poster, { headcount: 0, isLongTerm: true, deadline: undefined });
     for (let i = 0; i < 3; i += 1) await take(poster, (await signUp(t.app)).token, id);
-    const quest = await detail((await signUp(t.app)).token, id);
+    const quest = await questDetail(t.app, (await signUp(t.app)).token, id);
     expect(quest).toMatchObject({ status: 'open', headcount: 0, acceptedCount: 3 });
     expect(quest.viewerState.canClaim).toBe(true);
   });
@@ -98,7 +69,7 @@ describe('several adventurers on one quest', () => {
     const waiting = await publish(poster, { headcount: 3 });
     await take(poster, (await signUp(t.app)).token, waiting);
     const worker = (await signUp(t.app)).token;
-    expect((await call(worker, `/api/quests/${waiting}/claim`, { message: '' })).status).toBe(200);
+    expect((await call(t.app, worker, 'POST', `/api/quests/${waiting}/claim`, { message: '' })).status).toBe(200);
 
     const later = Date.now() + 80 * HOUR;
     sweepQuests(t.app.db, later);
@@ -113,27 +84,28 @@ describe('several adventurers on one quest', () => {
     const working = (await signUp(t.app)).token;
     const applicant = await signUp(t.app);
     const id = await publish(poster, { headcount: 0 });
-    expect((await call(working, `/api/quests/${id}/claim`, { message: '' })).status).toBe(200);
-    expect((await detail(poster, id)).viewerState.canCancel).toBe(true);
+    expect((await call(t.app, working, 'POST', `/api/quests/${id}/claim`, { message: '' })).status).toBe(200);
+    expect((await questDetail(t.app, poster, id)).viewerState.canCancel).toBe(true);
 
-    const closed = await call(poster, `/api/quests/${id}/cancel`, { reason: '人手够了' });
+    const closed = await call(t.app, poster, 'POST', `/api/quests/${id}/cancel`, { reason: '人手够了' });
     expect(closed.status).toBe(200);
     expect(closed.body.data).toEqual({ status: 'recruiting_closed', questStatus: 'in_progress' });
-    const after = await detail(working, id);
+    const after = await questDetail(t.app, working, id);
     expect(after).toMatchObject({ status: 'in_progress' });
     expect(after.viewerState).toMatchObject({ canSubmitProof: true, isParticipant: true });
-    const refused = await call(applicant.token, `/api/quests/${id}/claim`, { message: '' });
+    const refused = await call(t.app, applicant.token, 'POST', `/api/quests/${id}/claim`, { message: '' });
     expect(refused).toMatchObject({ status: 409, body: { error: { message: '发布者已停止招募' } } });
-    expect((await detail(poster, id)).viewerState.canCancel).toBe(false);
-    expect((await call(poster, `/api/quests/${id}/cancel`, { reason: '人手够了' })).status).toBe(409);
+    expect((await questDetail(t.app, poster, id)).viewerState.canCancel).toBe(false);
+    expect((await call(t.app, poster, 'POST', `/api/quests/${id}/cancel`, { reason: '人手够了' })).status).toBe(409);
     expect(await onBoard(applicant.token, id)).toBe(false);
 
-    const proof = await call(working, `/api/quests/${id}/proofs`, { content: '已经全部搬完了' });
-    expect((await call(poster, `/api/proofs/${proof.body.data.proofId}/approve`, { grade: 'excellent' })).status).toBe(
-      200,
-    );
-    expect(await detail(poster, id)).toMatchObject({ status: 'completed', acceptedCount: 1 });
-    const me = (await call(working, '/api/me', {}, 'GET')).body.data;
+    const proof = await call(t.app, working, 'POST', `/api/quests/${id}/proofs`, { content: '已经全部搬完了' });
+    expect(
+      (await call(t.app, poster, 'POST', `/api/proofs/${proof.body.data.proofId}/approve`, { grade: 'excellent' }))
+        .status,
+    ).toBe(200);
+    expect(await questDetail(t.app, poster, id)).toMatchObject({ status: 'completed', acceptedCount: 1 });
+    const me = (await call(t.app, working, 'GET', '/api/me')).body.data;
     expect(me.completedCount).toBe(1);
   });
 
@@ -142,17 +114,17 @@ describe('several adventurers on one quest', () => {
     const taker = (await signUp(t.app)).token;
     const waiting = await signUp(t.app);
     const id = await publish(poster, { acceptMode: 'review', headcount: 3 });
-    await call(taker, `/api/quests/${id}/claim`, { message: '我来' });
-    await call(waiting.token, `/api/quests/${id}/claim`, { message: '我也可以' });
-    const applications = (await detail(poster, id)).applications as { id: string; status: string }[];
-    await call(poster, `/api/quests/${id}/applications/${applications[0].id}/accept`);
+    await call(t.app, taker, 'POST', `/api/quests/${id}/claim`, { message: '我来' });
+    await call(t.app, waiting.token, 'POST', `/api/quests/${id}/claim`, { message: '我也可以' });
+    const applications = (await questDetail(t.app, poster, id)).applications as { id: string; status: string }[];
+    await call(t.app, poster, 'POST', `/api/quests/${id}/applications/${applications[0].id}/accept`);
 
-    expect((await call(poster, `/api/quests/${id}/cancel`, { reason: '改期了' })).status).toBe(200);
+    expect((await call(t.app, poster, 'POST', `/api/quests/${id}/cancel`, { reason: '改期了' })).status).toBe(200);
     const row = t.app.db
       .prepare('SELECT status FROM quest_applications WHERE quest_id = ? AND user_id = ?')
       .get(Number(id), waiting.user.id) as { status: string };
     expect(row.status).toBe('closed');
-    expect((await call(taker, `/api/quests/${id}/withdraw`)).status).toBe(200);
-    expect((await detail(poster, id)).status).toBe('cancelled');
+    expect((await call(t.app, taker, 'POST', `/api/quests/${id}/withdraw`)).status).toBe(200);
+    expect((await questDetail(t.app, poster, id)).status).toBe('cancelled');
   });
 });

@@ -5,7 +5,8 @@ import { optionalText, requiredText, tagsOf, timeOf } from '../domain/quest-inpu
 import { rankOrder } from '../domain/ranks.js';
 import { categoryExists, friendOf, insertQuest, postsSince, rankIsLocked } from '../repos/quest-writes.js';
 import type { UserRow } from '../repos/users.js';
-import { notify } from './notifications.js';
+import { noteUnlocks } from './achievements.js';
+import { sendLetter } from './notifications.js';
 
 const MAX_POSTS_PER_DAY = 20;
 
@@ -111,7 +112,7 @@ export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: numb
   const status = verdict.verdict === 'review' ? 'pending' : 'open';
   const stamp = new Date(now).toISOString();
 
-  return db.transaction(() => {
+  const id = db.transaction(() => {
     const id = insertQuest(db, {
       publisherId: user.id,
       title,
@@ -148,30 +149,12 @@ export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: numb
       at: stamp,
     });
     if (status === 'pending') {
-      notify(
-        db,
-        {
-          userId: user.id,
-          type: 'system',
-          title: '委托已提交审核',
-          body: `《${title}》需要协会管理员复核，通过后会出现在委托板。`,
-          questId: id,
-        },
-        now,
-      );
+      sendLetter(db, { userId: user.id, questId: id }, 'questHeld', { quest: title }, now);
     } else if (targetUserId) {
-      notify(
-        db,
-        {
-          userId: targetUserId,
-          type: 'system',
-          title: '好友给你发来一份定向委托',
-          body: `${user.nickname} 发布了《${title}》，只有你可以接取。`,
-          questId: id,
-        },
-        now,
-      );
+      sendLetter(db, { userId: targetUserId, questId: id }, 'targetedQuest', { who: user.nickname, quest: title }, now);
     }
     return id;
   })();
+  noteUnlocks(db, [user.id], stamp);
+  return id;
 }

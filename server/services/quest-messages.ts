@@ -5,7 +5,7 @@ import { hasUnreadAbout } from '../repos/notifications.js';
 import { CLOSED, insertMessage, readable } from '../repos/quest-messages.js';
 import { applicationsOf, type QuestRow } from '../repos/quests.js';
 import type { UserRow } from '../repos/users.js';
-import { notify } from './notifications.js';
+import { sendLetter } from './notifications.js';
 
 /** Posts a member's line; the other insiders get one unread letter per quest, not one per line. */
 export function postMessage(
@@ -26,15 +26,11 @@ export function postMessage(
   others.delete(user.id);
   for (const other of others) {
     if (hasUnreadAbout(db, other, quest.id, 'quest_message')) continue;
-    notify(
+    sendLetter(
       db,
-      {
-        userId: other,
-        type: 'quest_message',
-        title: '委托会话有新消息',
-        body: `${user.nickname} 在《${quest.title}》的会话中给你留言。`,
-        questId: quest.id,
-      },
+      { userId: other, questId: quest.id },
+      'conversationLine',
+      { who: user.nickname, quest: quest.title },
       now,
     );
   }

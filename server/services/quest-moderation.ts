@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import { conflict, notFound } from '../errors.js';
 import { decidePendingQuest, pendingQuests } from '../repos/quest-moderation.js';
 import { findQuest } from '../repos/quests.js';
-import { notify } from './notifications.js';
+import { sendLetter } from './notifications.js';
 
 /** The quests held for an administrator's review, oldest first. */
 export function listPendingQuests(db: Db) {
@@ -27,17 +27,7 @@ export function approvePendingQuest(db: Db, id: string, now = Date.now()) {
   return db.transaction(() => {
     const quest = heldQuest(db, id);
     decidePendingQuest(db, quest.id, 'open', '', new Date(now).toISOString());
-    notify(
-      db,
-      {
-        userId: quest.publisher_id,
-        type: 'admin',
-        title: '委托已通过审核',
-        body: `《${quest.title}》已通过协会审核，现在会出现在委托板上。`,
-        questId: quest.id,
-      },
-      now,
-    );
+    sendLetter(db, { userId: quest.publisher_id, questId: quest.id }, 'heldQuestApproved', { quest: quest.title }, now);
     return { status: 'open' };
   })();
 }
@@ -47,15 +37,11 @@ export function refusePendingQuest(db: Db, id: string, reason: string, now = Dat
   return db.transaction(() => {
     const quest = heldQuest(db, id);
     decidePendingQuest(db, quest.id, 'removed', reason, new Date(now).toISOString());
-    notify(
+    sendLetter(
       db,
-      {
-        userId: quest.publisher_id,
-        type: 'admin',
-        title: '委托未通过审核',
-        body: `《${quest.title}》未通过协会审核：${reason}`,
-        questId: quest.id,
-      },
+      { userId: quest.publisher_id, questId: quest.id },
+      'heldQuestRefused',
+      { quest: quest.title, reason },
       now,
     );
     return { status: 'removed' };

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { conflict, notFound } from '../errors.js';
+import { noteUnlocks } from './achievements.js';
 import { notify } from './notifications.js';
 import { decideSubmission, findRealName, pendingSubmissions, saveSubmission } from '../repos/realname.js';
 import { decryptText, encryptText } from '../security.js';
@@ -62,6 +63,7 @@ export function reviewRealName(db: Db, userId: string, verified: boolean, note: 
       Date.parse(now),
     );
   })();
+  if (verified) noteUnlocks(db, [userId], now);
   return realNameStatus(db, userId);
 }
 

@@ -1,11 +1,22 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './index.js';
-import type { SeededMembers } from './seed.js';
+import type { Db } from '../db/index.js';
+import {
+  hasQuests,
+  insertDemoApplication,
+  insertDemoFriendship,
+  insertDemoLine,
+  insertDemoQuest,
+  insertDemoReview,
+  insertPassedProof,
+  insertPendingProof,
+  setCancelReason,
+} from '../repos/demo.js';
 import { notify } from '../services/notifications.js';
+import type { SeededMembers } from './members.js';
 
-const PHOTO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed-photos');
+const PHOTO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'photos');
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
@@ -58,81 +69,50 @@ interface SeedQuest {
 }
 
 function insertQuest(db: Db, q: SeedQuest, now: number): number {
-  const created = new Date(now - q.createdAgo).toISOString();
+  const createdAt = new Date(now - q.createdAgo).toISOString();
   const deadline = q.deadlineIn === null ? null : new Date(now + (q.deadlineIn ?? 3 * DAY)).toISOString();
-  const info = db
-    .prepare(
-      `INSERT INTO quests (publisher_id, title, description, requirements, proof_requirement, contact_note, category,
-         difficulty, min_rank, rank_restricted, reward_cents, reward_extra, tags, images, start_at, deadline, is_long_term,
-         location_name, location_address, location_city, lat, lng, completion_location_name, completion_location_address,
-         completion_lat, completion_lng, headcount, accept_mode, friends_only, medal_reward, is_featured, status,
-         moderation_note, completed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      q.publisher,
-      q.title,
-      q.description,
-      q.requirements,
-      '请上传现场照片，并简单说明完成情况。',
-      q.contactNote ?? '接取后在委托会话里约时间',
-      q.category,
-      q.difficulty,
-      q.difficulty,
-      q.rewardCents,
-      JSON.stringify(q.tags ?? []),
-      JSON.stringify(q.images ?? []),
-      new Date(now - q.createdAgo + 2 * HOUR).toISOString(),
-      deadline,
-      deadline === null ? 1 : 0,
-      q.locationName,
-      q.locationAddress ?? '',
-      '杭州市',
-      q.lat ?? null,
-      q.lng ?? null,
-      q.locationName,
-      q.locationAddress ?? '',
-      q.lat ?? null,
-      q.lng ?? null,
-      q.headcount ?? 1,
-      q.acceptMode ?? 'instant',
-      q.friendsOnly ? 1 : 0,
-      q.medalReward ?? 0,
-      q.isFeatured ? 1 : 0,
-      q.status,
-      q.moderationNote ?? '',
-      q.completedAgo === undefined ? null : new Date(now - q.completedAgo).toISOString(),
-      created,
-      created,
-    );
-  db.prepare('UPDATE users SET posted_count = posted_count + 1 WHERE id = ?').run(q.publisher);
-  return Number(info.lastInsertRowid);
+  return insertDemoQuest(db, {
+    publisherId: q.publisher,
+    title: q.title,
+    description: q.description,
+    requirements: q.requirements,
+    proofRequirement: '请上传现场照片，并简单说明完成情况。',
+    contactNote: q.contactNote ?? '接取后在委托会话里约时间',
+    category: q.category,
+    difficulty: q.difficulty,
+    rewardCents: q.rewardCents,
+    tags: q.tags ?? [],
+    images: q.images ?? [],
+    startAt: new Date(now - q.createdAgo + 2 * HOUR).toISOString(),
+    deadline,
+    locationName: q.locationName,
+    locationAddress: q.locationAddress ?? '',
+    locationCity: '杭州市',
+    lat: q.lat ?? null,
+    lng: q.lng ?? null,
+    headcount: q.headcount ?? 1,
+    acceptMode: q.acceptMode ?? 'instant',
+    friendsOnly: q.friendsOnly === true,
+    medalReward: q.medalReward ?? 0,
+    isFeatured: q.isFeatured === true,
+    status: q.status,
+    moderationNote: q.moderationNote ?? '',
+    completedAt: q.completedAgo === undefined ? null : new Date(now - q.completedAgo).toISOString(),
+    createdAt,
+  });
 }
 
 function apply(db: Db, questId: number, userId: string, status: string, at: number, message = ''): number {
-  const stamp = new Date(at).toISOString();
-  const info = db
-    .prepare(
-      `INSERT INTO quest_applications (quest_id, user_id, status, message, counts_for_rank, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(questId, userId, status, message, status === 'completed' ? 1 : null, stamp, stamp);
-  return Number(info.lastInsertRowid);
+  return insertDemoApplication(db, { questId, userId, status, message, at: new Date(at).toISOString() });
 }
 
 function line(db: Db, questId: number, senderId: string | null, content: string, at: number): void {
-  db.prepare('INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    questId,
-    senderId,
-    senderId ? 'text' : 'system',
-    content,
-    new Date(at).toISOString(),
-  );
+  insertDemoLine(db, questId, senderId, content, new Date(at).toISOString());
 }
 
 /** Demo quests in every status, with photos, a guild master quest with medals and a friends-only one. */
 export function seedQuests(db: Db, seeded: SeededMembers): void {
-  if (db.prepare('SELECT 1 FROM quests LIMIT 1').get()) return;
+  if (hasQuests(db)) return;
   const [achee, xiaoman, qinghe] = seeded.members;
   const master = seeded.guildMaster;
   if (!achee || !xiaoman || !qinghe) return;
@@ -261,17 +241,14 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     now,
   );
   const hallTaking = apply(db, hall, achee.id, 'submitted', now - 3 * DAY);
-  db.prepare(
-    `INSERT INTO proofs (quest_id, application_id, user_id, status, content, images, submitted_at)
-     VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
-  ).run(
-    hall,
-    hallTaking,
-    achee.id,
-    '彩旗和桌椅都布置好了，音响试过没问题。',
-    JSON.stringify([photo(PHOTOS.hall)]),
-    new Date(now - 5 * HOUR).toISOString(),
-  );
+  insertPendingProof(db, {
+    questId: hall,
+    applicationId: hallTaking,
+    userId: achee.id,
+    content: '彩旗和桌椅都布置好了，音响试过没问题。',
+    images: [photo(PHOTOS.hall)],
+    submittedAt: new Date(now - 5 * HOUR).toISOString(),
+  });
 
   const bike = insertQuest(
     db,
@@ -292,33 +269,24 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     now,
   );
   const bikeTaking = apply(db, bike, qinghe.id, 'completed', now - 5 * DAY);
-  db.prepare(
-    `INSERT INTO proofs (quest_id, application_id, user_id, status, content, images, grade, review_note, submitted_at, decided_at)
-     VALUES (?, ?, ?, 'approved', ?, '[]', 'pass', ?, ?, ?)`,
-  ).run(
-    bike,
-    bikeTaking,
-    qinghe.id,
-    '链条调好了，也上了油，骑了一圈没再掉。',
-    '修得很好，谢谢！',
-    new Date(now - 4.5 * DAY).toISOString(),
-    new Date(now - 4 * DAY).toISOString(),
-  );
-  const review = db.prepare(
-    'INSERT INTO reviews (quest_id, author_id, target_id, rating, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  review.run(
-    bike,
-    xiaoman.id,
-    qinghe.id,
-    5,
-    '准时到，修得很仔细。',
-    JSON.stringify(['守时', '认真负责']),
-    new Date(now - 4 * DAY).toISOString(),
-  );
-  db.prepare('UPDATE users SET rating_sum = rating_sum + 5, rating_count = rating_count + 1 WHERE id = ?').run(
-    qinghe.id,
-  );
+  insertPassedProof(db, {
+    questId: bike,
+    applicationId: bikeTaking,
+    userId: qinghe.id,
+    content: '链条调好了，也上了油，骑了一圈没再掉。',
+    reviewNote: '修得很好，谢谢！',
+    submittedAt: new Date(now - 4.5 * DAY).toISOString(),
+    decidedAt: new Date(now - 4 * DAY).toISOString(),
+  });
+  insertDemoReview(db, {
+    questId: bike,
+    authorId: xiaoman.id,
+    targetId: qinghe.id,
+    rating: 5,
+    content: '准时到，修得很仔细。',
+    tags: ['守时', '认真负责'],
+    at: new Date(now - 4 * DAY).toISOString(),
+  });
 
   insertQuest(
     db,
@@ -354,7 +322,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  db.prepare("UPDATE quests SET cancel_reason = '家里人已经买到了' WHERE id = ?").run(mooncakes);
+  setCancelReason(db, mooncakes, '家里人已经买到了');
   insertQuest(
     db,
     {
@@ -374,14 +342,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
   );
 
   const stamp = new Date(now - 10 * DAY).toISOString();
-  db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)').run(
-    achee.id,
-    master.id,
-    stamp,
-    master.id,
-    achee.id,
-    stamp,
-  );
+  insertDemoFriendship(db, achee.id, master.id, stamp);
   insertQuest(
     db,
     {

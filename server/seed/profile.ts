@@ -1,6 +1,7 @@
-import type { Db } from './index.js';
-import type { SeededMembers } from './seed.js';
+import type { Db } from '../db/index.js';
+import { insertDecidedRealName, insertMeritEntry, meritOf, setVerified } from '../repos/demo.js';
 import { notify } from '../services/notifications.js';
+import type { SeededMembers } from './members.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -10,11 +11,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export function seedProfile(db: Db, seeded: SeededMembers): void {
   const now = Date.now();
-  const ledger = db.prepare(
-    'INSERT INTO merit_entries (user_id, delta, reason, balance, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   for (const member of [seeded.guildMaster, ...seeded.members]) {
-    const { merit } = db.prepare('SELECT merit FROM users WHERE id = ?').get(member.id) as { merit: number };
+    const merit = meritOf(db, member.id);
     if (merit <= 0) continue;
     // One quest earns what its difficulty gives (an E quest on time: 2 + 1); the registration line carries the rest.
     const quest = 3;
@@ -29,33 +27,31 @@ export function seedProfile(db: Db, seeded: SeededMembers): void {
     let balance = 0;
     steps.forEach(([delta, reason], index) => {
       balance += delta;
-      ledger.run(member.id, delta, reason, balance, new Date(now - (10 - index * 3) * DAY_MS).toISOString());
+      const at = new Date(now - (10 - index * 3) * DAY_MS).toISOString();
+      insertMeritEntry(db, { userId: member.id, delta, reason, balance, at });
     });
   }
 
   const [archer, alchemist] = seeded.members;
-  const review = db.prepare(
-    `INSERT INTO realname_submissions (user_id, sealed, status, submitted_at, reviewed_at, review_note)
-     VALUES (?, '', ?, ?, ?, ?)`,
-  );
+  const daysAgo = (days: number) => new Date(now - days * DAY_MS).toISOString();
   if (archer) {
-    review.run(
-      archer.id,
-      'verified',
-      new Date(now - 9 * DAY_MS).toISOString(),
-      new Date(now - 8 * DAY_MS).toISOString(),
-      '',
-    );
-    db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(archer.id);
+    insertDecidedRealName(db, {
+      userId: archer.id,
+      status: 'verified',
+      submittedAt: daysAgo(9),
+      reviewedAt: daysAgo(8),
+      note: '',
+    });
+    setVerified(db, archer.id);
   }
   if (alchemist) {
-    review.run(
-      alchemist.id,
-      'rejected',
-      new Date(now - 5 * DAY_MS).toISOString(),
-      new Date(now - 4 * DAY_MS).toISOString(),
-      '证件号码与姓名不一致，请核对后重新提交',
-    );
+    insertDecidedRealName(db, {
+      userId: alchemist.id,
+      status: 'rejected',
+      submittedAt: daysAgo(5),
+      reviewedAt: daysAgo(4),
+      note: '证件号码与姓名不一致，请核对后重新提交',
+    });
   }
 
   for (const member of [seeded.guildMaster, ...seeded.members]) {

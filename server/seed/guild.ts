@@ -1,68 +1,6 @@
-import type { Db } from './index.js';
-import { createUser, countMembers, type UserRow } from '../repos/users.js';
+import type { Db } from '../db/index.js';
+import { hasRanks, insertAnnouncement, insertCategory, insertRankAndDifficulty } from '../repos/demo.js';
 import { setSetting } from '../repos/settings.js';
-import { seedCommunity } from './seed-community.js';
-import { seedProfile } from './seed-profile.js';
-import { seedQuests } from './seed-quests.js';
-
-export interface SeededMembers {
-  guildMaster: UserRow;
-  members: UserRow[];
-}
-
-/** A seeder of another family, run once right after the demo members were created. */
-export type Seeder = (db: Db, seeded: SeededMembers) => void;
-
-/** Seeders of other families (quests, …); each family adds its own line. */
-const EXTRA_SEEDERS: Seeder[] = [seedQuests, seedCommunity, seedProfile];
-
-/** Demo accounts; they have no password and sign in with their phone and the development code. */
-export const DEMO_MEMBERS = [
-  {
-    phone: '13800000001',
-    nickname: '会长·艾琳',
-    city: '杭州',
-    class: '剑士',
-    guildMaster: true,
-    rank: 'C',
-    completed: 30,
-    merit: 96,
-    medals: 0,
-  },
-  {
-    phone: '13800000002',
-    nickname: '游侠·阿澈',
-    city: '上海',
-    class: '游侠',
-    guildMaster: false,
-    rank: 'D',
-    completed: 12,
-    merit: 31,
-    medals: 0,
-  },
-  {
-    phone: '13800000003',
-    nickname: '炼金师·小满',
-    city: '杭州',
-    class: '炼金术士',
-    guildMaster: false,
-    rank: 'E',
-    completed: 4,
-    merit: 9,
-    medals: 0,
-  },
-  {
-    phone: '13800000004',
-    nickname: '旅人·青禾',
-    city: '北京',
-    class: '旅人',
-    guildMaster: false,
-    rank: 'F',
-    completed: 0,
-    merit: 0,
-    medals: 0,
-  },
-] as const;
 
 const RANKS = [
   ['F', '见习冒险家', '#9aa4b2', 0, 0, 0, 0, '刚刚踏上旅途的冒险家，从身边的小事做起。', '可接取与发布 F 级委托'],
@@ -119,7 +57,7 @@ const ANNOUNCEMENTS = [
 
 /** The guild's fixed data: settings, ladder, categories, difficulties, announcements. Runs once. */
 export function seedGuildData(db: Db): void {
-  if (db.prepare('SELECT 1 FROM ranks LIMIT 1').get()) return;
+  if (hasRanks(db)) return;
   db.transaction(() => {
     setSetting(db, 'guildName', 'Quillmere');
     setSetting(db, 'slogan', '现实世界 · Orbalune');
@@ -131,53 +69,16 @@ export function seedGuildData(db: Db): void {
     setSetting(db, 'contactEmail', 'guild@quillmere.example');
     setSetting(db, 'maintenanceMode', false);
     setSetting(db, 'maintenanceMessage', '');
-    const rank = db.prepare(
-      `INSERT INTO ranks (code, title, color, order_index, locked, min_completed, min_merit, min_medals, description,
-         benefits, achievement_required) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const difficulty = db.prepare('INSERT INTO difficulties (key, name, color, sort_order) VALUES (?, ?, ?, ?)');
-    RANKS.forEach(([code, title, color, locked, completed, merit, medals, description, benefits], index) => {
-      rank.run(code, title, color, index + 1, locked, completed, merit, medals, description, benefits, locked);
-      difficulty.run(code, `${code} 级 · ${DIFFICULTY_NAMES[code]}`, color, index + 1);
-    });
-    const category = db.prepare(
-      'INSERT INTO categories (key, name, icon, color, desc, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+    RANKS.forEach(([code, title, color, locked, minCompleted, minMerit, minMedals, description, benefits], index) =>
+      insertRankAndDifficulty(
+        db,
+        { code, title, color, order: index + 1, locked, minCompleted, minMerit, minMedals, description, benefits },
+        `${code} 级 · ${DIFFICULTY_NAMES[code]}`,
+      ),
     );
     CATEGORIES.forEach(([key, name, icon, color, desc], index) =>
-      category.run(key, name, icon, color, desc, index + 1),
+      insertCategory(db, { key, name, icon, color, desc, order: index + 1 }),
     );
-    const announcement = db.prepare(
-      'INSERT INTO announcements (id, tag, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const a of ANNOUNCEMENTS) announcement.run(a.id, a.tag, a.title, a.body, a.createdAt);
-  })();
-}
-
-/** The demo guild: a guild master and a few members, then every other family's demo data. Only into an empty guild. */
-export function seedDemo(db: Db): void {
-  if (countMembers(db) > 0) return;
-  db.transaction(() => {
-    const oathAt = new Date(Date.now() - 20 * 24 * 60 * 60 * 1000).toISOString();
-    const rows = DEMO_MEMBERS.map((demo, index) => {
-      const user = createUser(db, {
-        phone: demo.phone,
-        nickname: demo.nickname,
-        city: demo.city,
-        class: demo.class,
-        isGuildMaster: demo.guildMaster,
-        rankCode: demo.rank,
-        createdAt: new Date(Date.now() - (60 - index) * 24 * 60 * 60 * 1000).toISOString(),
-      });
-      db.prepare('UPDATE users SET completed_count = ?, merit = ?, medal_count = ?, oath_at = ? WHERE id = ?').run(
-        demo.completed,
-        demo.merit,
-        demo.medals,
-        oathAt,
-        user.id,
-      );
-      return user;
-    });
-    const seeded: SeededMembers = { guildMaster: rows[0], members: rows.slice(1) };
-    for (const seeder of EXTRA_SEEDERS) seeder(db, seeded);
+    for (const a of ANNOUNCEMENTS) insertAnnouncement(db, a);
   })();
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeApp, type TestApp } from '../test-helpers.js';
-import { seedQuests } from './seed-quests.js';
+import { seedQuests } from './quests.js';
 import type { UserRow } from '../repos/users.js';
 
 describe('demo quests', () => {
