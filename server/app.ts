@@ -3,7 +3,7 @@ import type { BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { STATUS_CODES } from 'node:http';
+import { maxHeaderSize, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { DATABASE_FILE, prepareDataDir } from './data-folder.js';
@@ -90,6 +90,7 @@ const CLIENT_ERRORS: Record<number, { code: string; message: string }> = {
   400: { code: 'BAD_REQUEST', message: '请求格式不正确' },
   408: { code: 'REQUEST_TIMEOUT', message: '请求超时，请重试' },
   413: { code: 'FST_ERR_CTP_BODY_TOO_LARGE', message: '请求内容过大' },
+  414: { code: 'URI_TOO_LONG', message: '请求地址过长' },
   431: { code: 'HEADERS_TOO_LARGE', message: '请求头过大' },
 };
 
@@ -102,7 +103,12 @@ function clientErrorAnswer(error: NodeJS.ErrnoException & { bytesParsed?: number
     socket.destroy();
     return;
   }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  // An overflow where the request line alone takes half the header room is an address too long, not headers.
+  const overflow = error.code === 'HPE_HEADER_OVERFLOW';
+  const packet: unknown = (error as { rawPacket?: unknown }).rawPacket;
+  const lineEnd = Buffer.isBuffer(packet) ? packet.indexOf('\r\n') : 0;
+  const longAddress = overflow && (lineEnd === -1 || lineEnd >= maxHeaderSize / 2);
+  const status = longAddress ? 414 : overflow ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const body = JSON.stringify({ ok: false, error: CLIENT_ERRORS[status] });
   const headers = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
   socket.end(
