@@ -27,7 +27,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressHour: 20,
   smsGlobalMinute: 120,
   smsAddressSharePercent: 5,
-  smsPhoneFloorSeconds: 10,
+  smsPhoneFloorSeconds: 60,
   codeGuessesPerAddress: 10,
   codeGuessesPerPhone: 20,
   uploadsPerHour: 60,
