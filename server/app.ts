@@ -3,10 +3,10 @@ import type { BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { maxHeaderSize, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
+import { DATABASE_FILE, prepareDataDir } from './data-folder.js';
 import { openDb, type Db } from './db/index.js';
 import { seedDemo, seedGuildData } from './seed/index.js';
 import { HttpError, validationMessage } from './errors.js';
@@ -88,6 +88,7 @@ const CLIENT_ERRORS: Record<number, { code: string; message: string }> = {
   400: { code: 'BAD_REQUEST', message: '请求格式不正确' },
   408: { code: 'REQUEST_TIMEOUT', message: '请求超时，请重试' },
   413: { code: 'FST_ERR_CTP_BODY_TOO_LARGE', message: '请求内容过大' },
+  414: { code: 'URI_TOO_LONG', message: '请求地址过长' },
   431: { code: 'HEADERS_TOO_LARGE', message: '请求头过大' },
 };
 
@@ -100,7 +101,12 @@ function clientErrorAnswer(error: NodeJS.ErrnoException & { bytesParsed?: number
     socket.destroy();
     return;
   }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  // An overflow where the request line alone takes half the header room is an address too long, not headers.
+  const overflow = error.code === 'HPE_HEADER_OVERFLOW';
+  const packet: unknown = (error as { rawPacket?: unknown }).rawPacket;
+  const lineEnd = Buffer.isBuffer(packet) ? packet.indexOf('\r\n') : 0;
+  const longAddress = overflow && (lineEnd === -1 || lineEnd >= maxHeaderSize / 2);
+  const status = longAddress ? 414 : overflow ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const body = JSON.stringify({ ok: false, error: CLIENT_ERRORS[status] });
   const headers = { ...SECURITY_HEADERS, 'cache-control': 'no-store' };
   socket.end(
@@ -121,7 +127,27 @@ function routerRefusal(error: FastifyError, _request: FastifyRequest, reply: Fas
   void reply
     .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
     .status(tooLong ? 414 : 400)
-    .send({ ok: false, error: { code: error.code, message: tooLong ? '请求地址过长' : '请求地址无效' } });
+    .send({
+      ok: false,
+      error: tooLong
+        ? { code: 'URI_TOO_LONG', message: '请求地址过长' }
+        : { code: error.code, message: '请求地址无效' },
+    });
+}
+
+/** Longest path segment (an id) the API takes; the router would otherwise answer a longer one as a missing route. */
+const MAX_SEGMENT = 100;
+
+/** Whether the URL names an API path, also when its slash is percent-encoded (`/api%2Fme`). */
+export function isApiUrl(url: string): boolean {
+  const path = url.split('?', 1)[0]!;
+  if (path.startsWith('/api/')) return true;
+  try {
+    return decodeURIComponent(path).startsWith('/api/');
+  } catch {
+    // A broken escape cannot name an API path by decoding.
+    return false;
+  }
 }
 
 function withSecurityHeaders(reply: FastifyReply): void {
@@ -144,7 +170,7 @@ export interface RouteEntry {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  mkdirSync(options.dataDir, { recursive: true });
+  const tightened = prepareDataDir(options.dataDir);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -159,7 +185,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       plugins: [errorMessageKeyword],
     },
   });
-  const db = openDb(join(options.dataDir, 'guild.db'), { onStatement: options.onStatement });
+  if (tightened > 0) app.log.warn({ tightened }, 'data folder made private to this account');
+  const db = openDb(join(options.dataDir, DATABASE_FILE), { onStatement: options.onStatement });
   app.decorate('db', db);
   app.decorate('config', { devSms: false, smsResendMs: 60_000, ...options });
   app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits });
@@ -194,6 +221,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ ok: false, error: { code: 'INTERNAL', message: '协会服务器出了点问题，请稍后再试' } });
   });
 
+  app.addHook('onRequest', async (request) => {
+    if (!isApiUrl(request.url)) return;
+    const segments = request.url.split('?', 1)[0]!.split(/\/|%2f/i);
+    if (segments.some((segment) => segment.length > MAX_SEGMENT)) {
+      throw new HttpError(414, 'URI_TOO_LONG', '请求地址过长');
+    }
+  });
+
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -225,7 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (isApiUrl(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
 
@@ -244,7 +279,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     withSecurityHeaders(reply);
-    if (request.url.startsWith('/api/')) {
+    if (isApiUrl(request.url)) {
       return reply.status(404).send({ ok: false, error: { code: 'NOT_FOUND', message: '找不到这个接口' } });
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('页面不存在');

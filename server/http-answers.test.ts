@@ -43,6 +43,7 @@ describe('answers below the routes', () => {
     ['invalid bytes in the path', `GET /api/me\x01\x7f HTTP/1.1\r\n${host}\r\n`, 400],
     ['a negative Content-Length', `POST /api/auth/login HTTP/1.1\r\n${host}Content-Length: -5\r\n\r\n`, 400],
     ['headers too large', `GET /api/meta HTTP/1.1\r\n${host}X-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['an id too long for the parser', `GET /api/quests/${'9'.repeat(20_000)} HTTP/1.1\r\n${host}\r\n`, 414],
     ['an unknown method', `BREW /api/meta HTTP/1.1\r\n${host}\r\n`, 400],
     ['a method the route lacks', `DELETE /api/meta HTTP/1.1\r\n${host}\r\n`, 404],
     ['an unknown API route', `GET /api/nowhere HTTP/1.1\r\n${host}\r\n`, 404],

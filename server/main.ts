@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { buildApp } from './app.js';
+import { prepareDataDir } from './data-folder.js';
 import { DEMO_MEMBERS } from './seed/index.js';
 import { limitsFromEnv } from './limits.js';
 
@@ -18,6 +19,9 @@ if (!existsSync(resolve(distDir, 'index.html')) && process.env.QM_SKIP_BUILD !==
   execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
   execFileSync(process.execPath, ['scripts/precompress.mjs', distDir], { cwd: root, stdio: 'inherit' });
 }
+
+const tightened = prepareDataDir(dataDir);
+if (tightened > 0) console.log(`数据目录权限已收紧为仅本账户可读写（${tightened} 项）：${dataDir}`);
 
 const app = await buildApp({
   dataDir,

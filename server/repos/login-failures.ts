@@ -24,3 +24,6 @@ export function clearFailures(db: Db, key: string): void {
 
 export const phoneKey = (phone: string) => `phone:${phone}`;
 export const addressKey = (ip: string) => `ip:${ip}`;
+/** Wrong codes from an address that asked for no code for the number, and those for one number and purpose. */
+export const codeGuessAddressKey = (ip: string) => `code-ip:${ip}`;
+export const codeGuessPhoneKey = (phone: string, purpose: string) => `code-phone:${purpose}:${phone}`;

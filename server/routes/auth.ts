@@ -1,9 +1,28 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth.js';
 import { badRequest, conflict, tooMany, unauthorized } from '../errors.js';
-import { addressKey, clearFailures, phoneKey, recentFailures, recordFailure } from '../repos/login-failures.js';
+import {
+  addressKey,
+  clearFailures,
+  codeGuessAddressKey,
+  codeGuessPhoneKey,
+  phoneKey,
+  recentFailures,
+  recordFailure,
+} from '../repos/login-failures.js';
 import { createSession, revokeAllSessions, revokeSession } from '../repos/sessions.js';
-import { CODE_MESSAGES, consumeCode, issueCode, resendWait, type SmsPurpose } from '../repos/sms-codes.js';
+import {
+  CODE_MESSAGES,
+  consumeCode,
+  holdsCode,
+  issueCode,
+  recentCodeOfOthers,
+  resendWait,
+  sendsThisMinute,
+  shareCode,
+  type SmsPurpose,
+} from '../repos/sms-codes.js';
+import { smsAddressShare } from '../limits.js';
 import {
   createUser,
   findUserByPhone,
@@ -53,23 +72,42 @@ function signedIn(app: FastifyInstance, user: UserRow) {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  // Codes on request, limited per address and overall, so no one can ask codes for any number of phones (or
-  // sort registered numbers from others at full speed). Every request counts, refused ones included.
+  // Asking for codes is limited per address, so no one can sort registered numbers from others at full speed;
+  // every request counts, refused ones included. The overall budget counts only messages actually sent.
   const smsPerAddress = app.createRateLimit({
     max: app.limits.smsPerAddressHour,
     timeWindow: 3_600_000,
     keyGenerator: (request) => `sms-address:${request.ip}`,
   });
-  const smsOverall = app.createRateLimit({
-    max: app.limits.smsGlobalMinute,
-    timeWindow: 60_000,
-    keyGenerator: () => 'sms-all',
-  });
   const limitSms = async (request: FastifyRequest) => {
     const mine = await smsPerAddress(request);
     if (!mine.isAllowed && mine.isExceeded) throw tooMany('验证码请求太频繁，请稍后再试', 'SMS_RATE_LIMITED');
-    const all = await smsOverall(request);
-    if (!all.isAllowed && all.isExceeded) throw tooMany('请求验证码的人太多，请稍等片刻再试', 'SMS_RATE_LIMITED');
+  };
+
+  /**
+   * Checks a code from this address. Guesses from an address that holds no code for the number are limited per
+   * address and per number on their own, and never spend a code someone else asked for.
+   */
+  const checkCode = (
+    request: FastifyRequest,
+    phone: string,
+    purpose: SmsPurpose,
+    code: string,
+    refuse: (message: string, errorCode: string) => Error,
+  ): void => {
+    const ip = request.ip;
+    const strangerKeys = [codeGuessAddressKey(ip), codeGuessPhoneKey(phone, purpose)];
+    if (
+      !holdsCode(db, phone, purpose, ip) &&
+      (recentFailures(db, strangerKeys[0]!) >= app.limits.codeGuessesPerAddress ||
+        recentFailures(db, strangerKeys[1]!) >= app.limits.codeGuessesPerPhone)
+    ) {
+      throw tooMany(TOO_MANY_ATTEMPTS, 'CODE_RATE_LIMITED');
+    }
+    const { check, stranger } = consumeCode(db, phone, purpose, ip, code);
+    if (check === 'ok') return;
+    if (stranger) recordFailure(db, strangerKeys);
+    throw refuse(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
   };
 
   app.post<{ Body: { phone: string; purpose: SmsPurpose } }>(
@@ -90,9 +128,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { phone, purpose } = request.body;
       if (purpose === 'register' && phoneTaken(db, phone)) throw conflict('该手机号已注册', 'PHONE_TAKEN');
       if (purpose !== 'register' && !findUserByPhone(db, phone)) throw badRequest('该手机号尚未注册', 'PHONE_UNKNOWN');
-      const wait = resendWait(db, phone, Date.now(), app.config.smsResendMs);
+      const ip = request.ip;
+      const now = Date.now();
+      const wait = resendWait(db, phone, ip, now, app.config.smsResendMs);
       if (wait > 0) throw tooMany(`验证码发送太频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`, 'SMS_TOO_FREQUENT');
-      const code = issueCode(db, phone, purpose);
+      // The phone just got a code asked for elsewhere: this address may try that one, and the phone gets no more.
+      const justSent = recentCodeOfOthers(db, phone, purpose, ip, app.limits.smsPhoneFloorSeconds * 1000, now);
+      if (justSent) {
+        shareCode(db, phone, purpose, ip, justSent, now);
+        return { ok: true, data: {} };
+      }
+      const sent = sendsThisMinute(db, ip, now);
+      if (sent.mine >= smsAddressShare(app.limits)) {
+        throw tooMany('验证码请求太频繁，请稍后再试', 'SMS_RATE_LIMITED');
+      }
+      if (sent.all >= app.limits.smsGlobalMinute) {
+        throw tooMany('请求验证码的人太多，请稍等片刻再试', 'SMS_RATE_LIMITED');
+      }
+      const code = issueCode(db, phone, purpose, ip, now);
       if (app.config.devSms) return { ok: true, data: { devCode: code } };
       request.log.info({ purpose }, 'sms code issued');
       return { ok: true, data: {} };
@@ -122,9 +175,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           return unauthorized(message, errorCode);
         };
         if (!user) throw refuse('该手机号尚未注册', 'PHONE_UNKNOWN');
-        // The code itself is spent after five wrong tries.
-        const check = consumeCode(db, phone, 'login', code);
-        if (check !== 'ok') throw refuse(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
+        checkCode(request, phone, 'login', code, refuse);
       } else {
         if (!password) throw badRequest('请输入登录密码');
         if (recentFailures(db, phoneKey(phone)) >= app.limits.loginFailures) {
@@ -169,8 +220,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const weak = passwordProblem(password);
       if (weak) throw badRequest(weak, 'WEAK_PASSWORD');
       if (phoneTaken(db, phone)) throw conflict('该手机号已注册', 'PHONE_TAKEN');
-      const check = consumeCode(db, phone, 'register', code);
-      if (check !== 'ok') throw badRequest(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
+      checkCode(request, phone, 'register', code, badRequest);
       const passwordHash = await hashPassword(password);
       // The number may have been taken while the hash was computed.
       if (phoneTaken(db, phone)) throw conflict('该手机号已注册', 'PHONE_TAKEN');
@@ -202,8 +252,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (weak) throw badRequest(weak, 'WEAK_PASSWORD');
       const user = findUserByPhone(db, phone);
       if (!user) throw badRequest('该手机号尚未注册', 'PHONE_UNKNOWN');
-      const check = consumeCode(db, phone, 'reset', code);
-      if (check !== 'ok') throw badRequest(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
+      checkCode(request, phone, 'reset', code, badRequest);
       const hash = await hashPassword(password);
       db.transaction(() => {
         setPasswordHash(db, user.id, hash);

@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../data-folder.js';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../auth.js';
@@ -40,7 +41,7 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 
 export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   const folder = join(app.config.dataDir, 'uploads');
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
   const sweep = () => {
     try {
       removeUnreferencedUploads(app.db, folder);
@@ -91,7 +92,7 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     if (!kind) throw badRequest('只能上传 JPEG、PNG、WebP 或 GIF 图片', 'NOT_AN_IMAGE');
     const picture = await reencodeImage(bytes, kind);
     const name = `${randomBytes(16).toString('base64url')}.${kind}`;
-    await writeFile(join(folder, name), picture, { flag: 'wx' });
+    await writeFile(join(folder, name), picture, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     recordUpload(app.db, name, user.id, picture.length, now);
     return { ok: true, data: { url: `/uploads/${name}` } };
   });

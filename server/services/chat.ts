@@ -18,6 +18,7 @@ import {
   reportChat,
   type ChatMessageRecord,
 } from '../repos/chat.js';
+import { blockedEitherWay } from '../repos/relations.js';
 import type { UserRow } from '../repos/users.js';
 
 const NO_PROVINCE = '还没有确定你所在的省份，请先选择省份';
@@ -76,7 +77,9 @@ export function reportChatMessage(
 ): void {
   const id = /^\d{1,15}$/.test(rawId) ? Number(rawId) : NaN;
   const message = Number.isSafeInteger(id) ? findChatMessage(db, id) : undefined;
-  if (!message) throw notFound('这条消息不存在', 'MESSAGE_NOT_FOUND');
+  // A line hidden from the reporter by a block, either way, is answered as if it did not exist.
+  if (!message || blockedEitherWay(db, reporter.id, message.user_id))
+    throw notFound('这条消息不存在', 'MESSAGE_NOT_FOUND');
   if (message.user_id === reporter.id) throw badRequest('不能举报自己的消息', 'SELF_REPORT');
   const reason = checkedLine(rawReason, CHAT_REPORT_REASON_MAX, '举报原因');
   const detail = rawDetail.trim() ? checkedLine(rawDetail, CHAT_REPORT_DETAIL_MAX, '举报说明') : '';
