@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { MapPin } from 'lucide-preact';
-import { apiRequest, seg } from '../../core/api';
+import { seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useLocation } from 'wouter-preact';
 import { screenBack, useHashSearch } from '../../core/hash-location';
@@ -17,7 +17,7 @@ import { Ornament } from '../../ui/Ornament';
 import { PageHeader } from '../../ui/PageHeader';
 import { RankEmblem } from '../../ui/RankEmblem';
 import { ToggleRow } from '../../ui/ToggleRow';
-import type { Quest } from '../quests/records';
+import { getFriendTarget, publishQuest } from './api';
 import { DifficultyField } from './DifficultyField';
 import { MapPickerSheet } from './MapPickerSheet';
 import {
@@ -111,7 +111,7 @@ export default function PublishForm() {
   );
 
   const lookup = useLoad<FriendTarget | null>(
-    () => (friendId ? apiRequest<FriendTarget | null>(`/api/friends/${seg(friendId)}`) : Promise.resolve(null)),
+    () => (friendId ? getFriendTarget(friendId) : Promise.resolve(null)),
     [friendId],
     { fallback: '好友信息加载失败' },
   );
@@ -169,7 +169,7 @@ export default function PublishForm() {
       bringIntoView(first);
       return;
     }
-    void run(() => apiRequest<Quest>('/api/quests', { method: 'POST', body: buildBody(form, who) }), {
+    void run(() => publishQuest(buildBody(form, who)), {
       fallback: '发布失败',
       refreshUser: true,
       after: (quest) => {

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
 import { Link } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
@@ -14,19 +13,12 @@ import { TextArea } from '../../ui/fields';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { ReloadArea } from '../../ui/ReloadArea';
 import { PageHeader } from '../../ui/PageHeader';
+import { cancelQuest, listMyQuests, withdrawQuest, type MyQuestList } from './api';
 import { tooShort } from './action-rules';
 import { adventurerRow, EMPTY_STATES, posterRow, ROLE_ITEMS, type MyRole, type RowItem } from './my-quests-rules';
 import { QuestCard, TimeLeftIcon } from './QuestCard';
 import type { Quest } from './records';
 import styles from './MyQuests.module.css';
-
-function myQuestsPath(role: MyRole, status: string): string {
-  return `/api/me/quests?role=${encodeURIComponent(role)}&status=${encodeURIComponent(status)}`;
-}
-
-interface MyQuestList {
-  items: Quest[];
-}
 
 /** A list with the side it was loaded for: after a failed switch the earlier list stays on show. */
 interface LoadedList extends MyQuestList {
@@ -45,7 +37,7 @@ export default function MyQuests() {
 
   // Only the newest request's answer is applied, so the list is always the current selection's.
   const list = useLoad(
-    () => apiRequest<MyQuestList>(myQuestsPath(role, status)).then((answer): LoadedList => ({ ...answer, role })),
+    () => listMyQuests(role, status).then((answer): LoadedList => ({ ...answer, role })),
     [role, status],
     { fallback: '加载失败' },
   );
@@ -63,7 +55,7 @@ export default function MyQuests() {
   const withdraw = (quest: Quest, button: HTMLElement) => {
     // The button disables itself while busy and goes with the reload; the focus follows it or the heading.
     returnFocus(button);
-    void run(() => apiRequest(`/api/quests/${seg(quest.id)}/withdraw`, { method: 'POST' }), {
+    void run(() => withdrawQuest(quest.id), {
       success: '已撤回接取',
       fallback: '撤回失败',
       refreshUser: true,
@@ -84,20 +76,17 @@ export default function MyQuests() {
       return;
     }
     const quest = cancelling;
-    void run(
-      () => apiRequest(`/api/quests/${seg(quest.id)}/cancel`, { method: 'POST', body: { reason: reason.trim() } }),
-      {
-        // With confirmed takings on it, the same call stops recruiting instead.
-        success: quest.acceptedCount > 0 ? '已停止招募，已接取的冒险家仍可完成委托' : '委托已取消',
-        fallback: '取消失败',
-        refreshUser: true,
-        after: () => {
-          setCancelling(null);
-          setReason('');
-          return list.reload();
-        },
+    void run(() => cancelQuest(quest.id, reason.trim()), {
+      // With confirmed takings on it, the same call stops recruiting instead.
+      success: quest.acceptedCount > 0 ? '已停止招募，已接取的冒险家仍可完成委托' : '委托已取消',
+      fallback: '取消失败',
+      refreshUser: true,
+      after: () => {
+        setCancelling(null);
+        setReason('');
+        return list.reload();
       },
-    );
+    });
   };
 
   const showLoading = list.loading || list.refreshing;

@@ -1,7 +1,6 @@
 import { Share2 } from 'lucide-preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useParams, useSearch } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
@@ -18,6 +17,7 @@ import {
   viewerRole,
   type PrimaryAction,
 } from './action-rules';
+import { decideApplication, getQuest } from './api';
 import { QuestSheets } from './actions/QuestSheets';
 import { Conversation } from './conversation/Conversation';
 import type { SheetName } from './actions/sheet-props';
@@ -28,7 +28,7 @@ import { InfoCard } from './detail/InfoCard';
 import { Lightbox } from './detail/Lightbox';
 import { Applications, Brief, Photos, Proofs, PublisherCard, Requirements, Reviews } from './detail/Sections';
 import { shareQuest } from './handoff';
-import type { Proof, Quest, QuestApplication } from './records';
+import type { Proof, QuestApplication } from './records';
 import styles from './QuestDetail.module.css';
 
 function ShareButton({ onClick }: { onClick: () => void }) {
@@ -53,7 +53,7 @@ function QuestScreen({ id }: { id: string }) {
   const { push } = useToast();
   const ranks = meta?.ranks;
 
-  const loaded = useLoad(() => apiRequest<Quest>(`/api/quests/${seg(id)}`), [id], { fallback: '委托加载失败' });
+  const loaded = useLoad(() => getQuest(id), [id], { fallback: '委托加载失败' });
   const quest = loaded.data;
   const loadQuest = loaded.reload;
   const error = loaded.error ?? '';
@@ -109,8 +109,7 @@ function QuestScreen({ id }: { id: string }) {
   const decide = (application: QuestApplication, decision: 'accept' | 'reject') => {
     if (!quest) return;
     runQuestAction(
-      () =>
-        apiRequest(`/api/quests/${seg(quest.id)}/applications/${seg(application.id)}/${decision}`, { method: 'POST' }),
+      () => decideApplication(quest.id, application.id, decision),
       decision === 'accept' ? '已接受该冒险家的报名' : '已婉拒该报名',
     );
   };

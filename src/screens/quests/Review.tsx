@@ -1,7 +1,6 @@
 import { Star } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import { useLocation, useParams } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
 import { Avatar } from '../../ui/Avatar';
@@ -14,13 +13,15 @@ import { PageHeader } from '../../ui/PageHeader';
 import { RankEmblem } from '../../ui/RankEmblem';
 import { formatMoney } from '../../ui/format';
 import buttons from '../../ui/buttons.module.css';
+import { seg } from '../../core/api';
+import { getQuest, reviewQuest } from './api';
 import { REVIEW_TAGS, type Quest } from './records';
 import { ratingLine, reviewTarget, toggleTag } from './review-rules';
 import styles from './Review.module.css';
 
 export default function Review() {
   const { id } = useParams<{ id: string }>();
-  const quest = useLoad(() => apiRequest<Quest>(`/api/quests/${seg(id)}`), [id], { fallback: '加载失败' });
+  const quest = useLoad(() => getQuest(id), [id], { fallback: '加载失败' });
 
   if (quest.loading) {
     return (
@@ -76,8 +77,7 @@ function ReviewForm({ quest }: { quest: Quest }) {
     returnFocus(button);
     void run(
       // The text goes as typed: the server decides what to keep.
-      () =>
-        apiRequest(`/api/quests/${seg(quest.id)}/reviews`, { method: 'POST', body: { rating, content: text, tags } }),
+      () => reviewQuest(quest.id, { rating, content: text, tags }),
       { success: '评价已提交', fallback: '提交失败', after: () => navigate(detail, { replace: true }) },
     );
   };

@@ -1,11 +1,11 @@
 import { Link } from 'wouter-preact';
-import { apiRequest, seg } from '../../../core/api';
+import { seg } from '../../../core/api';
 import { useAuth } from '../../../core/auth';
 import { useMeta } from '../../../core/meta';
 import { useLoad } from '../../../core/use-load';
 import { ErrorBanner } from '../../../ui/ErrorBanner';
 import { LoadingBlock } from '../../../ui/LoadingBlock';
-import type { QuestList } from '../records';
+import { listQuests } from '../api';
 import { BoardHeader } from './BoardHeader';
 import { BoardList } from './BoardList';
 import { CategoryFilter } from './CategoryFilter';
@@ -21,7 +21,7 @@ export default function Board() {
   const { user } = useAuth();
   const { meta, loading: metaLoading } = useMeta();
   const query = useBoardQuery();
-  const list = useLoad(() => apiRequest<QuestList>(query.path), [query.path], { fallback: LOAD_FALLBACK });
+  const list = useLoad(() => listQuests(query.queryString), [query.queryString], { fallback: LOAD_FALLBACK });
 
   if (metaLoading && !meta) {
     return (

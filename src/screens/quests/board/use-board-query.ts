@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { questListPath } from '../api';
 import { BOARD_SORTS, DEFAULT_BOARD_SORT, type BoardSortKey } from '../records';
 
 export interface BoardQuery {
@@ -27,7 +28,7 @@ export function boardQueryString({ sort, categories, keyword }: BoardQuery): str
 }
 
 export function boardPath(query: BoardQuery): string {
-  return `/api/quests?${boardQueryString(query)}`;
+  return questListPath(boardQueryString(query));
 }
 
 /** Adds a category at the end of the selection, or removes it when already chosen. */
@@ -54,7 +55,7 @@ export function useBoardQuery() {
     selected,
     sort,
     searchText,
-    path: boardPath({ sort, categories: selected, keyword }),
+    queryString: boardQueryString({ sort, categories: selected, keyword }),
     toggle: (key: string) => setSelected((current) => toggleCategory(current, key)),
     clearCategories: () => setSelected([]),
     setSort: (key: BoardSortKey) => {
