@@ -5,6 +5,7 @@ import { useState } from 'preact/hooks';
 import { Field, TextField } from './fields';
 import { PressedTabs } from './PressedTabs';
 import { ProgressBar } from './ProgressBar';
+import { Screen } from './Screen';
 
 describe('Field', () => {
   it('names its input and ties the counter, hint and error to it', () => {
@@ -65,5 +66,20 @@ describe('ProgressBar', () => {
     const bar = screen.getByRole('progressbar', { name: '晋升进度' });
     expect(bar).toHaveAttribute('aria-valuenow', now);
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
+  });
+});
+
+describe('Screen', () => {
+  it('draws a given header outside the padded column, which holds the blocks', () => {
+    const { container } = render(
+      <Screen header={<header>委托详情</header>}>
+        <p>卷轴</p>
+      </Screen>,
+    );
+    const header = screen.getByRole('banner');
+    const column = screen.getByText('卷轴').parentElement!;
+    expect(header.parentElement).toBe(container);
+    expect(column.parentElement).toBe(container);
+    expect(column.contains(header)).toBe(false);
   });
 });
