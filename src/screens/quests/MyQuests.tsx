@@ -13,6 +13,8 @@ import { TextArea } from '../../ui/fields';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { ReloadArea } from '../../ui/ReloadArea';
 import { PageHeader } from '../../ui/PageHeader';
+import { PressedTabs } from '../../ui/PressedTabs';
+import { Screen } from '../../ui/Screen';
 import { cancelQuest, listMyQuests, withdrawQuest, type MyQuestList } from './api';
 import { tooShort } from './action-rules';
 import { adventurerRow, EMPTY_STATES, posterRow, ROLE_ITEMS, type MyRole, type RowItem } from './my-quests-rules';
@@ -92,66 +94,56 @@ export default function MyQuests() {
   const showLoading = list.loading || list.refreshing;
 
   return (
-    <div class={styles.screen}>
-      <PageHeader
-        title="我的委托"
-        subtitle={`${user?.nickname ?? ''} 的冒险记录`}
-        back={false}
-        right={<TimeLeftIcon size={22} aria-hidden="true" class={styles.headerIcon} />}
-      />
-      <div class={styles.body}>
-        <div class={styles.roles} role="group" aria-label="委托角色">
-          {ROLE_ITEMS.map((item) => (
-            <button
-              key={item.key}
-              type="button"
-              class={item.key === role ? `${styles.role} ${styles.roleActive}` : styles.role}
-              aria-pressed={item.key === role}
-              onClick={() => chooseRole(item.key)}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
-        <div class={styles.tabs} role="group" aria-label="委托状态">
-          {tabs.map((tab) => (
-            <Chip key={tab.key} selected={tab.key === status} onClick={() => setStatus(tab.key)}>
-              {tab.label}
-            </Chip>
-          ))}
-        </div>
-        {/* The banner stays while a retry runs, so the list below does not jump. */}
-        {list.error && <ErrorBanner message={list.error} onRetry={() => void list.reload()} />}
-        <ReloadArea busy={showLoading} class={styles.list}>
-          {showLoading ? (
-            <LoadingBlock text="正在整理你的委托记录…" />
-          ) : items.length === 0 ? (
-            <EmptyState
-              title={empty.title}
-              hint={empty.hint}
-              action={
-                <Link href={empty.to} class={styles.emptyButton}>
-                  {empty.button}
-                </Link>
-              }
-            />
-          ) : (
-            <ul class={styles.items} aria-label="委托列表">
-              {items.map((quest) => (
-                <li key={quest.id} class={styles.item}>
-                  <QuestCard quest={quest} />
-                  <ActionRow
-                    row={itemsRole === 'adventurer' ? adventurerRow(quest) : posterRow(quest)}
-                    busy={busy}
-                    onWithdraw={(button) => withdraw(quest, button)}
-                    onCancel={() => openCancel(quest)}
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
-        </ReloadArea>
+    <Screen
+      gap={12}
+      header={
+        <PageHeader
+          title="我的委托"
+          subtitle={`${user?.nickname ?? ''} 的冒险记录`}
+          back={false}
+          right={<TimeLeftIcon size={22} aria-hidden="true" class={styles.headerIcon} />}
+        />
+      }
+    >
+      <PressedTabs label="委托角色" look="pill" items={ROLE_ITEMS} value={role} onChange={chooseRole} />
+      <div class={styles.tabs} role="group" aria-label="委托状态">
+        {tabs.map((tab) => (
+          <Chip key={tab.key} selected={tab.key === status} onClick={() => setStatus(tab.key)}>
+            {tab.label}
+          </Chip>
+        ))}
       </div>
+      {/* The banner stays while a retry runs, so the list below does not jump. */}
+      {list.error && <ErrorBanner message={list.error} onRetry={() => void list.reload()} />}
+      <ReloadArea busy={showLoading} class={styles.list}>
+        {showLoading ? (
+          <LoadingBlock text="正在整理你的委托记录…" />
+        ) : items.length === 0 ? (
+          <EmptyState
+            title={empty.title}
+            hint={empty.hint}
+            action={
+              <Link href={empty.to} class={styles.emptyButton}>
+                {empty.button}
+              </Link>
+            }
+          />
+        ) : (
+          <ul class={styles.items} aria-label="委托列表">
+            {items.map((quest) => (
+              <li key={quest.id} class={styles.item}>
+                <QuestCard quest={quest} />
+                <ActionRow
+                  row={itemsRole === 'adventurer' ? adventurerRow(quest) : posterRow(quest)}
+                  busy={busy}
+                  onWithdraw={(button) => withdraw(quest, button)}
+                  onCancel={() => openCancel(quest)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </ReloadArea>
       <ActionSheet
         open={cancelling !== null}
         title="取消委托"
@@ -174,7 +166,7 @@ export default function MyQuests() {
           />
         </div>
       </ActionSheet>
-    </div>
+    </Screen>
   );
 }
 
