@@ -9,6 +9,7 @@ import { useLoad } from '../../core/use-load';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import {
   actionHint,
   claimBlockedByRank,
@@ -118,21 +119,17 @@ function QuestScreen({ id }: { id: string }) {
 
   if (loaded.loading && !quest) {
     return (
-      <div class={styles.screen}>
-        <PageHeader title="委托详情" />
+      <Screen header={<PageHeader title="委托详情" />} gap={14}>
         <LoadingBlock text="正在展开委托卷轴…" />
-      </div>
+      </Screen>
     );
   }
 
   if (error || !quest) {
     return (
-      <div class={styles.screen}>
-        <PageHeader title="委托详情" />
-        <div class={styles.body}>
-          <ErrorBanner message={error || '委托不存在'} onRetry={() => void loadQuest()} />
-        </div>
-      </div>
+      <Screen header={<PageHeader title="委托详情" />} gap={14}>
+        <ErrorBanner message={error || '委托不存在'} onRetry={() => void loadQuest()} />
+      </Screen>
     );
   }
 
@@ -143,45 +140,46 @@ function QuestScreen({ id }: { id: string }) {
   const images = quest.images ?? [];
 
   return (
-    <div class={styles.screen}>
-      <PageHeader title="委托详情" right={<ShareButton onClick={() => void shareQuest(quest, push)} />} />
-      <div class={styles.body}>
-        <RoleBanner quest={quest} />
-        {quest.isOverdue && <OverdueBanner />}
-        {role !== 'publisher' && (quest.dispute || state?.canAdventurerDispute) && (
-          <AdventurerDisputePanel quest={quest} busy={busy} onDispute={() => openDispute('发布者长时间未确认完成')} />
-        )}
-        {role === 'publisher' && (quest.dispute || state?.canDispute) && (
-          <PublisherDisputePanel quest={quest} busy={busy} onDispute={() => openDispute()} />
-        )}
-        <Hero quest={quest} user={user} ranks={ranks} />
-        <InfoCard quest={quest} />
-        <Conversation quest={quest} />
-        <Brief quest={quest} />
-        <Requirements quest={quest} />
-        {images.length > 0 && <Photos images={images} onOpen={setLightbox} />}
-        <PublisherCard quest={quest} />
-        {role === 'publisher' && applications.length > 0 && (
-          <Applications applications={applications} busy={busy} onDecide={decide} />
-        )}
-        {proofs.length > 0 && (
-          <Proofs
-            proofs={proofs}
-            isPublisher={role === 'publisher'}
-            busy={busy}
-            onOpenPicture={setLightbox}
-            onApprove={(proof) => openForProof('approve', proof)}
-            onReject={(proof) => openForProof('reject', proof)}
-          />
-        )}
-        {(quest.reviews ?? []).length > 0 && <Reviews quest={quest} />}
-        {showSimilarityNote(quest) && (
-          <p class={styles.similarity}>
-            这份委托与你此前完成的委托相似度较高，本次不计入完成次数、功勋和勋章；酬劳记录仍会保留。
-          </p>
-        )}
-        <p class={styles.safety}>请勿向陌生人预付费用。遇到要求转账、缴纳保证金等情况，请立即举报。</p>
-      </div>
+    <Screen
+      header={<PageHeader title="委托详情" right={<ShareButton onClick={() => void shareQuest(quest, push)} />} />}
+      gap={14}
+      class={styles.detail}
+    >
+      <RoleBanner quest={quest} />
+      {quest.isOverdue && <OverdueBanner />}
+      {role !== 'publisher' && (quest.dispute || state?.canAdventurerDispute) && (
+        <AdventurerDisputePanel quest={quest} busy={busy} onDispute={() => openDispute('发布者长时间未确认完成')} />
+      )}
+      {role === 'publisher' && (quest.dispute || state?.canDispute) && (
+        <PublisherDisputePanel quest={quest} busy={busy} onDispute={() => openDispute()} />
+      )}
+      <Hero quest={quest} user={user} ranks={ranks} />
+      <InfoCard quest={quest} />
+      <Conversation quest={quest} />
+      <Brief quest={quest} />
+      <Requirements quest={quest} />
+      {images.length > 0 && <Photos images={images} onOpen={setLightbox} />}
+      <PublisherCard quest={quest} />
+      {role === 'publisher' && applications.length > 0 && (
+        <Applications applications={applications} busy={busy} onDecide={decide} />
+      )}
+      {proofs.length > 0 && (
+        <Proofs
+          proofs={proofs}
+          isPublisher={role === 'publisher'}
+          busy={busy}
+          onOpenPicture={setLightbox}
+          onApprove={(proof) => openForProof('approve', proof)}
+          onReject={(proof) => openForProof('reject', proof)}
+        />
+      )}
+      {(quest.reviews ?? []).length > 0 && <Reviews quest={quest} />}
+      {showSimilarityNote(quest) && (
+        <p class={styles.similarity}>
+          这份委托与你此前完成的委托相似度较高，本次不计入完成次数、功勋和勋章；酬劳记录仍会保留。
+        </p>
+      )}
+      <p class={styles.safety}>请勿向陌生人预付费用。遇到要求转账、缴纳保证金等情况，请立即举报。</p>
       <ActionBar
         quest={quest}
         primary={primary}
@@ -203,6 +201,6 @@ function QuestScreen({ id }: { id: string }) {
         run={runQuestAction}
       />
       {lightbox && <Lightbox src={lightbox} onClose={() => setLightbox(null)} />}
-    </div>
+    </Screen>
   );
 }

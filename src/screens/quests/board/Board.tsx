@@ -5,6 +5,7 @@ import { useMeta } from '../../../core/meta';
 import { useLoad } from '../../../core/use-load';
 import { ErrorBanner } from '../../../ui/ErrorBanner';
 import { LoadingBlock } from '../../../ui/LoadingBlock';
+import { Screen } from '../../../ui/Screen';
 import { listQuests } from '../api';
 import { BoardHeader } from './BoardHeader';
 import { BoardList } from './BoardList';
@@ -25,9 +26,9 @@ export default function Board() {
 
   if (metaLoading && !meta) {
     return (
-      <div class={styles.screen}>
+      <Screen top>
         <LoadingBlock text="正在点亮协会的灯…" />
-      </div>
+      </Screen>
     );
   }
 
@@ -37,7 +38,7 @@ export default function Board() {
   const announcement = meta?.announcements?.[0];
 
   return (
-    <div class={styles.screen}>
+    <Screen top>
       <BoardHeader
         guildName={guildName}
         slogan={meta?.guild?.slogan || '现实世界 · Orbalune'}
@@ -107,6 +108,6 @@ export default function Board() {
       />
 
       <footer class={styles.footer}>委托酬劳由双方协商结算 · {guildName}</footer>
-    </div>
+    </Screen>
   );
 }
