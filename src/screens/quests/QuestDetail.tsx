@@ -140,46 +140,48 @@ function QuestScreen({ id }: { id: string }) {
   const images = quest.images ?? [];
 
   return (
-    <Screen
-      header={<PageHeader title="委托详情" right={<ShareButton onClick={() => void shareQuest(quest, push)} />} />}
-      gap={14}
-      class={styles.detail}
-    >
-      <RoleBanner quest={quest} />
-      {quest.isOverdue && <OverdueBanner />}
-      {role !== 'publisher' && (quest.dispute || state?.canAdventurerDispute) && (
-        <AdventurerDisputePanel quest={quest} busy={busy} onDispute={() => openDispute('发布者长时间未确认完成')} />
-      )}
-      {role === 'publisher' && (quest.dispute || state?.canDispute) && (
-        <PublisherDisputePanel quest={quest} busy={busy} onDispute={() => openDispute()} />
-      )}
-      <Hero quest={quest} user={user} ranks={ranks} />
-      <InfoCard quest={quest} />
-      <Conversation quest={quest} />
-      <Brief quest={quest} />
-      <Requirements quest={quest} />
-      {images.length > 0 && <Photos images={images} onOpen={setLightbox} />}
-      <PublisherCard quest={quest} />
-      {role === 'publisher' && applications.length > 0 && (
-        <Applications applications={applications} busy={busy} onDecide={decide} />
-      )}
-      {proofs.length > 0 && (
-        <Proofs
-          proofs={proofs}
-          isPublisher={role === 'publisher'}
-          busy={busy}
-          onOpenPicture={setLightbox}
-          onApprove={(proof) => openForProof('approve', proof)}
-          onReject={(proof) => openForProof('reject', proof)}
-        />
-      )}
-      {(quest.reviews ?? []).length > 0 && <Reviews quest={quest} />}
-      {showSimilarityNote(quest) && (
-        <p class={styles.similarity}>
-          这份委托与你此前完成的委托相似度较高，本次不计入完成次数、功勋和勋章；酬劳记录仍会保留。
-        </p>
-      )}
-      <p class={styles.safety}>请勿向陌生人预付费用。遇到要求转账、缴纳保证金等情况，请立即举报。</p>
+    <div class={styles.page}>
+      <Screen
+        header={<PageHeader title="委托详情" right={<ShareButton onClick={() => void shareQuest(quest, push)} />} />}
+        gap={14}
+        class={styles.detail}
+      >
+        <RoleBanner quest={quest} />
+        {quest.isOverdue && <OverdueBanner />}
+        {role !== 'publisher' && (quest.dispute || state?.canAdventurerDispute) && (
+          <AdventurerDisputePanel quest={quest} busy={busy} onDispute={() => openDispute('发布者长时间未确认完成')} />
+        )}
+        {role === 'publisher' && (quest.dispute || state?.canDispute) && (
+          <PublisherDisputePanel quest={quest} busy={busy} onDispute={() => openDispute()} />
+        )}
+        <Hero quest={quest} user={user} ranks={ranks} />
+        <InfoCard quest={quest} />
+        <Conversation quest={quest} />
+        <Brief quest={quest} />
+        <Requirements quest={quest} />
+        {images.length > 0 && <Photos images={images} onOpen={setLightbox} />}
+        <PublisherCard quest={quest} />
+        {role === 'publisher' && applications.length > 0 && (
+          <Applications applications={applications} busy={busy} onDecide={decide} />
+        )}
+        {proofs.length > 0 && (
+          <Proofs
+            proofs={proofs}
+            isPublisher={role === 'publisher'}
+            busy={busy}
+            onOpenPicture={setLightbox}
+            onApprove={(proof) => openForProof('approve', proof)}
+            onReject={(proof) => openForProof('reject', proof)}
+          />
+        )}
+        {(quest.reviews ?? []).length > 0 && <Reviews quest={quest} />}
+        {showSimilarityNote(quest) && (
+          <p class={styles.similarity}>
+            这份委托与你此前完成的委托相似度较高，本次不计入完成次数、功勋和勋章；酬劳记录仍会保留。
+          </p>
+        )}
+        <p class={styles.safety}>请勿向陌生人预付费用。遇到要求转账、缴纳保证金等情况，请立即举报。</p>
+      </Screen>
       <ActionBar
         quest={quest}
         primary={primary}
@@ -201,6 +203,6 @@ function QuestScreen({ id }: { id: string }) {
         run={runQuestAction}
       />
       {lightbox && <Lightbox src={lightbox} onClose={() => setLightbox(null)} />}
-    </Screen>
+    </div>
   );
 }

@@ -1,12 +1,11 @@
 import { apiRequest, seg } from '../../core/api';
+import { boardPath, type BoardQuery } from './board/use-board-query';
 import type { Id, Quest, QuestConversation, QuestList, ReviewInput } from './records';
 
 /** The quest screens' calls to the guild server, one per endpoint. */
 
-/** The quest list's path for a form-encoded query; the app also asks for the first board page early by it. */
-export const questListPath = (query: string) => `/api/quests?${query}`;
-
-export const listQuests = (query: string) => apiRequest<QuestList>(questListPath(query));
+/** The board's page for a query; its path is built beside the query, where the app's early request takes it too. */
+export const listBoard = (query: BoardQuery) => apiRequest<QuestList>(boardPath(query));
 
 export const getQuest = (id: Id) => apiRequest<Quest>(`/api/quests/${seg(id)}`);
 

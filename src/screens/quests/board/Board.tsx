@@ -6,7 +6,7 @@ import { useLoad } from '../../../core/use-load';
 import { ErrorBanner } from '../../../ui/ErrorBanner';
 import { LoadingBlock } from '../../../ui/LoadingBlock';
 import { Screen } from '../../../ui/Screen';
-import { listQuests } from '../api';
+import { listBoard } from '../api';
 import { BoardHeader } from './BoardHeader';
 import { BoardList } from './BoardList';
 import { CategoryFilter } from './CategoryFilter';
@@ -22,7 +22,7 @@ export default function Board() {
   const { user } = useAuth();
   const { meta, loading: metaLoading } = useMeta();
   const query = useBoardQuery();
-  const list = useLoad(() => listQuests(query.queryString), [query.queryString], { fallback: LOAD_FALLBACK });
+  const list = useLoad(() => listBoard(query.current), [query.path], { fallback: LOAD_FALLBACK });
 
   if (metaLoading && !meta) {
     return (

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'preact/hooks';
-import { questListPath } from '../api';
 import { BOARD_SORTS, DEFAULT_BOARD_SORT, type BoardSortKey } from '../records';
 
 export interface BoardQuery {
@@ -28,7 +27,7 @@ export function boardQueryString({ sort, categories, keyword }: BoardQuery): str
 }
 
 export function boardPath(query: BoardQuery): string {
-  return questListPath(boardQueryString(query));
+  return `/api/quests?${boardQueryString(query)}`;
 }
 
 /** Adds a category at the end of the selection, or removes it when already chosen. */
@@ -55,7 +54,8 @@ export function useBoardQuery() {
     selected,
     sort,
     searchText,
-    queryString: boardQueryString({ sort, categories: selected, keyword }),
+    current: { sort, categories: selected, keyword } as BoardQuery,
+    path: boardPath({ sort, categories: selected, keyword }),
     toggle: (key: string) => setSelected((current) => toggleCategory(current, key)),
     clearCategories: () => setSelected([]),
     setSort: (key: BoardSortKey) => {
