@@ -24,7 +24,7 @@ const ROLE_BANNERS = {
 export function RoleBanner({ quest }: { quest: Quest }) {
   const banner = ROLE_BANNERS[viewerRole(quest)];
   return (
-    <div class={`${panel.banner} ${banner.tone}`}>
+    <div class={banner.tone}>
       <strong>{banner.title}</strong>
       <span>{banner.text}</span>
     </div>
@@ -33,7 +33,7 @@ export function RoleBanner({ quest }: { quest: Quest }) {
 
 export function OverdueBanner() {
   return (
-    <div class={`${panel.banner} ${styles.roleRed}`} role="status">
+    <div class={styles.roleRed} role="status">
       <strong>已超过约定完成时间</strong>
       <span>如果冒险家仍未完成或无法联系，发布者可以申请协会介入。</span>
     </div>

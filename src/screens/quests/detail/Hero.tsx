@@ -30,7 +30,7 @@ export function Hero({
         </div>
       </div>
       {quest.status === 'pending' && (
-        <div class={`${panel.banner} ${styles.roleOrange}`}>
+        <div class={styles.roleOrange}>
           <strong>协会审核中</strong>
           <span>管理员审核通过后，委托才会出现在委托板上。</span>
         </div>
