@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'preact/hooks';
 import { Field, TextField } from './fields';
+import { Figures } from './Figures';
 import { PressedTabs } from './PressedTabs';
 import { ProgressBar } from './ProgressBar';
 import { Screen } from './Screen';
@@ -81,5 +82,24 @@ describe('Screen', () => {
     expect(header.parentElement).toBe(container);
     expect(column.parentElement).toBe(container);
     expect(column.contains(header)).toBe(false);
+  });
+});
+
+describe('Figures', () => {
+  it('reads each label as a term followed by its figure, in the order given', () => {
+    render(
+      <Figures
+        items={[
+          { label: '在招委托', value: 12 },
+          { label: '已完成', value: 0 },
+        ]}
+      />,
+    );
+    const terms = screen.getAllByRole('term').map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+    expect(terms).toEqual([
+      ['在招委托', '12'],
+      ['已完成', '0'],
+    ]);
+    expect(screen.getAllByRole('definition')).toHaveLength(2);
   });
 });
