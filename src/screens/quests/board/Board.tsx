@@ -4,6 +4,7 @@ import { useAuth } from '../../../core/auth';
 import { useMeta } from '../../../core/meta';
 import { useLoad } from '../../../core/use-load';
 import { ErrorBanner } from '../../../ui/ErrorBanner';
+import { Figures } from '../../../ui/Figures';
 import { LoadingBlock } from '../../../ui/LoadingBlock';
 import { Screen } from '../../../ui/Screen';
 import { listBoard } from '../api';
@@ -73,20 +74,13 @@ export default function Board() {
         </Link>
       )}
 
-      <dl class={styles.figures}>
-        <div class={styles.figure}>
-          <dt>在招委托</dt>
-          <dd>{stats?.openQuests ?? 0}</dd>
-        </div>
-        <div class={styles.figure}>
-          <dt>已完成</dt>
-          <dd>{stats?.completedQuests ?? 0}</dd>
-        </div>
-        <div class={styles.figure}>
-          <dt>协会冒险家</dt>
-          <dd>{stats?.adventurers ?? 0}</dd>
-        </div>
-      </dl>
+      <Figures
+        items={[
+          { label: '在招委托', value: stats?.openQuests ?? 0 },
+          { label: '已完成', value: stats?.completedQuests ?? 0 },
+          { label: '协会冒险家', value: stats?.adventurers ?? 0 },
+        ]}
+      />
 
       <SearchBox value={query.searchText} onSearch={query.search} />
 
