@@ -64,5 +64,3 @@ export function useBoardQuery() {
     search: (text: string) => setSearchText(text.slice(0, SEARCH_MAX)),
   };
 }
-
-export type BoardQueryState = ReturnType<typeof useBoardQuery>;
