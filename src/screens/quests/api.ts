@@ -44,7 +44,9 @@ export const approveProof = (proofId: Id, note: string, grade: string) =>
 export const rejectProof = (proofId: Id, note: string) =>
   apiRequest(`/api/proofs/${seg(proofId)}/reject`, { method: 'POST', body: { note } });
 
-export const getConversation = (id: Id) => apiRequest<QuestConversation>(`/api/quests/${seg(id)}/messages`);
+const messagesPath = (id: Id) => `/api/quests/${seg(id)}/messages`;
+
+export const getConversation = (id: Id) => apiRequest<QuestConversation>(messagesPath(id));
 
 export const sendQuestMessage = (id: Id, content: string) =>
-  apiRequest(`/api/quests/${seg(id)}/messages`, { method: 'POST', body: { content } });
+  apiRequest(messagesPath(id), { method: 'POST', body: { content } });
