@@ -38,6 +38,8 @@ function fromMap(point: LatLng): LatLng {
   return gcj02ToWgs84(point.lat, point.lng);
 }
 
+const LOCATE_FAILED = '无法获取当前位置，请拖动地图选点';
+
 /** Lives exactly as long as one opening: the map, its pin and every late answer belong to it. */
 function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
   const toast = useToast();
@@ -93,7 +95,7 @@ function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
     // The refusal is told here, so that a sheet closed meanwhile says nothing.
     void locator
       .run(() => locateOnce(BUTTON_LOCATE), {
-        fallback: '无法获取当前位置，请拖动地图选点',
+        fallback: LOCATE_FAILED,
         errorAs: 'return',
         after: (position) => {
           if (openRef.current) placeAt({ lat: position.latitude, lng: position.longitude });
@@ -101,7 +103,7 @@ function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
       })
       .then((result) => {
         if (!result.ok && result.error !== undefined && openRef.current) {
-          toast.push('无法获取当前位置，请拖动地图选点', 'error');
+          toast.push(LOCATE_FAILED, 'error');
         }
       });
   };
