@@ -3,8 +3,10 @@ import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'preact/hooks';
 import { Field, TextField } from './fields';
+import { Figures } from './Figures';
 import { PressedTabs } from './PressedTabs';
 import { ProgressBar } from './ProgressBar';
+import { Screen } from './Screen';
 
 describe('Field', () => {
   it('names its input and ties the counter, hint and error to it', () => {
@@ -65,5 +67,39 @@ describe('ProgressBar', () => {
     const bar = screen.getByRole('progressbar', { name: '晋升进度' });
     expect(bar).toHaveAttribute('aria-valuenow', now);
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
+  });
+});
+
+describe('Screen', () => {
+  it('draws a given header outside the padded column, which holds the blocks', () => {
+    const { container } = render(
+      <Screen header={<header>委托详情</header>}>
+        <p>卷轴</p>
+      </Screen>,
+    );
+    const header = screen.getByRole('banner');
+    const column = screen.getByText('卷轴').parentElement!;
+    expect(header.parentElement).toBe(container);
+    expect(column.parentElement).toBe(container);
+    expect(column.contains(header)).toBe(false);
+  });
+});
+
+describe('Figures', () => {
+  it('reads each label as a term followed by its figure, in the order given', () => {
+    render(
+      <Figures
+        items={[
+          { label: '在招委托', value: 12 },
+          { label: '已完成', value: 0 },
+        ]}
+      />,
+    );
+    const terms = screen.getAllByRole('term').map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+    expect(terms).toEqual([
+      ['在招委托', '12'],
+      ['已完成', '0'],
+    ]);
+    expect(screen.getAllByRole('definition')).toHaveLength(2);
   });
 });

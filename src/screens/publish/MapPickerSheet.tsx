@@ -38,13 +38,15 @@ function fromMap(point: LatLng): LatLng {
   return gcj02ToWgs84(point.lat, point.lng);
 }
 
+const LOCATE_FAILED = '无法获取当前位置，请拖动地图选点';
+
 /** Lives exactly as long as one opening: the map, its pin and every late answer belong to it. */
 function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
   const toast = useToast();
   const [selection, setSelection] = useState<LatLng | null>(initial);
   const [warning, setWarning] = useState('');
-  const [locating, setLocating] = useState(false);
   const { busy: resolving, run } = useAction();
+  const locator = useAction();
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<PickerMap | null>(null);
   const openRef = useRef(true);
@@ -90,19 +92,20 @@ function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
 
   const locate = () => {
     if (!hasGeolocation() || !mapRef.current) return;
-    setLocating(true);
-    locateOnce(BUTTON_LOCATE).then(
-      (position) => {
-        if (!openRef.current) return;
-        placeAt({ lat: position.latitude, lng: position.longitude });
-        setLocating(false);
-      },
-      () => {
-        if (!openRef.current) return;
-        setLocating(false);
-        toast.push('无法获取当前位置，请拖动地图选点', 'error');
-      },
-    );
+    // The refusal is told here, so that a sheet closed meanwhile says nothing.
+    void locator
+      .run(() => locateOnce(BUTTON_LOCATE), {
+        fallback: LOCATE_FAILED,
+        errorAs: 'return',
+        after: (position) => {
+          if (openRef.current) placeAt({ lat: position.latitude, lng: position.longitude });
+        },
+      })
+      .then((result) => {
+        if (!result.ok && result.error !== undefined && openRef.current) {
+          toast.push(LOCATE_FAILED, 'error');
+        }
+      });
   };
 
   const confirm = () => {
@@ -140,8 +143,8 @@ function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
             {warning}
           </div>
         )}
-        <button type="button" class={styles.locate} disabled={locating || !canLocate} onClick={locate}>
-          {locating ? '定位中…' : '回到当前位置'}
+        <button type="button" class={styles.locate} disabled={locator.busy || !canLocate} onClick={locate}>
+          {locator.busy ? '定位中…' : '回到当前位置'}
         </button>
       </div>
       <p class={styles.hint}>点击地图或拖动图钉选择位置；确认后自动识别地址，也可以继续手动修改。</p>

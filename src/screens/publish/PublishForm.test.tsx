@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -111,5 +111,41 @@ describe('PublishForm', () => {
     await user.click(screen.getByRole('button', { name: '发布委托' }));
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ headcount: 0 });
+  });
+
+  describe('a failed check', () => {
+    // jsdom lays nothing out and has no scrolling of its own.
+    const scroll = vi.fn();
+    beforeAll(() => {
+      Element.prototype.scrollIntoView = scroll;
+    });
+    afterAll(() => {
+      Reflect.deleteProperty(Element.prototype, 'scrollIntoView');
+    });
+
+    it('ties each error to its field, focuses the first one and clears an error once its field is edited', async () => {
+      const sent = bodiesOf('post', '*/api/quests', () => ok({ id: 5, status: 'open' }));
+      renderScreen(<PublishForm />, { path: '/publish', meta });
+      const user = userEvent.setup();
+      await screen.findByRole('button', { name: /^F 级委托/ });
+      await user.type(screen.getByLabelText('委托标题 *'), '短');
+      await user.click(screen.getByRole('button', { name: '发布委托' }));
+      const described: Array<[string, string]> = [
+        ['委托标题 *', '1/60 标题至少 5 个字'],
+        ['详细描述 *', '0/3000 描述至少 5 个字'],
+        ['对冒险家的要求 *', '要求至少 5 个字'],
+        ['集合 / 接取地点 *', '请填写集合地点'],
+        ['参考酬劳（元） *', '酬劳至少 1 元'],
+      ];
+      for (const [label, description] of described) {
+        expect(screen.getByLabelText(label)).toHaveAccessibleDescription(description);
+      }
+      await waitFor(() => expect(screen.getByLabelText('委托标题 *')).toHaveFocus());
+      expect(scroll).toHaveBeenCalledTimes(1);
+      await user.type(screen.getByLabelText('委托标题 *'), '一些字');
+      expect(screen.getByLabelText('委托标题 *')).toHaveAccessibleDescription('4/60');
+      expect(screen.getByLabelText('集合 / 接取地点 *')).toHaveAccessibleDescription('请填写集合地点');
+      expect(sent).toHaveLength(0);
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { apiRequest, getOutsideJson } from '../../core/api';
+import { getOutsideJson } from '../../core/api';
+import { locatePoint } from './api';
 import { geocodedAddress, reverseGeocodeUrl } from './map-sources';
 
 /** What the map picker hands its caller; coordinates in WGS-84 degrees. */
@@ -8,12 +9,6 @@ export interface PickedLocation {
   address: string;
   city: string;
   province: string;
-}
-
-interface LocationAnswer {
-  address?: unknown;
-  province?: unknown;
-  city?: unknown;
 }
 
 const GEOCODE_TIMEOUT_MS = 5000;
@@ -26,10 +21,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
  * server's call is raised; the geocoder's failures only leave its part out.
  */
 export async function resolvePick(point: { lat: number; lng: number }): Promise<PickedLocation> {
-  const answer = await apiRequest<LocationAnswer | null>('/api/me/location', {
-    method: 'POST',
-    body: { lat: point.lat, lng: point.lng, withAddress: true },
-  });
+  const answer = await locatePoint(point);
   const province = textOf(answer?.province);
   const city = textOf(answer?.city);
   let address = textOf(answer?.address);

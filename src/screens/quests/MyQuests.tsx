@@ -1,6 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
 import { Link } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
@@ -14,19 +13,14 @@ import { TextArea } from '../../ui/fields';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { ReloadArea } from '../../ui/ReloadArea';
 import { PageHeader } from '../../ui/PageHeader';
+import { PressedTabs } from '../../ui/PressedTabs';
+import { Screen } from '../../ui/Screen';
+import { cancelQuest, listMyQuests, withdrawQuest, type MyQuestList } from './api';
 import { tooShort } from './action-rules';
 import { adventurerRow, EMPTY_STATES, posterRow, ROLE_ITEMS, type MyRole, type RowItem } from './my-quests-rules';
 import { QuestCard, TimeLeftIcon } from './QuestCard';
 import type { Quest } from './records';
 import styles from './MyQuests.module.css';
-
-function myQuestsPath(role: MyRole, status: string): string {
-  return `/api/me/quests?role=${encodeURIComponent(role)}&status=${encodeURIComponent(status)}`;
-}
-
-interface MyQuestList {
-  items: Quest[];
-}
 
 /** A list with the side it was loaded for: after a failed switch the earlier list stays on show. */
 interface LoadedList extends MyQuestList {
@@ -45,7 +39,7 @@ export default function MyQuests() {
 
   // Only the newest request's answer is applied, so the list is always the current selection's.
   const list = useLoad(
-    () => apiRequest<MyQuestList>(myQuestsPath(role, status)).then((answer): LoadedList => ({ ...answer, role })),
+    () => listMyQuests(role, status).then((answer): LoadedList => ({ ...answer, role })),
     [role, status],
     { fallback: '加载失败' },
   );
@@ -63,7 +57,7 @@ export default function MyQuests() {
   const withdraw = (quest: Quest, button: HTMLElement) => {
     // The button disables itself while busy and goes with the reload; the focus follows it or the heading.
     returnFocus(button);
-    void run(() => apiRequest(`/api/quests/${seg(quest.id)}/withdraw`, { method: 'POST' }), {
+    void run(() => withdrawQuest(quest.id), {
       success: '已撤回接取',
       fallback: '撤回失败',
       refreshUser: true,
@@ -84,85 +78,72 @@ export default function MyQuests() {
       return;
     }
     const quest = cancelling;
-    void run(
-      () => apiRequest(`/api/quests/${seg(quest.id)}/cancel`, { method: 'POST', body: { reason: reason.trim() } }),
-      {
-        // With confirmed takings on it, the same call stops recruiting instead.
-        success: quest.acceptedCount > 0 ? '已停止招募，已接取的冒险家仍可完成委托' : '委托已取消',
-        fallback: '取消失败',
-        refreshUser: true,
-        after: () => {
-          setCancelling(null);
-          setReason('');
-          return list.reload();
-        },
+    void run(() => cancelQuest(quest.id, reason.trim()), {
+      // With confirmed takings on it, the same call stops recruiting instead.
+      success: quest.acceptedCount > 0 ? '已停止招募，已接取的冒险家仍可完成委托' : '委托已取消',
+      fallback: '取消失败',
+      refreshUser: true,
+      after: () => {
+        setCancelling(null);
+        setReason('');
+        return list.reload();
       },
-    );
+    });
   };
 
   const showLoading = list.loading || list.refreshing;
 
   return (
-    <div class={styles.screen}>
-      <PageHeader
-        title="我的委托"
-        subtitle={`${user?.nickname ?? ''} 的冒险记录`}
-        back={false}
-        right={<TimeLeftIcon size={22} aria-hidden="true" class={styles.headerIcon} />}
-      />
-      <div class={styles.body}>
-        <div class={styles.roles} role="group" aria-label="委托角色">
-          {ROLE_ITEMS.map((item) => (
-            <button
-              key={item.key}
-              type="button"
-              class={item.key === role ? `${styles.role} ${styles.roleActive}` : styles.role}
-              aria-pressed={item.key === role}
-              onClick={() => chooseRole(item.key)}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
-        <div class={styles.tabs} role="group" aria-label="委托状态">
-          {tabs.map((tab) => (
-            <Chip key={tab.key} selected={tab.key === status} onClick={() => setStatus(tab.key)}>
-              {tab.label}
-            </Chip>
-          ))}
-        </div>
-        {/* The banner stays while a retry runs, so the list below does not jump. */}
-        {list.error && <ErrorBanner message={list.error} onRetry={() => void list.reload()} />}
-        <ReloadArea busy={showLoading} class={styles.list}>
-          {showLoading ? (
-            <LoadingBlock text="正在整理你的委托记录…" />
-          ) : items.length === 0 ? (
-            <EmptyState
-              title={empty.title}
-              hint={empty.hint}
-              action={
-                <Link href={empty.to} class={styles.emptyButton}>
-                  {empty.button}
-                </Link>
-              }
-            />
-          ) : (
-            <ul class={styles.items} aria-label="委托列表">
-              {items.map((quest) => (
-                <li key={quest.id} class={styles.item}>
-                  <QuestCard quest={quest} />
-                  <ActionRow
-                    row={itemsRole === 'adventurer' ? adventurerRow(quest) : posterRow(quest)}
-                    busy={busy}
-                    onWithdraw={(button) => withdraw(quest, button)}
-                    onCancel={() => openCancel(quest)}
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
-        </ReloadArea>
+    <Screen
+      gap={12}
+      header={
+        <PageHeader
+          title="我的委托"
+          subtitle={`${user?.nickname ?? ''} 的冒险记录`}
+          back={false}
+          right={<TimeLeftIcon size={22} aria-hidden="true" class={styles.headerIcon} />}
+        />
+      }
+    >
+      <PressedTabs label="委托角色" look="pill" items={ROLE_ITEMS} value={role} onChange={chooseRole} />
+      <div class={styles.tabs} role="group" aria-label="委托状态">
+        {tabs.map((tab) => (
+          <Chip key={tab.key} selected={tab.key === status} onClick={() => setStatus(tab.key)}>
+            {tab.label}
+          </Chip>
+        ))}
       </div>
+      {/* The banner stays while a retry runs, so the list below does not jump. */}
+      {list.error && <ErrorBanner message={list.error} onRetry={() => void list.reload()} />}
+      <ReloadArea busy={showLoading} class={styles.list}>
+        {showLoading ? (
+          <LoadingBlock text="正在整理你的委托记录…" />
+        ) : items.length === 0 ? (
+          <EmptyState
+            title={empty.title}
+            hint={empty.hint}
+            action={
+              <Link href={empty.to} class={styles.emptyButton}>
+                {empty.button}
+              </Link>
+            }
+          />
+        ) : (
+          <ul class={styles.items} aria-label="委托列表">
+            {items.map((quest) => (
+              <li key={quest.id} class={styles.item}>
+                <QuestCard quest={quest} />
+                <ActionRow
+                  row={itemsRole === 'adventurer' ? adventurerRow(quest) : posterRow(quest)}
+                  busy={busy}
+                  onWithdraw={(button) => withdraw(quest, button)}
+                  onCancel={() => openCancel(quest)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </ReloadArea>
       <ActionSheet
         open={cancelling !== null}
         title="取消委托"
@@ -185,7 +166,7 @@ export default function MyQuests() {
           />
         </div>
       </ActionSheet>
-    </div>
+    </Screen>
   );
 }
 

@@ -1,7 +1,6 @@
 import { Share2 } from 'lucide-preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useParams, useSearch } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
@@ -10,6 +9,7 @@ import { useLoad } from '../../core/use-load';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import {
   actionHint,
   claimBlockedByRank,
@@ -18,6 +18,7 @@ import {
   viewerRole,
   type PrimaryAction,
 } from './action-rules';
+import { decideApplication, getQuest } from './api';
 import { QuestSheets } from './actions/QuestSheets';
 import { Conversation } from './conversation/Conversation';
 import type { SheetName } from './actions/sheet-props';
@@ -28,7 +29,7 @@ import { InfoCard } from './detail/InfoCard';
 import { Lightbox } from './detail/Lightbox';
 import { Applications, Brief, Photos, Proofs, PublisherCard, Requirements, Reviews } from './detail/Sections';
 import { shareQuest } from './handoff';
-import type { Proof, Quest, QuestApplication } from './records';
+import type { Proof, QuestApplication } from './records';
 import styles from './QuestDetail.module.css';
 
 function ShareButton({ onClick }: { onClick: () => void }) {
@@ -53,7 +54,7 @@ function QuestScreen({ id }: { id: string }) {
   const { push } = useToast();
   const ranks = meta?.ranks;
 
-  const loaded = useLoad(() => apiRequest<Quest>(`/api/quests/${seg(id)}`), [id], { fallback: '委托加载失败' });
+  const loaded = useLoad(() => getQuest(id), [id], { fallback: '委托加载失败' });
   const quest = loaded.data;
   const loadQuest = loaded.reload;
   const error = loaded.error ?? '';
@@ -109,8 +110,7 @@ function QuestScreen({ id }: { id: string }) {
   const decide = (application: QuestApplication, decision: 'accept' | 'reject') => {
     if (!quest) return;
     runQuestAction(
-      () =>
-        apiRequest(`/api/quests/${seg(quest.id)}/applications/${seg(application.id)}/${decision}`, { method: 'POST' }),
+      () => decideApplication(quest.id, application.id, decision),
       decision === 'accept' ? '已接受该冒险家的报名' : '已婉拒该报名',
     );
   };
@@ -119,21 +119,17 @@ function QuestScreen({ id }: { id: string }) {
 
   if (loaded.loading && !quest) {
     return (
-      <div class={styles.screen}>
-        <PageHeader title="委托详情" />
+      <Screen header={<PageHeader title="委托详情" />} gap={14}>
         <LoadingBlock text="正在展开委托卷轴…" />
-      </div>
+      </Screen>
     );
   }
 
   if (error || !quest) {
     return (
-      <div class={styles.screen}>
-        <PageHeader title="委托详情" />
-        <div class={styles.body}>
-          <ErrorBanner message={error || '委托不存在'} onRetry={() => void loadQuest()} />
-        </div>
-      </div>
+      <Screen header={<PageHeader title="委托详情" />} gap={14}>
+        <ErrorBanner message={error || '委托不存在'} onRetry={() => void loadQuest()} />
+      </Screen>
     );
   }
 
@@ -144,9 +140,12 @@ function QuestScreen({ id }: { id: string }) {
   const images = quest.images ?? [];
 
   return (
-    <div class={styles.screen}>
-      <PageHeader title="委托详情" right={<ShareButton onClick={() => void shareQuest(quest, push)} />} />
-      <div class={styles.body}>
+    <div class={styles.page}>
+      <Screen
+        header={<PageHeader title="委托详情" right={<ShareButton onClick={() => void shareQuest(quest, push)} />} />}
+        gap={14}
+        class={styles.detail}
+      >
         <RoleBanner quest={quest} />
         {quest.isOverdue && <OverdueBanner />}
         {role !== 'publisher' && (quest.dispute || state?.canAdventurerDispute) && (
@@ -182,7 +181,7 @@ function QuestScreen({ id }: { id: string }) {
           </p>
         )}
         <p class={styles.safety}>请勿向陌生人预付费用。遇到要求转账、缴纳保证金等情况，请立即举报。</p>
-      </div>
+      </Screen>
       <ActionBar
         quest={quest}
         primary={primary}

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
+import { approveProof } from '../api';
 import { useToast } from '../../../core/toast';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { TextArea } from '../../../ui/fields';
@@ -22,14 +22,7 @@ export function ApproveSheet(props: SheetProps & { proof: Proof | null }) {
       return;
     }
     const sent = grade ?? 'pass';
-    props.run(
-      () =>
-        apiRequest(`/api/proofs/${seg(proof.id)}/approve`, {
-          method: 'POST',
-          body: { note: note.trim(), grade: sent },
-        }),
-      approveSuccessText(medals, sent),
-    );
+    props.run(() => approveProof(proof.id, note.trim(), sent), approveSuccessText(medals, sent));
   };
   return (
     <ActionSheet

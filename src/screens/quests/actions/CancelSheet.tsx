@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
+import { cancelQuest } from '../api';
 import { useToast } from '../../../core/toast';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { TextArea } from '../../../ui/fields';
@@ -18,8 +18,7 @@ export function CancelSheet(props: SheetProps) {
       return;
     }
     props.run(
-      () =>
-        apiRequest(`/api/quests/${seg(props.quest.id)}/cancel`, { method: 'POST', body: { reason: reason.trim() } }),
+      () => cancelQuest(props.quest.id, reason.trim()),
       hasTakers ? '已停止招募，已接取的冒险家仍可完成委托' : '委托已取消',
     );
   };

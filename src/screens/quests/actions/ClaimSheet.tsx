@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
+import { claimQuest } from '../api';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { DifficultyEmblem } from '../../../ui/DifficultyEmblem';
 import { TextArea } from '../../../ui/fields';
@@ -12,11 +12,7 @@ export function ClaimSheet(props: SheetProps & { rankBlocked: boolean; userRankC
   const { quest } = props;
   const [message, setMessage] = useState('');
   const review = quest.acceptMode === 'review';
-  const submit = () =>
-    props.run(
-      () => apiRequest(`/api/quests/${seg(quest.id)}/claim`, { method: 'POST', body: { message } }),
-      claimSuccessText(quest),
-    );
+  const submit = () => props.run(() => claimQuest(quest.id, message), claimSuccessText(quest));
   return (
     <ActionSheet
       open={props.open}

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
+import { disputeQuest } from '../api';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { SelectField, TextArea } from '../../../ui/fields';
 import { DISPUTE_REASONS } from '../records';
@@ -15,14 +15,7 @@ export function DisputeSheet(props: SheetProps & { reasonOnOpen?: string }) {
     if (open && reasonOnOpen) setReason(reasonOnOpen);
   }, [open, reasonOnOpen]);
   const submit = () =>
-    props.run(
-      () =>
-        apiRequest(`/api/quests/${seg(props.quest.id)}/disputes`, {
-          method: 'POST',
-          body: { reason, detail: detail.trim() },
-        }),
-      '已申请协会介入，管理员会尽快核实',
-    );
+    props.run(() => disputeQuest(props.quest.id, reason, detail.trim()), '已申请协会介入，管理员会尽快核实');
   return (
     <ActionSheet
       open={open}

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
+import { submitProof } from '../api';
 import { useToast } from '../../../core/toast';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { TextArea } from '../../../ui/fields';
@@ -20,14 +20,7 @@ export function ProofSheet(props: SheetProps) {
       push('请至少用 5 个字描述完成情况', 'error');
       return;
     }
-    props.run(
-      () =>
-        apiRequest(`/api/quests/${seg(quest.id)}/proofs`, {
-          method: 'POST',
-          body: { content: text.trim(), images },
-        }),
-      '完成证明已提交，等待发布者确认',
-    );
+    props.run(() => submitProof(quest.id, text.trim(), images), '完成证明已提交，等待发布者确认');
   };
   return (
     <ActionSheet

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
+import { rejectProof } from '../api';
 import { useToast } from '../../../core/toast';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { TextArea } from '../../../ui/fields';
@@ -18,10 +18,7 @@ export function RejectSheet(props: SheetProps & { proof: Proof | null }) {
       push('请填写驳回理由', 'error');
       return;
     }
-    props.run(
-      () => apiRequest(`/api/proofs/${seg(proof.id)}/reject`, { method: 'POST', body: { note: note.trim() } }),
-      '已驳回，冒险家可重新提交证明',
-    );
+    props.run(() => rejectProof(proof.id, note.trim()), '已驳回，冒险家可重新提交证明');
   };
   return (
     <ActionSheet

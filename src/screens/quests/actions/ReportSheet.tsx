@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
+import { reportQuest } from '../api';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { Chip } from '../../../ui/Chip';
 import { TextArea } from '../../../ui/fields';
@@ -11,14 +11,7 @@ export function ReportSheet(props: SheetProps) {
   const [reason, setReason] = useState<string>(REPORT_REASONS[0]);
   const [detail, setDetail] = useState('');
   const submit = () =>
-    props.run(
-      () =>
-        apiRequest(`/api/quests/${seg(props.quest.id)}/report`, {
-          method: 'POST',
-          body: { reason, detail: detail.trim() },
-        }),
-      '举报已提交，管理员会尽快核实',
-    );
+    props.run(() => reportQuest(props.quest.id, reason, detail.trim()), '举报已提交，管理员会尽快核实');
   return (
     <ActionSheet
       open={props.open}

@@ -1,6 +1,6 @@
 import { Star } from 'lucide-preact';
 import { useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
+import { reviewQuest } from '../api';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { Chip } from '../../../ui/Chip';
 import { TextArea } from '../../../ui/fields';
@@ -15,14 +15,7 @@ export function ReviewSheet(props: SheetProps) {
   const toggleTag = (tag: string) =>
     setTags((chosen) => (chosen.includes(tag) ? chosen.filter((entry) => entry !== tag) : [...chosen, tag]));
   const submit = () =>
-    props.run(
-      () =>
-        apiRequest(`/api/quests/${seg(props.quest.id)}/reviews`, {
-          method: 'POST',
-          body: { rating, content: text.trim(), tags },
-        }),
-      '评价已提交，感谢你的反馈',
-    );
+    props.run(() => reviewQuest(props.quest.id, { rating, content: text.trim(), tags }), '评价已提交，感谢你的反馈');
   return (
     <ActionSheet
       open={props.open}

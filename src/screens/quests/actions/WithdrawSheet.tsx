@@ -1,11 +1,10 @@
-import { apiRequest, seg } from '../../../core/api';
+import { withdrawQuest } from '../api';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import type { SheetProps } from './sheet-props';
 import styles from './actions.module.css';
 
 export function WithdrawSheet(props: SheetProps) {
-  const submit = () =>
-    props.run(() => apiRequest(`/api/quests/${seg(props.quest.id)}/withdraw`, { method: 'POST' }), '已撤回接取');
+  const submit = () => props.run(() => withdrawQuest(props.quest.id), '已撤回接取');
   return (
     <ActionSheet
       open={props.open}

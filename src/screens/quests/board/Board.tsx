@@ -1,11 +1,13 @@
 import { Link } from 'wouter-preact';
-import { apiRequest, seg } from '../../../core/api';
+import { seg } from '../../../core/api';
 import { useAuth } from '../../../core/auth';
 import { useMeta } from '../../../core/meta';
 import { useLoad } from '../../../core/use-load';
 import { ErrorBanner } from '../../../ui/ErrorBanner';
+import { Figures } from '../../../ui/Figures';
 import { LoadingBlock } from '../../../ui/LoadingBlock';
-import type { QuestList } from '../records';
+import { Screen } from '../../../ui/Screen';
+import { listBoard } from '../api';
 import { BoardHeader } from './BoardHeader';
 import { BoardList } from './BoardList';
 import { CategoryFilter } from './CategoryFilter';
@@ -21,13 +23,13 @@ export default function Board() {
   const { user } = useAuth();
   const { meta, loading: metaLoading } = useMeta();
   const query = useBoardQuery();
-  const list = useLoad(() => apiRequest<QuestList>(query.path), [query.path], { fallback: LOAD_FALLBACK });
+  const list = useLoad(() => listBoard(query.current), [query.path], { fallback: LOAD_FALLBACK });
 
   if (metaLoading && !meta) {
     return (
-      <div class={styles.screen}>
+      <Screen top>
         <LoadingBlock text="正在点亮协会的灯…" />
-      </div>
+      </Screen>
     );
   }
 
@@ -37,7 +39,7 @@ export default function Board() {
   const announcement = meta?.announcements?.[0];
 
   return (
-    <div class={styles.screen}>
+    <Screen top>
       <BoardHeader
         guildName={guildName}
         slogan={meta?.guild?.slogan || '现实世界 · Orbalune'}
@@ -72,20 +74,13 @@ export default function Board() {
         </Link>
       )}
 
-      <dl class={styles.figures}>
-        <div class={styles.figure}>
-          <dt>在招委托</dt>
-          <dd>{stats?.openQuests ?? 0}</dd>
-        </div>
-        <div class={styles.figure}>
-          <dt>已完成</dt>
-          <dd>{stats?.completedQuests ?? 0}</dd>
-        </div>
-        <div class={styles.figure}>
-          <dt>协会冒险家</dt>
-          <dd>{stats?.adventurers ?? 0}</dd>
-        </div>
-      </dl>
+      <Figures
+        items={[
+          { label: '在招委托', value: stats?.openQuests ?? 0 },
+          { label: '已完成', value: stats?.completedQuests ?? 0 },
+          { label: '协会冒险家', value: stats?.adventurers ?? 0 },
+        ]}
+      />
 
       <SearchBox value={query.searchText} onSearch={query.search} />
 
@@ -107,6 +102,6 @@ export default function Board() {
       />
 
       <footer class={styles.footer}>委托酬劳由双方协商结算 · {guildName}</footer>
-    </div>
+    </Screen>
   );
 }

@@ -1,5 +1,6 @@
 import { Link } from 'wouter-preact';
 import type { User } from '../../../core/records';
+import { ProgressBar } from '../../../ui/ProgressBar';
 import styles from './RankProgress.module.css';
 
 /** The way to the next rank, from the member's progress record; a plain block at the top of the ladder. */
@@ -22,15 +23,15 @@ export function RankProgress({ user }: { user: User | null }) {
           <span>下一等级 · 暂未开放</span>
           <span class={styles.mark}>???</span>
         </div>
-        <div class={styles.bar} aria-hidden="true">
-          <span class={styles.fill} style={{ width: '0%' }} />
+        {/* Nothing to read: the ladder hides how far the next rank is. */}
+        <div aria-hidden="true">
+          <ProgressBar label="晋升进度" percent={0} />
         </div>
         <p class={styles.hint}>晋升条件尚未公开，先积累真实完成记录吧。</p>
       </Link>
     );
   }
   const percent = Math.round((Number(next.progress) || 0) * 100);
-  const width = Math.max(0, Math.min(100, percent));
   return (
     <Link href="/ranks" class={`${styles.progress} ${styles.link}`}>
       <div class={styles.head}>
@@ -39,16 +40,7 @@ export function RankProgress({ user }: { user: User | null }) {
         </span>
         <span class={styles.mark}>{percent}%</span>
       </div>
-      <div
-        class={styles.bar}
-        role="progressbar"
-        aria-label="晋升进度"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={width}
-      >
-        <span class={styles.fill} style={{ width: `${width}%` }} />
-      </div>
+      <ProgressBar label="晋升进度" percent={percent} />
       <p class={styles.hint}>
         还需完成 {next.completedGap ?? 0} 次委托 · {next.meritGap ?? 0} 点功勋
         {next.minMedals > 0 ? ` · ${next.medalGap ?? 0} 枚勋章` : ''}

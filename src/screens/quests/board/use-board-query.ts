@@ -54,6 +54,7 @@ export function useBoardQuery() {
     selected,
     sort,
     searchText,
+    current: { sort, categories: selected, keyword } as BoardQuery,
     path: boardPath({ sort, categories: selected, keyword }),
     toggle: (key: string) => setSelected((current) => toggleCategory(current, key)),
     clearCategories: () => setSelected([]),
@@ -63,5 +64,3 @@ export function useBoardQuery() {
     search: (text: string) => setSearchText(text.slice(0, SEARCH_MAX)),
   };
 }
-
-export type BoardQueryState = ReturnType<typeof useBoardQuery>;

@@ -1,14 +1,14 @@
 import { Send } from 'lucide-preact';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { apiRequest, seg } from '../../../core/api';
 import { useAuth } from '../../../core/auth';
 import { useAction } from '../../../core/use-action';
 import { useLoad } from '../../../core/use-load';
 import { Avatar } from '../../../ui/Avatar';
 import { BottomSheet } from '../../../ui/BottomSheet';
 import { formatDateTime } from '../../../ui/format';
-import type { Quest, QuestConversation, QuestMessage } from '../records';
+import { getConversation, sendQuestMessage } from '../api';
+import type { Quest, QuestMessage } from '../records';
 import {
   CONVERSATION_POLL_MS,
   conversationReadOnly,
@@ -51,11 +51,11 @@ function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boole
   const field = useRef<HTMLInputElement>(null);
   // Polls only while the sheet is open; what was loaded stays for the next opening. Only the newest
   // load's answer is applied, so a slow earlier poll cannot hide a line just sent.
-  const conversation = useLoad(
-    () => apiRequest<QuestConversation>(`/api/quests/${seg(quest.id)}/messages`),
-    [quest.id],
-    { enabled: open, pollMs: CONVERSATION_POLL_MS, fallback: '会话加载失败' },
-  );
+  const conversation = useLoad(() => getConversation(quest.id), [quest.id], {
+    enabled: open,
+    pollMs: CONVERSATION_POLL_MS,
+    fallback: '会话加载失败',
+  });
   const items = conversation.data?.items ?? [];
   // A failed load ends the opening too; the polls go on trying silently.
   const opening = !conversation.data && (conversation.loading || conversation.refreshing || !conversation.error);
@@ -64,7 +64,7 @@ function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boole
   const send = () => {
     const content = text.trim();
     if (!content || readOnly || busy) return;
-    void run(() => apiRequest(`/api/quests/${seg(quest.id)}/messages`, { method: 'POST', body: { content } }), {
+    void run(() => sendQuestMessage(quest.id, content), {
       fallback: '消息发送失败',
       after: async () => {
         setText('');

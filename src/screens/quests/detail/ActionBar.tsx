@@ -2,7 +2,7 @@ import { formatTimeLeft } from '../../../ui/format';
 import type { PrimaryAction } from '../action-rules';
 import type { Quest } from '../records';
 import type { SheetName } from '../actions/sheet-props';
-import styles from '../QuestDetail.module.css';
+import styles from './ActionBar.module.css';
 
 export function ActionBar(props: {
   quest: Quest;

@@ -1,6 +1,7 @@
 import type { Quest } from '../records';
 import { disputeTitle, viewerRole } from '../action-rules';
-import styles from '../QuestDetail.module.css';
+import styles from './Banners.module.css';
+import panel from './Section.module.css';
 
 const ROLE_BANNERS = {
   publisher: {
@@ -23,7 +24,7 @@ const ROLE_BANNERS = {
 export function RoleBanner({ quest }: { quest: Quest }) {
   const banner = ROLE_BANNERS[viewerRole(quest)];
   return (
-    <div class={`${styles.banner} ${banner.tone}`}>
+    <div class={banner.tone}>
       <strong>{banner.title}</strong>
       <span>{banner.text}</span>
     </div>
@@ -32,7 +33,7 @@ export function RoleBanner({ quest }: { quest: Quest }) {
 
 export function OverdueBanner() {
   return (
-    <div class={`${styles.banner} ${styles.roleRed}`} role="status">
+    <div class={styles.roleRed} role="status">
       <strong>已超过约定完成时间</strong>
       <span>如果冒险家仍未完成或无法联系，发布者可以申请协会介入。</span>
     </div>
@@ -49,9 +50,9 @@ interface PanelProps {
 export function AdventurerDisputePanel({ quest, busy, onDispute }: PanelProps) {
   const dispute = quest.dispute;
   return (
-    <section class={styles.tealPanel} aria-label="发布者迟迟未确认？">
-      <h2 class={styles.sectionTitle}>发布者迟迟未确认？</h2>
-      <p class={styles.muted}>完成证明提交超过 24 小时后，可以请协会催办；72 小时后系统会自动确认。</p>
+    <section class={panel.tealPanel} aria-label="发布者迟迟未确认？">
+      <h2 class={panel.sectionTitle}>发布者迟迟未确认？</h2>
+      <p class={panel.muted}>完成证明提交超过 24 小时后，可以请协会催办；72 小时后系统会自动确认。</p>
       {dispute && (
         <div class={styles.disputeState}>
           <strong>{disputeTitle(dispute.status, 'adventurer')}</strong>
@@ -60,7 +61,7 @@ export function AdventurerDisputePanel({ quest, busy, onDispute }: PanelProps) {
         </div>
       )}
       {quest.viewerState?.canAdventurerDispute && (
-        <button type="button" class={styles.secondary} disabled={busy} onClick={onDispute}>
+        <button type="button" class={panel.secondary} disabled={busy} onClick={onDispute}>
           申请协会催办
         </button>
       )}
@@ -71,9 +72,9 @@ export function AdventurerDisputePanel({ quest, busy, onDispute }: PanelProps) {
 export function PublisherDisputePanel({ quest, busy, onDispute }: PanelProps) {
   const dispute = quest.dispute;
   return (
-    <section class={styles.goldPanel} aria-label="完成不顺利？">
-      <h2 class={styles.sectionTitle}>完成不顺利？</h2>
-      <p class={styles.muted}>一直未完成、联系不上，或对完成情况不满意，可以申请协会核实。</p>
+    <section class={panel.goldPanel} aria-label="完成不顺利？">
+      <h2 class={panel.sectionTitle}>完成不顺利？</h2>
+      <p class={panel.muted}>一直未完成、联系不上，或对完成情况不满意，可以申请协会核实。</p>
       {dispute && (
         <div class={styles.disputeState}>
           <strong>{disputeTitle(dispute.status, 'publisher')}</strong>
@@ -85,7 +86,7 @@ export function PublisherDisputePanel({ quest, busy, onDispute }: PanelProps) {
         </div>
       )}
       {quest.viewerState?.canDispute && (
-        <button type="button" class={styles.secondary} disabled={busy} onClick={onDispute}>
+        <button type="button" class={panel.secondary} disabled={busy} onClick={onDispute}>
           {dispute ? '再次申请协会介入' : '申请协会介入'}
         </button>
       )}

@@ -4,7 +4,8 @@ import { formatMoney } from '../../../ui/format';
 import { StatusChip } from '../../../ui/StatusChip';
 import { showRankNote } from '../action-rules';
 import type { Quest } from '../records';
-import styles from '../QuestDetail.module.css';
+import styles from './Hero.module.css';
+import panel from './Section.module.css';
 
 function tint(color: string | undefined) {
   return color ? { color, borderColor: color } : undefined;
@@ -20,7 +21,7 @@ export function Hero({
   ranks: Rank[] | undefined;
 }) {
   return (
-    <section class={styles.hero} aria-label="委托概要">
+    <section class={panel.goldPanel} aria-label="委托概要">
       <div class={styles.heroTop}>
         <StatusChip status={quest.status} label={quest.statusLabel} />
         <div class={styles.heroTopRight}>
@@ -29,7 +30,7 @@ export function Hero({
         </div>
       </div>
       {quest.status === 'pending' && (
-        <div class={`${styles.banner} ${styles.roleOrange}`}>
+        <div class={styles.roleOrange}>
           <strong>协会审核中</strong>
           <span>管理员审核通过后，委托才会出现在委托板上。</span>
         </div>
@@ -52,7 +53,7 @@ export function Hero({
         {quest.friendsOnly && <span class={styles.chip}>仅好友可见</span>}
       </div>
       <p class={styles.eligibility}>
-        <span class={styles.muted}>接取等级</span>
+        <span class={panel.muted}>接取等级</span>
         <strong>{quest.rankRestricted ? `${quest.minRank} 级及以上` : '不限等级'}</strong>
         {showRankNote(quest, user, ranks) && <span class={styles.rankNote}>你当前为 {user?.rank?.code} 级</span>}
         {quest.medalReward > 0 && <span class={styles.medalLine}>完成可得 1–{quest.medalReward} 枚勋章</span>}
@@ -60,7 +61,7 @@ export function Hero({
       <div class={styles.rewardRow}>
         <div>
           <div class={styles.reward}>{formatMoney(quest.rewardCents)}</div>
-          <div class={styles.muted}>参考酬劳 · 双方协商结算</div>
+          <div class={panel.muted}>参考酬劳 · 双方协商结算</div>
         </div>
         <DifficultyEmblem code={quest.difficulty} color={quest.difficultyColor} size={64} />
       </div>

@@ -3,7 +3,8 @@ import { formatDate, formatTimeRange } from '../../../ui/format';
 import { headcountText, showCompletionPlace } from '../action-rules';
 import { openPlaceInMap, type PlaceKind } from '../handoff';
 import type { Quest } from '../records';
-import styles from '../QuestDetail.module.css';
+import styles from './InfoCard.module.css';
+import panel from './Section.module.css';
 
 function Row({ label, children }: { label: string; children: ComponentChildren }) {
   return (
@@ -24,7 +25,7 @@ function MapButton({ quest, place }: { quest: Quest; place: PlaceKind }) {
 
 export function InfoCard({ quest }: { quest: Quest }) {
   return (
-    <section class={styles.goldPanel} aria-label="委托信息">
+    <section class={panel.goldPanel} aria-label="委托信息">
       <dl class={styles.info}>
         <Row label="时间">
           {quest.isLongTerm

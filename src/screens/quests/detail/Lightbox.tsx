@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { X } from 'lucide-preact';
 import { mediaUrl } from '../../../core/api';
-import styles from '../QuestDetail.module.css';
+import styles from './Lightbox.module.css';
 
 export function Lightbox({ src, onClose }: { src: string; onClose(): void }) {
   const close = useRef<HTMLButtonElement>(null);

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import styles from '../QuestDetail.module.css';
+import styles from './Section.module.css';
 
 type Tone = 'gold' | 'teal' | 'plain';
 

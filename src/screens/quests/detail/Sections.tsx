@@ -7,7 +7,8 @@ import { StatusChip } from '../../../ui/StatusChip';
 import { isInsider } from '../action-rules';
 import type { Proof, Quest, QuestApplication } from '../records';
 import { Section } from './Section';
-import styles from '../QuestDetail.module.css';
+import styles from './Sections.module.css';
+import panel from './Section.module.css';
 
 export function Brief({ quest }: { quest: Quest }) {
   return (
@@ -79,7 +80,7 @@ export function PublisherCard({ quest }: { quest: Quest }) {
             {poster.nickname}
             {poster.isVerified && <span class={styles.verified}>已认证</span>}
           </div>
-          <div class={styles.muted}>
+          <div class={panel.muted}>
             {poster.city || '未知城市'} · {poster.class || '冒险家'} · {poster.completedCount ?? 0} 次完成
           </div>
           <div class={styles.ratingLine}>
@@ -89,7 +90,7 @@ export function PublisherCard({ quest }: { quest: Quest }) {
         </div>
         <div class={styles.personRank}>
           <RankEmblem code={poster.rank ?? 'F'} color={poster.rankColor} size={44} />
-          {poster.rankTitle && <span class={styles.muted}>{poster.rankTitle}</span>}
+          {poster.rankTitle && <span class={panel.muted}>{poster.rankTitle}</span>}
         </div>
       </div>
     </Section>
@@ -127,7 +128,7 @@ export function Applications(props: {
                     {applicant.nickname}
                     <RankEmblem code={applicant.rank ?? 'F'} size={24} />
                   </div>
-                  <span class={APPLICATION_TONES[application.status] ?? styles.muted}>{application.statusLabel}</span>
+                  <span class={APPLICATION_TONES[application.status] ?? panel.muted}>{application.statusLabel}</span>
                 </div>
               </div>
               {application.message && <p class={styles.prose}>{application.message}</p>}
@@ -135,7 +136,7 @@ export function Applications(props: {
                 <div class={styles.buttonRow}>
                   <button
                     type="button"
-                    class={styles.secondary}
+                    class={panel.secondary}
                     disabled={props.busy}
                     onClick={() => props.onDecide(application, 'accept')}
                   >
@@ -143,7 +144,7 @@ export function Applications(props: {
                   </button>
                   <button
                     type="button"
-                    class={styles.quiet}
+                    class={panel.quiet}
                     disabled={props.busy}
                     onClick={() => props.onDecide(application, 'reject')}
                   >
@@ -186,7 +187,7 @@ export function Proofs(props: {
               <Avatar name={adventurer.nickname} avatar={adventurer.avatar} size={32} />
               <div class={styles.personMain}>
                 <div class={styles.personName}>{adventurer.nickname}</div>
-                <span class={styles.muted}>{formatDateTime(proof.submittedAt)}</span>
+                <span class={panel.muted}>{formatDateTime(proof.submittedAt)}</span>
               </div>
               <StatusChip status={proof.status} label={proof.statusLabel} />
             </div>
@@ -210,13 +211,13 @@ export function Proofs(props: {
               <div class={styles.buttonRow}>
                 <button
                   type="button"
-                  class={styles.secondary}
+                  class={panel.secondary}
                   disabled={props.busy}
                   onClick={() => props.onApprove(proof)}
                 >
                   确认完成
                 </button>
-                <button type="button" class={styles.quiet} disabled={props.busy} onClick={() => props.onReject(proof)}>
+                <button type="button" class={panel.quiet} disabled={props.busy} onClick={() => props.onReject(proof)}>
                   驳回
                 </button>
               </div>
@@ -238,7 +239,7 @@ export function Reviews({ quest }: { quest: Quest }) {
             <div class={styles.reviewHead}>
               <strong>{review.from?.nickname}</strong>
               <Stars value={review.rating} />
-              <span class={styles.muted}>{formatDate(review.createdAt)}</span>
+              <span class={panel.muted}>{formatDate(review.createdAt)}</span>
             </div>
             <p class={styles.prose}>{review.content || '这位冒险家留下了星级评价。'}</p>
             {(review.tags ?? []).length > 0 && (

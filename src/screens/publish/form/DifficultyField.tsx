@@ -1,10 +1,10 @@
 import { Lock } from 'lucide-preact';
-import type { Difficulty } from '../../core/records';
-import { DifficultyEmblem } from '../../ui/DifficultyEmblem';
-import { ErrorLine } from '../../ui/fields';
-import { RankEmblem } from '../../ui/RankEmblem';
-import { difficultyOption, type Authority, type FriendTarget } from './publish-rules';
-import styles from './PublishForm.module.css';
+import type { Difficulty } from '../../../core/records';
+import { DifficultyEmblem } from '../../../ui/DifficultyEmblem';
+import { ErrorLine } from '../../../ui/fields';
+import { RankEmblem } from '../../../ui/RankEmblem';
+import { difficultyOption, type Authority, type FriendTarget } from '../publish-rules';
+import styles from './form.module.css';
 
 interface DifficultyFieldProps {
   difficulties: readonly Difficulty[];

@@ -1,7 +1,7 @@
 import { BadgeCheck, Minus, Plus } from 'lucide-preact';
-import { Chip } from '../../ui/Chip';
-import { HEADCOUNT_MAX } from './publish-rules';
-import styles from './PublishForm.module.css';
+import { Chip } from '../../../ui/Chip';
+import { HEADCOUNT_MAX } from '../publish-rules';
+import styles from './form.module.css';
 
 const MEDAL_CHOICES = [0, 1, 2, 3, 4, 5];
 
