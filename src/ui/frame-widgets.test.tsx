@@ -66,4 +66,15 @@ describe('ProgressBar', () => {
     expect(bar).toHaveAttribute('aria-valuenow', now);
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
   });
+
+  it.each([
+    [12.5, '13', '12.5%'],
+    [180, '100', '100%'],
+    [Number.NaN, '0', '0%'],
+  ])('with an exact fill draws %s unrounded but still reads %s percent', (percent, now, width) => {
+    render(<ProgressBar label="晋升进度" percent={percent} exactFill />);
+    const bar = screen.getByRole('progressbar', { name: '晋升进度' });
+    expect(bar).toHaveAttribute('aria-valuenow', now);
+    expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
+  });
 });
