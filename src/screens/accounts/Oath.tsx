@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
-import { apiRequest } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -9,6 +8,7 @@ import { useAlive } from '../../core/use-alive';
 import { failureText } from '../../core/failure';
 import { COVENANT_CLAUSES, OATH_ARTICLES, OATH_PRINCIPLES } from './oath-content';
 import forms from './forms.module.css';
+import { swearOath } from './api';
 import styles from './Oath.module.css';
 
 export default function Oath() {
@@ -28,7 +28,7 @@ export default function Oath() {
     }
     setBusy(true);
     try {
-      const answer = await apiRequest<{ oathAt: string }>('/api/me/oath', { method: 'POST' });
+      const answer = await swearOath();
       patchUser({ oathAt: answer.oathAt });
       push('誓言已记录，欢迎加入Quillmere');
       if (alive.current) navigate('/', { replace: true });

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { apiRequest } from '../../core/api';
+import { requestCode } from './api';
 import { useToast } from '../../core/toast';
 import { useCountdown, type Countdown } from '../../core/use-countdown';
 import { useAlive } from '../../core/use-alive';
@@ -33,10 +33,7 @@ export function useCodeSender(purpose: CodePurpose, sentText: string): CodeSende
   async function send(phone: string): Promise<string> {
     setSending(true);
     try {
-      const answer = await apiRequest<{ devCode?: string } | undefined>('/api/auth/sms/send', {
-        method: 'POST',
-        body: { phone, purpose },
-      });
+      const answer = await requestCode(phone, purpose);
       if (alive.current) countdown.start(60);
       const devCode = answer?.devCode ?? '';
       if (devCode) push(`验证码：${devCode}（开发模式）`, 'info');

@@ -1,17 +1,17 @@
 import { useEffect } from 'preact/hooks';
 import { Check, Lock, Medal } from 'lucide-preact';
 import { Link } from 'wouter-preact';
-import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
 import { useLoad } from '../../core/use-load';
 import { PageHeader } from '../../ui/PageHeader';
 import { formatDateTime } from '../../ui/format';
-import { groupAchievements, levelMark, type AchievementBook } from './records';
+import { groupAchievements, levelMark } from './records';
+import { loadAchievements } from './api';
 import styles from './Achievements.module.css';
 
 export default function Achievements() {
   const { push } = useToast();
-  const { data, error, loading } = useLoad(() => apiRequest<AchievementBook>('/api/me/achievements'), []);
+  const { data, error, loading } = useLoad(loadAchievements, []);
 
   useEffect(() => {
     if (error !== null) push(error || '成就加载失败', 'error');

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { HeartHandshake, Lightbulb, Phone, Send } from 'lucide-preact';
 import { Link } from 'wouter-preact';
-import { apiRequest } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
@@ -10,6 +9,7 @@ import { LabelledField, TextArea, TextField } from '../../ui/fields';
 import { ImageUploader } from '../../ui/ImageUploader';
 import { PageHeader } from '../../ui/PageHeader';
 import { focusLost } from './records';
+import { sendFeedback } from './api';
 import styles from './Feedback.module.css';
 
 export default function Feedback() {
@@ -49,14 +49,10 @@ export default function Feedback() {
       document.getElementById('feedback-content')?.focus();
       return push('请至少用 5 个字描述遇到的问题', 'error');
     }
-    void send.run(
-      () =>
-        apiRequest('/api/feedback', {
-          method: 'POST',
-          body: { content: content.trim(), images, phone: phone.trim() },
-        }),
-      { fallback: '反馈提交失败', after: () => setSent(true) },
-    );
+    void send.run(() => sendFeedback({ content: content.trim(), images, phone: phone.trim() }), {
+      fallback: '反馈提交失败',
+      after: () => setSent(true),
+    });
   };
 
   return (

@@ -2,9 +2,8 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { LoaderCircle, MapPin, ShieldCheck, Upload, UserRound } from 'lucide-preact';
 import { useLocation } from 'wouter-preact';
-import { apiRequest, cropToSquare, uploadImage } from '../../core/api';
+import { cropToSquare, uploadImage } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import type { User } from '../../core/records';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
@@ -15,11 +14,12 @@ import buttons from '../../ui/buttons.module.css';
 import { PageHeader } from '../../ui/PageHeader';
 import { RealNameForm, RejectedLine } from './RealNameForm';
 import { AVATAR_PRESETS, OCCUPATIONS, focusLost, type RealNameStatus } from './records';
+import { loadRealName, saveProfile } from './api';
 import styles from './ProfileEdit.module.css';
 
 function RealNameBlock() {
   const { refresh } = useAuth();
-  const loaded = useLoad(() => apiRequest<RealNameStatus>('/api/me/realname'), []);
+  const loaded = useLoad(loadRealName, []);
   // A submission here shows as pending at once, without asking the server again.
   const [submitted, setSubmitted] = useState<RealNameStatus | null>(null);
   // A failed load is silent here: the block offers the form.
@@ -109,11 +109,7 @@ export default function ProfileEdit() {
       return push('昵称至少 2 个字符', 'error');
     }
     void save.run(
-      () =>
-        apiRequest<User | null>('/api/me', {
-          method: 'PATCH',
-          body: { nickname: nickname.trim(), city: city.trim(), class: occupation, bio: bio.trim(), avatar },
-        }),
+      () => saveProfile({ nickname: nickname.trim(), city: city.trim(), class: occupation, bio: bio.trim(), avatar }),
       {
         success: '档案已更新',
         fallback: '保存失败',

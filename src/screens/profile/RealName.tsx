@@ -1,20 +1,20 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { Hourglass, ShieldCheck } from 'lucide-preact';
 import { Link } from 'wouter-preact';
-import { apiRequest } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useLoad } from '../../core/use-load';
 import buttons from '../../ui/buttons.module.css';
 import { PageHeader } from '../../ui/PageHeader';
 import { RealNameForm, RejectedLine } from './RealNameForm';
-import { focusLost, type RealNameStatus } from './records';
+import { focusLost } from './records';
+import { loadRealName } from './api';
 import styles from './RealName.module.css';
 
 export default function RealName() {
   const { refresh } = useAuth();
   const { push } = useToast();
-  const loaded = useLoad(() => apiRequest<RealNameStatus>('/api/me/realname'), []);
+  const loaded = useLoad(loadRealName, []);
   const status = loaded.data?.status ?? 'none';
   // After a submission the form, and the button that had the focus, give way to the status card.
   const submitted = useRef(false);
