@@ -113,4 +113,38 @@ describe('useAction', () => {
     expect(result).toEqual({ ok: false, error: failure });
     expect(screen.queryByText('保存失败')).toBeNull();
   });
+
+  it('writes the failure into an inline line instead of a notice, clearing it as each run starts', async () => {
+    server.use(
+      http.post('/api/act', () =>
+        HttpResponse.json({ ok: false, error: { code: 'BAD', message: '密码不正确' } }, { status: 400 }),
+      ),
+    );
+    const view = mount();
+    const lines: string[] = [];
+    const errorLine = (text: string) => void lines.push(text);
+    const result = await view.run(() => apiRequest('/api/act', { method: 'POST' }), {
+      fallback: '登录失败',
+      errorLine,
+    });
+    expect(result.ok).toBe(false);
+    expect(lines).toEqual(['', '密码不正确']);
+    expect(screen.queryByText('密码不正确')).toBeNull();
+
+    await view.run(() => Promise.reject(new TypeError('x')), { fallback: '登录失败', errorLine });
+    expect(lines).toEqual(['', '密码不正确', '', '登录失败']);
+    await view.run(() => Promise.resolve(1), { fallback: '登录失败', errorLine });
+    expect(lines).toEqual(['', '密码不正确', '', '登录失败', '']);
+  });
+
+  it('leaves the inline line alone when a second run is refused', async () => {
+    const view = mount();
+    let release!: () => void;
+    const first = view.run(() => new Promise<void>((resolve) => (release = resolve)), { fallback: '失败' });
+    const lines: string[] = [];
+    await view.run(() => Promise.reject(new Error('x')), { fallback: '失败', errorLine: (t) => void lines.push(t) });
+    expect(lines).toEqual([]);
+    release();
+    await first;
+  });
 });
