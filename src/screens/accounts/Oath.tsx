@@ -5,7 +5,7 @@ import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Emblem } from '../../ui/Emblem';
 import { useAlive } from '../../core/use-alive';
-import { failureText } from '../../core/failure';
+import { useAction } from '../../core/use-action';
 import { COVENANT_CLAUSES, OATH_ARTICLES, OATH_PRINCIPLES } from './oath-content';
 import forms from './forms.module.css';
 import { swearOath } from './api';
@@ -18,25 +18,22 @@ export default function Oath() {
   const alive = useAlive();
   const [accepted, setAccepted] = useState(false);
   const [covenantOpen, setCovenantOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
-  async function swear() {
+  function swear() {
     if (busy) return;
     if (!accepted) {
       push('请先阅读并同意协会公约', 'error');
       return;
     }
-    setBusy(true);
-    try {
-      const answer = await swearOath();
-      patchUser({ oathAt: answer.oathAt });
-      push('誓言已记录，欢迎加入Quillmere');
-      if (alive.current) navigate('/', { replace: true });
-    } catch (failure) {
-      push(failureText(failure, '签署失败'), 'error');
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    void run(swearOath, {
+      fallback: '签署失败',
+      after: (answer) => {
+        patchUser({ oathAt: answer.oathAt });
+        push('誓言已记录，欢迎加入Quillmere');
+        if (alive.current) navigate('/', { replace: true });
+      },
+    });
   }
 
   return (

@@ -13,7 +13,7 @@ import { useCodeSender } from './code-request';
 import { CodeField, ErrorLine, PasswordField, PhoneField } from '../../ui/fields';
 import { DevCodeLine } from './DevCodeLine';
 import { useAlive } from '../../core/use-alive';
-import { failureText } from '../../core/failure';
+import { useAction } from '../../core/use-action';
 import { signInProblem } from './validation';
 import forms from './forms.module.css';
 import styles from './SignIn.module.css';
@@ -31,13 +31,13 @@ export default function SignIn() {
   const alive = useAlive();
   const sender = useCodeSender('login', '验证码已发送，请查收短信');
   const web = !isNative();
+  const { busy, run } = useAction();
 
   const [mode, setMode] = useState<Mode>('password');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [devCode, setDevCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
   // Once opened the sheet stays mounted, so what was typed in it survives closing it.
@@ -48,25 +48,22 @@ export default function SignIn() {
     if (received && alive.current) setDevCode(received);
   }
 
-  async function submit(event: JSX.TargetedEvent<HTMLFormElement>) {
+  function submit(event: JSX.TargetedEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy) return;
-    setError('');
     const problem = signInProblem(phone);
     if (problem) {
       setError(problem);
       return;
     }
-    setBusy(true);
-    try {
-      const user = mode === 'password' ? await loginPassword(phone, password) : await loginCode(phone, code);
-      push(`欢迎回来，${user.nickname}`);
-      if (alive.current) navigate(user.oathAt ? '/' : '/oath', { replace: true });
-    } catch (failure) {
-      if (alive.current) setError(failureText(failure, '登录失败'));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    void run(() => (mode === 'password' ? loginPassword(phone, password) : loginCode(phone, code)), {
+      fallback: '登录失败',
+      errorLine: setError,
+      after: (user) => {
+        push(`欢迎回来，${user.nickname}`);
+        if (alive.current) navigate(user.oathAt ? '/' : '/oath', { replace: true });
+      },
+    });
   }
 
   const landingLink = (
