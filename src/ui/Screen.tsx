@@ -9,16 +9,32 @@ export interface ScreenProps {
   flush?: boolean;
   /** The board and the lobby draw their own header, so they keep the top inset themselves. */
   top?: boolean;
+  /** The widest the screen's column grows, in px (760 by default); the sign-in forms read narrower. */
+  width?: number;
+  /** Drawn as the page's main landmark, for screens outside the app's shells. */
+  main?: boolean;
   class?: string;
   style?: JSX.CSSProperties;
 }
 
 /** The one screen frame: side padding and safe areas set once, a reading width on wide layouts. */
-export function Screen({ children, gap = 16, flush = false, top = false, class: extra, style }: ScreenProps) {
+export function Screen({
+  children,
+  gap = 16,
+  flush = false,
+  top = false,
+  width,
+  main = false,
+  class: extra,
+  style,
+}: ScreenProps) {
   const names = [styles.screen, flush && styles.flush, top && styles.top, extra].filter(Boolean).join(' ');
+  const Frame = main ? 'main' : 'div';
+  const sizes: JSX.CSSProperties = { '--screen-gap': `${gap}px` };
+  if (width !== undefined) sizes['--screen-width'] = `${width}px`;
   return (
-    <div class={names} style={{ '--screen-gap': `${gap}px`, ...style }}>
+    <Frame class={names} style={{ ...sizes, ...style }}>
       {children}
-    </div>
+    </Frame>
   );
 }

@@ -5,6 +5,7 @@ import { useState } from 'preact/hooks';
 import { Field, TextField } from './fields';
 import { PressedTabs } from './PressedTabs';
 import { ProgressBar } from './ProgressBar';
+import { Screen } from './Screen';
 
 describe('Field', () => {
   it('names its input and ties the counter, hint and error to it', () => {
@@ -76,5 +77,22 @@ describe('ProgressBar', () => {
     const bar = screen.getByRole('progressbar', { name: '晋升进度' });
     expect(bar).toHaveAttribute('aria-valuenow', now);
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
+  });
+});
+
+describe('Screen', () => {
+  it.each([
+    [{}, 'DIV', '16px', ''],
+    [{ gap: 0, width: 420, main: true }, 'MAIN', '0px', '420px'],
+  ])('frames its blocks as asked (%o)', (props, tag, gap, width) => {
+    render(
+      <Screen {...props}>
+        <p>内容</p>
+      </Screen>,
+    );
+    const frame = screen.getByText('内容').parentElement!;
+    expect(frame.tagName).toBe(tag);
+    expect(frame.style.getPropertyValue('--screen-gap')).toBe(gap);
+    expect(frame.style.getPropertyValue('--screen-width')).toBe(width);
   });
 });
