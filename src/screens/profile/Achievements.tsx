@@ -4,6 +4,7 @@ import { Link } from 'wouter-preact';
 import { useToast } from '../../core/toast';
 import { useLoad } from '../../core/use-load';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { formatDateTime } from '../../ui/format';
 import { groupAchievements, levelMark } from './records';
 import { loadAchievements } from './api';
@@ -21,7 +22,7 @@ export default function Achievements() {
   const unlocked = error === null ? (data?.unlocked ?? 0) : 0;
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader title="成就" subtitle={`已解锁 ${unlocked} / ${items.length}`} />
       <p class={styles.intro}>
         <Medal size={18} aria-hidden="true" />
@@ -83,6 +84,6 @@ export default function Achievements() {
       <Link href="/profile" class={styles.back}>
         返回我的
       </Link>
-    </div>
+    </Screen>
   );
 }

@@ -8,6 +8,7 @@ import buttons from '../../ui/buttons.module.css';
 import { LabelledField, TextArea, TextField } from '../../ui/fields';
 import { ImageUploader } from '../../ui/ImageUploader';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { focusLost } from './records';
 import { sendFeedback } from './api';
 import styles from './Feedback.module.css';
@@ -28,7 +29,7 @@ export default function Feedback() {
 
   if (sent) {
     return (
-      <div class={styles.screen}>
+      <Screen gap={14}>
         <PageHeader title="意见反馈" subtitle="帮助我们做得更好" />
         <section class={styles.thanks}>
           <HeartHandshake size={56} aria-hidden="true" />
@@ -40,7 +41,7 @@ export default function Feedback() {
             返回我的
           </Link>
         </section>
-      </div>
+      </Screen>
     );
   }
 
@@ -56,7 +57,7 @@ export default function Feedback() {
   };
 
   return (
-    <div class={styles.screen}>
+    <Screen gap={14}>
       <PageHeader title="意见反馈" subtitle="帮助我们做得更好" />
       <p class={styles.intro}>
         <Lightbulb size={18} aria-hidden="true" />
@@ -92,6 +93,6 @@ export default function Feedback() {
         <Send size={16} aria-hidden="true" />
         {send.busy ? '提交中…' : '提交反馈'}
       </button>
-    </div>
+    </Screen>
   );
 }

@@ -12,6 +12,7 @@ import { Chip } from '../../ui/Chip';
 import { LabelledField, LabelledGroup, TextArea, TextField } from '../../ui/fields';
 import buttons from '../../ui/buttons.module.css';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { RealNameForm, RejectedLine } from './RealNameForm';
 import { AVATAR_PRESETS, OCCUPATIONS, focusLost, type RealNameStatus } from './records';
 import { loadRealName, saveProfile } from './api';
@@ -122,7 +123,7 @@ export default function ProfileEdit() {
   };
 
   return (
-    <div class={styles.screen}>
+    <Screen gap={18}>
       <PageHeader title="编辑档案" subtitle="冒险家的名片" />
 
       <section class={styles.avatarArea} aria-label="头像">
@@ -196,6 +197,6 @@ export default function ProfileEdit() {
       <button type="button" class={buttons.primary} disabled={save.busy} onClick={onSave}>
         {save.busy ? '保存中…' : '保存档案'}
       </button>
-    </div>
+    </Screen>
   );
 }

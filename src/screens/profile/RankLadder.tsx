@@ -7,6 +7,7 @@ import { Emblem } from '../../ui/Emblem';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { Ornament } from '../../ui/Ornament';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { RankEmblem } from '../../ui/RankEmblem';
 import { ladderOrder, percentOf, rankReached, stepNumber } from './records';
 import styles from './RankLadder.module.css';
@@ -22,10 +23,10 @@ export default function RankLadder() {
 
   if (loading && !meta) {
     return (
-      <div class={styles.screen}>
+      <Screen>
         <PageHeader title="协会等级" back={false} />
         <LoadingBlock />
-      </div>
+      </Screen>
     );
   }
 
@@ -35,7 +36,7 @@ export default function RankLadder() {
   const current = user?.rank?.code;
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader
         title="协会等级"
         subtitle={SUBTITLE}
@@ -174,6 +175,6 @@ export default function RankLadder() {
           去委托板看看
         </Link>
       </section>
-    </div>
+    </Screen>
   );
 }

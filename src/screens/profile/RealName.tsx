@@ -6,6 +6,7 @@ import { useToast } from '../../core/toast';
 import { useLoad } from '../../core/use-load';
 import buttons from '../../ui/buttons.module.css';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { RealNameForm, RejectedLine } from './RealNameForm';
 import { focusLost } from './records';
 import { loadRealName } from './api';
@@ -30,7 +31,7 @@ export default function RealName() {
   }, [loaded.error, push]);
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader title="实名认证" subtitle="仅用于协会身份核验，不公开展示" />
       <section class={styles.card}>
         {status === 'verified' ? (
@@ -70,6 +71,6 @@ export default function RealName() {
       <Link href="/profile" class={styles.back}>
         返回我的
       </Link>
-    </div>
+    </Screen>
   );
 }
