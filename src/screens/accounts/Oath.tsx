@@ -4,6 +4,7 @@ import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Emblem } from '../../ui/Emblem';
+import { Screen } from '../../ui/Screen';
 import { useAlive } from '../../core/use-alive';
 import { useAction } from '../../core/use-action';
 import { COVENANT_CLAUSES, OATH_ARTICLES, OATH_PRINCIPLES } from './oath-content';
@@ -39,7 +40,7 @@ export default function Oath() {
   return (
     <div class={styles.page}>
       <div class={forms.backdrop} aria-hidden="true" />
-      <div class={styles.content}>
+      <Screen top width={460} class={styles.content}>
         <header class={styles.head}>
           <Emblem size={58} />
           <p class={styles.kicker}>QUILLMERE · CODE</p>
@@ -107,7 +108,7 @@ export default function Oath() {
         >
           稍后再签署，先去委托板看看
         </button>
-      </div>
+      </Screen>
 
       <BottomSheet open={covenantOpen} title="Quillmere公约" onClose={() => setCovenantOpen(false)}>
         <div class={styles.covenant}>

@@ -7,6 +7,7 @@ import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { Emblem } from '../../ui/Emblem';
 import { Ornament } from '../../ui/Ornament';
+import { Screen } from '../../ui/Screen';
 import { useCodeSender } from './code-request';
 import { Chip } from '../../ui/Chip';
 import {
@@ -82,7 +83,7 @@ export default function Register() {
   return (
     <div class={forms.page}>
       <div class={forms.backdrop} aria-hidden="true" />
-      <main class={forms.content}>
+      <Screen main top gap={0} width={420} class={forms.content}>
         <div class={styles.topBar}>
           <button type="button" class={styles.back} aria-label="返回" onClick={() => navigate('/login')}>
             <ArrowLeft size={20} aria-hidden="true" />
@@ -183,7 +184,7 @@ export default function Register() {
           </p>
           <p class={styles.fine}>{(meta?.guild?.name || 'Quillmere') + ' · 手机号仅用于登录与委托联络'}</p>
         </form>
-      </main>
+      </Screen>
     </div>
   );
 }

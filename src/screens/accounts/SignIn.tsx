@@ -8,6 +8,7 @@ import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { isNative } from '../../platform/bridge';
 import { Ornament } from '../../ui/Ornament';
+import { Screen } from '../../ui/Screen';
 import { ServerSettingsButton } from '../../ui/ServerSettingsButton';
 import { useCodeSender } from './code-request';
 import { CodeField, ErrorLine, PasswordField, PhoneField } from '../../ui/fields';
@@ -76,7 +77,7 @@ export default function SignIn() {
   return (
     <div class={forms.page}>
       <div class={forms.backdrop} aria-hidden="true" />
-      <main class={forms.content}>
+      <Screen main top gap={0} width={420} class={forms.content}>
         <div class={styles.topActions}>
           {web ? landingLink : <span />}
           <ServerSettingsButton />
@@ -164,7 +165,7 @@ export default function SignIn() {
 
           {web && <p class={styles.footLanding}>{landingLink}</p>}
         </form>
-      </main>
+      </Screen>
 
       {resetUsed && (
         <Suspense fallback={null}>
