@@ -8,6 +8,7 @@ import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { isNative } from '../../platform/bridge';
 import { Ornament } from '../../ui/Ornament';
+import { PressedTabs, type PressedTab } from '../../ui/PressedTabs';
 import { Screen } from '../../ui/Screen';
 import { ServerSettingsButton } from '../../ui/ServerSettingsButton';
 import { useCodeSender } from './code-request';
@@ -23,6 +24,11 @@ import styles from './SignIn.module.css';
 const ResetPasswordSheet = lazy(() => import('./ResetPasswordSheet').then((m) => ({ default: m.ResetPasswordSheet })));
 
 type Mode = 'password' | 'code';
+
+const MODES: readonly PressedTab<Mode>[] = [
+  { key: 'password', label: '密码登录' },
+  { key: 'code', label: '验证码登录' },
+];
 
 export default function SignIn() {
   const { loginPassword, loginCode } = useAuth();
@@ -96,19 +102,7 @@ export default function SignIn() {
         </header>
 
         <form class={forms.form} onSubmit={submit} noValidate>
-          <div class={styles.modes} role="group" aria-label="登录方式">
-            <button
-              type="button"
-              class={styles.mode}
-              aria-pressed={mode === 'password'}
-              onClick={() => setMode('password')}
-            >
-              密码登录
-            </button>
-            <button type="button" class={styles.mode} aria-pressed={mode === 'code'} onClick={() => setMode('code')}>
-              验证码登录
-            </button>
-          </div>
+          <PressedTabs label="登录方式" items={MODES} value={mode} onChange={setMode} look="segmented" />
 
           <PhoneField placeholder="手机号" value={phone} onChange={setPhone} />
 

@@ -4,6 +4,7 @@ import { Link } from 'wouter-preact';
 import { useToast } from '../../core/toast';
 import { useLoad } from '../../core/use-load';
 import { PageHeader } from '../../ui/PageHeader';
+import { ProgressBar } from '../../ui/ProgressBar';
 import { Screen } from '../../ui/Screen';
 import { formatDateTime } from '../../ui/format';
 import { groupAchievements, levelMark } from './records';
@@ -54,16 +55,13 @@ export default function Achievements() {
                       <span class={styles.date}>获得于 {item.unlockedAt ? formatDateTime(item.unlockedAt) : '—'}</span>
                     ) : (
                       <span class={styles.progress}>
-                        <span
+                        <ProgressBar
+                          label={`${item.title}进度`}
+                          percent={item.progress}
+                          look="plain"
+                          exactFill
                           class={styles.bar}
-                          role="progressbar"
-                          aria-label={`${item.title}进度`}
-                          aria-valuemin={0}
-                          aria-valuemax={100}
-                          aria-valuenow={item.progress}
-                        >
-                          <span class={styles.fill} style={{ width: `${item.progress}%` }} />
-                        </span>
+                        />
                         <span class={styles.count}>
                           {item.current}/{item.target}
                         </span>
