@@ -9,6 +9,7 @@ import { Screen } from '../../ui/Screen';
 import { formatDateTime } from '../../ui/format';
 import { groupAchievements, levelMark } from './records';
 import { loadAchievements } from './api';
+import profile from './profile.module.css';
 import styles from './Achievements.module.css';
 
 export default function Achievements() {
@@ -25,7 +26,7 @@ export default function Achievements() {
   return (
     <Screen>
       <PageHeader title="成就" subtitle={`已解锁 ${unlocked} / ${items.length}`} />
-      <p class={styles.intro}>
+      <p class={profile.intro}>
         <Medal size={18} aria-hidden="true" />
         成就等级与冒险家等级对应。晋升 A / S / SSS 级时，至少需要一个同等级成就。
       </p>
@@ -79,7 +80,7 @@ export default function Achievements() {
           </section>
         ))
       )}
-      <Link href="/profile" class={styles.back}>
+      <Link href="/profile" class={profile.linkButton}>
         返回我的
       </Link>
     </Screen>

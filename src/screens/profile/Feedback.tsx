@@ -11,6 +11,7 @@ import { PageHeader } from '../../ui/PageHeader';
 import { Screen } from '../../ui/Screen';
 import { focusLost } from './records';
 import { sendFeedback } from './api';
+import profile from './profile.module.css';
 import styles from './Feedback.module.css';
 
 export default function Feedback() {
@@ -37,7 +38,7 @@ export default function Feedback() {
             反馈已收到
           </h2>
           <p>感谢你的反馈。如果留下手机号，协会需要时会主动联系你。</p>
-          <Link href="/profile" class={styles.back}>
+          <Link href="/profile" class={profile.goldLink}>
             返回我的
           </Link>
         </section>
@@ -59,7 +60,7 @@ export default function Feedback() {
   return (
     <Screen gap={14}>
       <PageHeader title="意见反馈" subtitle="帮助我们做得更好" />
-      <p class={styles.intro}>
+      <p class={profile.intro}>
         <Lightbulb size={18} aria-hidden="true" />
         遇到软件问题、功能建议或体验不顺，都可以告诉我们。图片和文字会一起提交，手机号选填。
       </p>

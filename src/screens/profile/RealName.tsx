@@ -10,6 +10,7 @@ import { Screen } from '../../ui/Screen';
 import { RealNameForm, RejectedLine } from './RealNameForm';
 import { focusLost } from './records';
 import { loadRealName } from './api';
+import profile from './profile.module.css';
 import styles from './RealName.module.css';
 
 export default function RealName() {
@@ -68,7 +69,7 @@ export default function RealName() {
           </>
         )}
       </section>
-      <Link href="/profile" class={styles.back}>
+      <Link href="/profile" class={profile.linkButton}>
         返回我的
       </Link>
     </Screen>

@@ -2,6 +2,7 @@ import { Hammer } from 'lucide-preact';
 import { Link } from 'wouter-preact';
 import { PageHeader } from '../../ui/PageHeader';
 import { Screen } from '../../ui/Screen';
+import profile from './profile.module.css';
 import styles from './Workshop.module.css';
 
 export default function Workshop() {
@@ -20,7 +21,7 @@ export default function Workshop() {
           <span>现实世界</span>
           <span>STATUS · 暂未开放</span>
         </p>
-        <Link href="/" class={styles.button}>
+        <Link href="/" class={profile.goldLink}>
           去委托板看看
         </Link>
         <p class={styles.note}>建造完成后会重新开放，已产生的周边订单不受影响；有问题可以联系协会管理员。</p>

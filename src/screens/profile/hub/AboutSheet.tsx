@@ -3,7 +3,7 @@ import { useMeta } from '../../../core/meta';
 import { BottomSheet } from '../../../ui/BottomSheet';
 import { Emblem } from '../../../ui/Emblem';
 import { guildSlogan } from './slogan';
-import hub from './hub.module.css';
+import profile from '../profile.module.css';
 import styles from './sheets.module.css';
 
 export function AboutSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -21,7 +21,7 @@ export function AboutSheet({ open, onClose }: { open: boolean; onClose: () => vo
         <p>已完成委托：{meta?.stats?.completedQuests ?? 0} 份</p>
         {guild?.contactEmail && <p>联络邮箱：{guild.contactEmail}</p>}
         <p class={styles.fine}>平台仅提供委托信息与信用记录服务，不代收代付。请勿向陌生人预先转账。</p>
-        <Link href="/profile/edit" class={`${hub.editButton} ${styles.aboutEdit}`} onClick={onClose}>
+        <Link href="/profile/edit" class={`${profile.linkButton} ${styles.aboutEdit}`} onClick={onClose}>
           修改我的档案
         </Link>
         <p class={styles.links}>

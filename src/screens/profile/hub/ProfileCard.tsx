@@ -5,7 +5,7 @@ import { Avatar } from '../../../ui/Avatar';
 import { RankEmblem } from '../../../ui/RankEmblem';
 import { fallbackMemberNo } from '../../../ui/format';
 import { NextRank } from './NextRank';
-import hub from './hub.module.css';
+import profile from '../profile.module.css';
 import styles from './ProfileCard.module.css';
 
 /** The member's record at the head of the hub: who, where, rank, figures and the way to the next rank. */
@@ -65,7 +65,7 @@ export function ProfileCard({ user }: { user: User }) {
         <span class={styles.remark}>仅会长委托可获得</span>
       </p>
       <NextRank user={user} />
-      <Link href="/profile/edit" class={hub.editButton}>
+      <Link href="/profile/edit" class={profile.linkButton}>
         <PencilLine size={16} aria-hidden="true" />
         编辑冒险家档案
       </Link>
