@@ -147,4 +147,45 @@ describe('useAction', () => {
     release();
     await first;
   });
+
+  it.each([
+    [undefined, true],
+    [false, false],
+  ])('with returnFocus %s gives the focus back to the button it disabled: %s', async (returnFocus, back) => {
+    let fail!: (error: Error) => void;
+    function Sender() {
+      const { busy, run } = useAction();
+      const work = () => new Promise<void>((_, reject) => (fail = reject));
+      return (
+        <button
+          type="button"
+          disabled={busy}
+          onClick={(event) => {
+            void run(work, { fallback: '发送失败', returnFocus });
+            // A browser drops the focus from a button that turns disabled; jsdom keeps it, so drop it here.
+            event.currentTarget.blur();
+          }}
+        >
+          发送
+        </button>
+      );
+    }
+    render(
+      <AuthProvider>
+        <ToastProvider>
+          <Sender />
+        </ToastProvider>
+      </AuthProvider>,
+    );
+    const button = screen.getByRole('button', { name: '发送' });
+    button.focus();
+    act(() => button.click());
+    await waitFor(() => expect(button).toBeDisabled());
+    expect(document.activeElement).toBe(document.body);
+    fail(new Error('x'));
+    await screen.findByText('发送失败');
+    await waitFor(() => expect(button).toBeEnabled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement === button).toBe(back);
+  });
 });

@@ -20,6 +20,8 @@ export interface ActionOptions<T> {
    * words (the server's, else `fallback`). A second run refused while one is going leaves it alone.
    */
   errorLine?: (text: string) => void;
+  /** false: the focus is left where the action leaves it (a send button that stays disabled while it counts). */
+  returnFocus?: boolean;
 }
 
 export type ActionResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -44,7 +46,8 @@ export function useAction(): ActionRunner {
       options.errorLine?.('');
       // A button disables itself while its action runs, which drops the focus to the page; once the action has
       // settled the focus comes back to it (or the heading, if the reload removed it). Sheets do this themselves.
-      const trigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const trigger =
+        options.returnFocus !== false && document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const inSheet = trigger?.closest('[role="dialog"]') != null;
       setBusy(true);
       try {
