@@ -5,7 +5,7 @@ import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import buttons from '../../ui/buttons.module.css';
-import { LabelledField, TextArea, TextField } from '../../ui/fields';
+import { Field, LabelledGroup, TextArea, TextField } from '../../ui/fields';
 import { ImageUploader } from '../../ui/ImageUploader';
 import { PageHeader } from '../../ui/PageHeader';
 import { Screen } from '../../ui/Screen';
@@ -74,22 +74,23 @@ export default function Feedback() {
         placeholder="请描述你遇到的问题、复现步骤，或希望增加的功能…"
         counter
       />
-      <div class={styles.field}>
-        <span class={styles.label}>问题截图（可选，最多 6 张）</span>
+      <LabelledGroup id="feedback-images" label="问题截图（可选，最多 6 张）">
         <ImageUploader value={images} onChange={setImages} max={6} alt="问题截图" />
-      </div>
-      <LabelledField id="feedback-phone" label=" 联系电话（选填）">
-        <TextField
-          id="feedback-phone"
-          icon={Phone}
-          type="tel"
-          value={phone}
-          onChange={setPhone}
-          maxLength={30}
-          placeholder="方便协会联系你，不填也可以"
-        />
-      </LabelledField>
-      <p class={styles.hint}>不会公开，只用于处理和回访这次反馈。</p>
+      </LabelledGroup>
+      <Field id="feedback-phone" label=" 联系电话（选填）" hint="不会公开，只用于处理和回访这次反馈。">
+        {(describedBy) => (
+          <TextField
+            id="feedback-phone"
+            icon={Phone}
+            type="tel"
+            value={phone}
+            onChange={setPhone}
+            maxLength={30}
+            placeholder="方便协会联系你，不填也可以"
+            describedBy={describedBy}
+          />
+        )}
+      </Field>
       <button type="button" class={`${buttons.primary} ${styles.submit}`} disabled={send.busy} onClick={submit}>
         <Send size={16} aria-hidden="true" />
         {send.busy ? '提交中…' : '提交反馈'}
