@@ -53,7 +53,7 @@ function RealNameBlock() {
         <RealNameForm
           layout="row"
           fallback="实名资料提交失败"
-          buttonClass={styles.secondary}
+          buttonClass={buttons.secondary}
           onSubmitted={async () => {
             setSubmitted({ status: 'pending', submittedAt: new Date().toISOString(), reviewedAt: '', reviewNote: '' });
             await refresh();
@@ -142,7 +142,7 @@ export default function ProfileEdit() {
             </button>
           ))}
         </div>
-        <button type="button" class={styles.secondary} disabled={upload.busy} onClick={() => chooser.current?.click()}>
+        <button type="button" class={buttons.secondary} disabled={upload.busy} onClick={() => chooser.current?.click()}>
           {upload.busy ? (
             <LoaderCircle size={16} class={styles.spin} aria-hidden="true" />
           ) : (
