@@ -113,4 +113,79 @@ describe('useAction', () => {
     expect(result).toEqual({ ok: false, error: failure });
     expect(screen.queryByText('保存失败')).toBeNull();
   });
+
+  it('writes the failure into an inline line instead of a notice, clearing it as each run starts', async () => {
+    server.use(
+      http.post('/api/act', () =>
+        HttpResponse.json({ ok: false, error: { code: 'BAD', message: '密码不正确' } }, { status: 400 }),
+      ),
+    );
+    const view = mount();
+    const lines: string[] = [];
+    const errorLine = (text: string) => void lines.push(text);
+    const result = await view.run(() => apiRequest('/api/act', { method: 'POST' }), {
+      fallback: '登录失败',
+      errorLine,
+    });
+    expect(result.ok).toBe(false);
+    expect(lines).toEqual(['', '密码不正确']);
+    expect(screen.queryByText('密码不正确')).toBeNull();
+
+    await view.run(() => Promise.reject(new TypeError('x')), { fallback: '登录失败', errorLine });
+    expect(lines).toEqual(['', '密码不正确', '', '登录失败']);
+    await view.run(() => Promise.resolve(1), { fallback: '登录失败', errorLine });
+    expect(lines).toEqual(['', '密码不正确', '', '登录失败', '']);
+  });
+
+  it('leaves the inline line alone when a second run is refused', async () => {
+    const view = mount();
+    let release!: () => void;
+    const first = view.run(() => new Promise<void>((resolve) => (release = resolve)), { fallback: '失败' });
+    const lines: string[] = [];
+    await view.run(() => Promise.reject(new Error('x')), { fallback: '失败', errorLine: (t) => void lines.push(t) });
+    expect(lines).toEqual([]);
+    release();
+    await first;
+  });
+
+  it.each([
+    [undefined, true],
+    [false, false],
+  ])('with returnFocus %s gives the focus back to the button it disabled: %s', async (returnFocus, back) => {
+    let fail!: (error: Error) => void;
+    function Sender() {
+      const { busy, run } = useAction();
+      const work = () => new Promise<void>((_, reject) => (fail = reject));
+      return (
+        <button
+          type="button"
+          disabled={busy}
+          onClick={(event) => {
+            void run(work, { fallback: '发送失败', returnFocus });
+            // A browser drops the focus from a button that turns disabled; jsdom keeps it, so drop it here.
+            event.currentTarget.blur();
+          }}
+        >
+          发送
+        </button>
+      );
+    }
+    render(
+      <AuthProvider>
+        <ToastProvider>
+          <Sender />
+        </ToastProvider>
+      </AuthProvider>,
+    );
+    const button = screen.getByRole('button', { name: '发送' });
+    button.focus();
+    act(() => button.click());
+    await waitFor(() => expect(button).toBeDisabled());
+    expect(document.activeElement).toBe(document.body);
+    fail(new Error('x'));
+    await screen.findByText('发送失败');
+    await waitFor(() => expect(button).toBeEnabled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement === button).toBe(back);
+  });
 });

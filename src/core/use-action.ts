@@ -15,6 +15,13 @@ export interface ActionOptions<T> {
   after?: (value: T) => void | Promise<void>;
   /** 'return' leaves the failure to the caller (an inline line) instead of a notice. */
   errorAs?: 'toast' | 'return';
+  /**
+   * An inline error line instead of a notice: cleared as the action starts, then given the failure's
+   * words (the server's, else `fallback`). A second run refused while one is going leaves it alone.
+   */
+  errorLine?: (text: string) => void;
+  /** false: the focus is left where the action leaves it (a send button that stays disabled while it counts). */
+  returnFocus?: boolean;
 }
 
 export type ActionResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -36,9 +43,11 @@ export function useAction(): ActionRunner {
     async <T>(work: () => Promise<T>, options: ActionOptions<T>): Promise<ActionResult<T>> => {
       if (running.current) return { ok: false, error: undefined };
       running.current = true;
+      options.errorLine?.('');
       // A button disables itself while its action runs, which drops the focus to the page; once the action has
       // settled the focus comes back to it (or the heading, if the reload removed it). Sheets do this themselves.
-      const trigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const trigger =
+        options.returnFocus !== false && document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const inSheet = trigger?.closest('[role="dialog"]') != null;
       setBusy(true);
       try {
@@ -46,7 +55,8 @@ export function useAction(): ActionRunner {
         try {
           value = await work();
         } catch (error) {
-          if (options.errorAs !== 'return') push(failureText(error, options.fallback), 'error');
+          if (options.errorLine) options.errorLine(failureText(error, options.fallback));
+          else if (options.errorAs !== 'return') push(failureText(error, options.fallback), 'error');
           return { ok: false, error };
         }
         if (options.success) push(options.success, 'success');

@@ -14,8 +14,11 @@ export interface PressedTabsProps<K extends string> {
   items: readonly PressedTab<K>[];
   value: K;
   onChange: (key: K) => void;
-  /** `pill`: a rounded two- or three-way switch; `boxed`: equal boxes side by side. */
-  look?: 'pill' | 'boxed';
+  /**
+   * `pill`: a rounded two- or three-way switch; `boxed`: equal boxes side by side; `segmented`: one framed
+   * box whose current part is lit (the sign-in's way of choosing how to sign in).
+   */
+  look?: 'pill' | 'boxed' | 'segmented';
   class?: string;
 }
 

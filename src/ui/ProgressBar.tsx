@@ -7,12 +7,15 @@ export interface ProgressBarProps {
   percent: number;
   /** `thick` for the ladder's headline bar; `plain` for the small bars of a list. */
   look?: 'plain' | 'thick';
+  /** Draws the fill at the unrounded share (a third reads 33 but fills a third); off by default. */
+  exactFill?: boolean;
   class?: string;
 }
 
 /** A thin horizontal bar that reads as a progressbar with its whole percent. */
-export function ProgressBar({ label, percent, look, class: extra }: ProgressBarProps) {
-  const value = Math.round(Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0)));
+export function ProgressBar({ label, percent, look, exactFill = false, class: extra }: ProgressBarProps) {
+  const share = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
+  const value = Math.round(share);
   const names = [styles.bar, look === 'thick' && styles.thick, look === 'plain' && styles.plain, extra]
     .filter(Boolean)
     .join(' ');
@@ -25,7 +28,7 @@ export function ProgressBar({ label, percent, look, class: extra }: ProgressBarP
       aria-valuemax={100}
       aria-valuenow={value}
     >
-      <span class={styles.fill} style={{ width: `${value}%` }} />
+      <span class={styles.fill} style={{ width: `${exactFill ? share : value}%` }} />
     </div>
   );
 }

@@ -68,6 +68,34 @@ describe('ProgressBar', () => {
     expect(bar).toHaveAttribute('aria-valuenow', now);
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
   });
+
+  it.each([
+    [12.5, '13', '12.5%'],
+    [180, '100', '100%'],
+    [Number.NaN, '0', '0%'],
+  ])('with an exact fill draws %s unrounded but still reads %s percent', (percent, now, width) => {
+    render(<ProgressBar label="晋升进度" percent={percent} exactFill />);
+    const bar = screen.getByRole('progressbar', { name: '晋升进度' });
+    expect(bar).toHaveAttribute('aria-valuenow', now);
+    expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
+  });
+});
+
+describe('Screen', () => {
+  it.each([
+    [{}, 'DIV', '16px', ''],
+    [{ gap: 0, width: 420, main: true }, 'MAIN', '0px', '420px'],
+  ])('frames its blocks as asked (%o)', (props, tag, gap, width) => {
+    render(
+      <Screen {...props}>
+        <p>内容</p>
+      </Screen>,
+    );
+    const frame = screen.getByText('内容').parentElement!;
+    expect(frame.tagName).toBe(tag);
+    expect(frame.style.getPropertyValue('--screen-gap')).toBe(gap);
+    expect(frame.style.getPropertyValue('--screen-width')).toBe(width);
+  });
 });
 
 describe('Screen', () => {

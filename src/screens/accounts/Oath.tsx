@@ -1,14 +1,15 @@
 import { useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
-import { apiRequest } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Emblem } from '../../ui/Emblem';
+import { Screen } from '../../ui/Screen';
 import { useAlive } from '../../core/use-alive';
-import { failureText } from '../../core/failure';
+import { useAction } from '../../core/use-action';
 import { COVENANT_CLAUSES, OATH_ARTICLES, OATH_PRINCIPLES } from './oath-content';
 import forms from './forms.module.css';
+import { swearOath } from './api';
 import styles from './Oath.module.css';
 
 export default function Oath() {
@@ -18,31 +19,28 @@ export default function Oath() {
   const alive = useAlive();
   const [accepted, setAccepted] = useState(false);
   const [covenantOpen, setCovenantOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
 
-  async function swear() {
+  function swear() {
     if (busy) return;
     if (!accepted) {
       push('请先阅读并同意协会公约', 'error');
       return;
     }
-    setBusy(true);
-    try {
-      const answer = await apiRequest<{ oathAt: string }>('/api/me/oath', { method: 'POST' });
-      patchUser({ oathAt: answer.oathAt });
-      push('誓言已记录，欢迎加入Quillmere');
-      if (alive.current) navigate('/', { replace: true });
-    } catch (failure) {
-      push(failureText(failure, '签署失败'), 'error');
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    void run(swearOath, {
+      fallback: '签署失败',
+      after: (answer) => {
+        patchUser({ oathAt: answer.oathAt });
+        push('誓言已记录，欢迎加入Quillmere');
+        if (alive.current) navigate('/', { replace: true });
+      },
+    });
   }
 
   return (
     <div class={styles.page}>
       <div class={forms.backdrop} aria-hidden="true" />
-      <div class={styles.content}>
+      <Screen top width={460} class={styles.content}>
         <header class={styles.head}>
           <Emblem size={58} />
           <p class={styles.kicker}>QUILLMERE · CODE</p>
@@ -110,7 +108,7 @@ export default function Oath() {
         >
           稍后再签署，先去委托板看看
         </button>
-      </div>
+      </Screen>
 
       <BottomSheet open={covenantOpen} title="Quillmere公约" onClose={() => setCovenantOpen(false)}>
         <div class={styles.covenant}>

@@ -7,6 +7,7 @@ import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { Emblem } from '../../ui/Emblem';
 import { Ornament } from '../../ui/Ornament';
+import { Screen } from '../../ui/Screen';
 import { useCodeSender } from './code-request';
 import { Chip } from '../../ui/Chip';
 import {
@@ -20,7 +21,7 @@ import {
 } from '../../ui/fields';
 import { DevCodeLine } from './DevCodeLine';
 import { useAlive } from '../../core/use-alive';
-import { failureText } from '../../core/failure';
+import { useAction } from '../../core/use-action';
 import { ADVENTURER_CLASSES } from './records';
 import { codeDigits, registerProblem } from './validation';
 import forms from './forms.module.css';
@@ -33,6 +34,7 @@ export default function Register() {
   const [, navigate] = useLocation();
   const alive = useAlive();
   const sender = useCodeSender('register', '验证码已发送');
+  const { busy, run } = useAction();
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -42,7 +44,6 @@ export default function Register() {
   const [adventurerClass, setAdventurerClass] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [devCode, setDevCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
   async function sendCode() {
@@ -53,38 +54,36 @@ export default function Register() {
     }
   }
 
-  async function submit(event: JSX.TargetedEvent<HTMLFormElement>) {
+  function submit(event: JSX.TargetedEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy) return;
-    setError('');
     const problem = registerProblem({ phone, code, nickname, password, accepted });
     if (problem) {
       setError(problem);
       return;
     }
-    setBusy(true);
-    try {
-      const user = await register({
-        phone: phone.trim(),
-        code,
-        password,
-        nickname: nickname.trim(),
-        city: city.trim(),
-        class: adventurerClass,
-      });
-      push(`登记成功，${user.nickname}`);
-      if (alive.current) navigate('/oath', { replace: true });
-    } catch (failure) {
-      if (alive.current) setError(failureText(failure, '登记失败'));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    const fields = {
+      phone: phone.trim(),
+      code,
+      password,
+      nickname: nickname.trim(),
+      city: city.trim(),
+      class: adventurerClass,
+    };
+    void run(() => register(fields), {
+      fallback: '登记失败',
+      errorLine: setError,
+      after: (user) => {
+        push(`登记成功，${user.nickname}`);
+        if (alive.current) navigate('/oath', { replace: true });
+      },
+    });
   }
 
   return (
     <div class={forms.page}>
       <div class={forms.backdrop} aria-hidden="true" />
-      <main class={forms.content}>
+      <Screen main top gap={0} width={420} class={forms.content}>
         <div class={styles.topBar}>
           <button type="button" class={styles.back} aria-label="返回" onClick={() => navigate('/login')}>
             <ArrowLeft size={20} aria-hidden="true" />
@@ -185,7 +184,7 @@ export default function Register() {
           </p>
           <p class={styles.fine}>{(meta?.guild?.name || 'Quillmere') + ' · 手机号仅用于登录与委托联络'}</p>
         </form>
-      </main>
+      </Screen>
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { ActionSheet } from '../../ui/ActionSheet';
 import { useCodeSender } from './code-request';
 import { CodeField, LabelledField, PasswordField, PhoneField } from '../../ui/fields';
 import { failureText } from '../../core/failure';
+import { resetPassword } from './api';
 import forms from './forms.module.css';
 
 interface Props {
@@ -36,7 +36,7 @@ export function ResetPasswordSheet({ open, phone: signInPhone, onClose }: Props)
   }
 
   function confirm() {
-    void run(() => apiRequest('/api/auth/reset-password', { method: 'POST', body: { phone, code, password } }), {
+    void run(() => resetPassword(phone, code, password), {
       success: '密码已重置，请使用新密码登录',
       fallback: '重置失败',
       after: onClose,

@@ -8,12 +8,14 @@ import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { isNative } from '../../platform/bridge';
 import { Ornament } from '../../ui/Ornament';
+import { PressedTabs, type PressedTab } from '../../ui/PressedTabs';
+import { Screen } from '../../ui/Screen';
 import { ServerSettingsButton } from '../../ui/ServerSettingsButton';
 import { useCodeSender } from './code-request';
 import { CodeField, ErrorLine, PasswordField, PhoneField } from '../../ui/fields';
 import { DevCodeLine } from './DevCodeLine';
 import { useAlive } from '../../core/use-alive';
-import { failureText } from '../../core/failure';
+import { useAction } from '../../core/use-action';
 import { signInProblem } from './validation';
 import forms from './forms.module.css';
 import styles from './SignIn.module.css';
@@ -23,6 +25,11 @@ const ResetPasswordSheet = lazy(() => import('./ResetPasswordSheet').then((m) =>
 
 type Mode = 'password' | 'code';
 
+const MODES: readonly PressedTab<Mode>[] = [
+  { key: 'password', label: '密码登录' },
+  { key: 'code', label: '验证码登录' },
+];
+
 export default function SignIn() {
   const { loginPassword, loginCode } = useAuth();
   const { meta } = useMeta();
@@ -31,13 +38,13 @@ export default function SignIn() {
   const alive = useAlive();
   const sender = useCodeSender('login', '验证码已发送，请查收短信');
   const web = !isNative();
+  const { busy, run } = useAction();
 
   const [mode, setMode] = useState<Mode>('password');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [devCode, setDevCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
   // Once opened the sheet stays mounted, so what was typed in it survives closing it.
@@ -48,25 +55,22 @@ export default function SignIn() {
     if (received && alive.current) setDevCode(received);
   }
 
-  async function submit(event: JSX.TargetedEvent<HTMLFormElement>) {
+  function submit(event: JSX.TargetedEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy) return;
-    setError('');
     const problem = signInProblem(phone);
     if (problem) {
       setError(problem);
       return;
     }
-    setBusy(true);
-    try {
-      const user = mode === 'password' ? await loginPassword(phone, password) : await loginCode(phone, code);
-      push(`欢迎回来，${user.nickname}`);
-      if (alive.current) navigate(user.oathAt ? '/' : '/oath', { replace: true });
-    } catch (failure) {
-      if (alive.current) setError(failureText(failure, '登录失败'));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    void run(() => (mode === 'password' ? loginPassword(phone, password) : loginCode(phone, code)), {
+      fallback: '登录失败',
+      errorLine: setError,
+      after: (user) => {
+        push(`欢迎回来，${user.nickname}`);
+        if (alive.current) navigate(user.oathAt ? '/' : '/oath', { replace: true });
+      },
+    });
   }
 
   const landingLink = (
@@ -79,7 +83,7 @@ export default function SignIn() {
   return (
     <div class={forms.page}>
       <div class={forms.backdrop} aria-hidden="true" />
-      <main class={forms.content}>
+      <Screen main top gap={0} width={420} class={forms.content}>
         <div class={styles.topActions}>
           {web ? landingLink : <span />}
           <ServerSettingsButton />
@@ -98,19 +102,7 @@ export default function SignIn() {
         </header>
 
         <form class={forms.form} onSubmit={submit} noValidate>
-          <div class={styles.modes} role="group" aria-label="登录方式">
-            <button
-              type="button"
-              class={styles.mode}
-              aria-pressed={mode === 'password'}
-              onClick={() => setMode('password')}
-            >
-              密码登录
-            </button>
-            <button type="button" class={styles.mode} aria-pressed={mode === 'code'} onClick={() => setMode('code')}>
-              验证码登录
-            </button>
-          </div>
+          <PressedTabs label="登录方式" items={MODES} value={mode} onChange={setMode} look="segmented" />
 
           <PhoneField placeholder="手机号" value={phone} onChange={setPhone} />
 
@@ -167,7 +159,7 @@ export default function SignIn() {
 
           {web && <p class={styles.footLanding}>{landingLink}</p>}
         </form>
-      </main>
+      </Screen>
 
       {resetUsed && (
         <Suspense fallback={null}>

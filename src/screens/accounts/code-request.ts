@@ -1,6 +1,6 @@
-import { useState } from 'preact/hooks';
-import { apiRequest } from '../../core/api';
+import { requestCode } from './api';
 import { useToast } from '../../core/toast';
+import { useAction } from '../../core/use-action';
 import { useCountdown, type Countdown } from '../../core/use-countdown';
 import { useAlive } from '../../core/use-alive';
 import { failureText } from '../../core/failure';
@@ -28,23 +28,25 @@ export function useCodeSender(purpose: CodePurpose, sentText: string): CodeSende
   const { push } = useToast();
   const alive = useAlive();
   const countdown = useCountdown();
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useAction();
 
   async function send(phone: string): Promise<string> {
-    setSending(true);
-    try {
-      const answer = await apiRequest<{ devCode?: string } | undefined>('/api/auth/sms/send', {
-        method: 'POST',
-        body: { phone, purpose },
-      });
-      if (alive.current) countdown.start(60);
-      const devCode = answer?.devCode ?? '';
-      if (devCode) push(`验证码：${devCode}（开发模式）`, 'info');
-      else push(sentText);
-      return devCode;
-    } finally {
-      if (alive.current) setSending(false);
+    // The send button stays disabled while it counts down, so the focus is not handed back to it.
+    const result = await run(() => requestCode(phone, purpose), {
+      fallback: '验证码发送失败',
+      errorAs: 'return',
+      returnFocus: false,
+    });
+    if (!result.ok) {
+      // A tap while a request is still under way sends nothing more.
+      if (result.error === undefined) return '';
+      throw result.error;
     }
+    if (alive.current) countdown.start(60);
+    const devCode = result.value?.devCode ?? '';
+    if (devCode) push(`验证码：${devCode}（开发模式）`, 'info');
+    else push(sentText);
+    return devCode;
   }
 
   async function sendChecked(phone: string, showError: (text: string) => void): Promise<string> {

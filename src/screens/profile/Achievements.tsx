@@ -1,17 +1,20 @@
 import { useEffect } from 'preact/hooks';
 import { Check, Lock, Medal } from 'lucide-preact';
 import { Link } from 'wouter-preact';
-import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
 import { useLoad } from '../../core/use-load';
 import { PageHeader } from '../../ui/PageHeader';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { Screen } from '../../ui/Screen';
 import { formatDateTime } from '../../ui/format';
-import { groupAchievements, levelMark, type AchievementBook } from './records';
+import { groupAchievements, levelMark } from './records';
+import { loadAchievements } from './api';
+import profile from './profile.module.css';
 import styles from './Achievements.module.css';
 
 export default function Achievements() {
   const { push } = useToast();
-  const { data, error, loading } = useLoad(() => apiRequest<AchievementBook>('/api/me/achievements'), []);
+  const { data, error, loading } = useLoad(loadAchievements, []);
 
   useEffect(() => {
     if (error !== null) push(error || '成就加载失败', 'error');
@@ -21,9 +24,9 @@ export default function Achievements() {
   const unlocked = error === null ? (data?.unlocked ?? 0) : 0;
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader title="成就" subtitle={`已解锁 ${unlocked} / ${items.length}`} />
-      <p class={styles.intro}>
+      <p class={profile.intro}>
         <Medal size={18} aria-hidden="true" />
         成就等级与冒险家等级对应。晋升 A / S / SSS 级时，至少需要一个同等级成就。
       </p>
@@ -53,16 +56,13 @@ export default function Achievements() {
                       <span class={styles.date}>获得于 {item.unlockedAt ? formatDateTime(item.unlockedAt) : '—'}</span>
                     ) : (
                       <span class={styles.progress}>
-                        <span
+                        <ProgressBar
+                          label={`${item.title}进度`}
+                          percent={item.progress}
+                          look="plain"
+                          exactFill
                           class={styles.bar}
-                          role="progressbar"
-                          aria-label={`${item.title}进度`}
-                          aria-valuemin={0}
-                          aria-valuemax={100}
-                          aria-valuenow={item.progress}
-                        >
-                          <span class={styles.fill} style={{ width: `${item.progress}%` }} />
-                        </span>
+                        />
                         <span class={styles.count}>
                           {item.current}/{item.target}
                         </span>
@@ -80,9 +80,9 @@ export default function Achievements() {
           </section>
         ))
       )}
-      <Link href="/profile" class={styles.back}>
+      <Link href="/profile" class={profile.linkButton}>
         返回我的
       </Link>
-    </div>
+    </Screen>
   );
 }

@@ -24,6 +24,8 @@ describe('feedback', () => {
     renderScreen(<Feedback />, { path: '/feedback', user: { phone: '13812345678' } });
     const phone = screen.getByLabelText('联系电话（选填）');
     expect(phone).toHaveValue('13812345678');
+    expect(phone).toHaveAccessibleDescription('不会公开，只用于处理和回访这次反馈。');
+    expect(screen.getByRole('group', { name: '问题截图（可选，最多 6 张）' })).toBeInTheDocument();
     await userEvent.clear(phone);
     await userEvent.type(screen.getByLabelText('问题或建议 *'), ' 五个字正好 ');
     await userEvent.click(screen.getByRole('button', { name: '提交反馈' }));

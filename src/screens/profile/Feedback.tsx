@@ -1,15 +1,17 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { HeartHandshake, Lightbulb, Phone, Send } from 'lucide-preact';
 import { Link } from 'wouter-preact';
-import { apiRequest } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import buttons from '../../ui/buttons.module.css';
-import { LabelledField, TextArea, TextField } from '../../ui/fields';
+import { Field, LabelledGroup, TextArea, TextField } from '../../ui/fields';
 import { ImageUploader } from '../../ui/ImageUploader';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { focusLost } from './records';
+import { sendFeedback } from './api';
+import profile from './profile.module.css';
 import styles from './Feedback.module.css';
 
 export default function Feedback() {
@@ -28,7 +30,7 @@ export default function Feedback() {
 
   if (sent) {
     return (
-      <div class={styles.screen}>
+      <Screen gap={14}>
         <PageHeader title="意见反馈" subtitle="帮助我们做得更好" />
         <section class={styles.thanks}>
           <HeartHandshake size={56} aria-hidden="true" />
@@ -36,11 +38,11 @@ export default function Feedback() {
             反馈已收到
           </h2>
           <p>感谢你的反馈。如果留下手机号，协会需要时会主动联系你。</p>
-          <Link href="/profile" class={styles.back}>
+          <Link href="/profile" class={profile.goldLink}>
             返回我的
           </Link>
         </section>
-      </div>
+      </Screen>
     );
   }
 
@@ -49,20 +51,16 @@ export default function Feedback() {
       document.getElementById('feedback-content')?.focus();
       return push('请至少用 5 个字描述遇到的问题', 'error');
     }
-    void send.run(
-      () =>
-        apiRequest('/api/feedback', {
-          method: 'POST',
-          body: { content: content.trim(), images, phone: phone.trim() },
-        }),
-      { fallback: '反馈提交失败', after: () => setSent(true) },
-    );
+    void send.run(() => sendFeedback({ content: content.trim(), images, phone: phone.trim() }), {
+      fallback: '反馈提交失败',
+      after: () => setSent(true),
+    });
   };
 
   return (
-    <div class={styles.screen}>
+    <Screen gap={14}>
       <PageHeader title="意见反馈" subtitle="帮助我们做得更好" />
-      <p class={styles.intro}>
+      <p class={profile.intro}>
         <Lightbulb size={18} aria-hidden="true" />
         遇到软件问题、功能建议或体验不顺，都可以告诉我们。图片和文字会一起提交，手机号选填。
       </p>
@@ -76,26 +74,27 @@ export default function Feedback() {
         placeholder="请描述你遇到的问题、复现步骤，或希望增加的功能…"
         counter
       />
-      <div class={styles.field}>
-        <span class={styles.label}>问题截图（可选，最多 6 张）</span>
+      <LabelledGroup id="feedback-images" label="问题截图（可选，最多 6 张）">
         <ImageUploader value={images} onChange={setImages} max={6} alt="问题截图" />
-      </div>
-      <LabelledField id="feedback-phone" label=" 联系电话（选填）">
-        <TextField
-          id="feedback-phone"
-          icon={Phone}
-          type="tel"
-          value={phone}
-          onChange={setPhone}
-          maxLength={30}
-          placeholder="方便协会联系你，不填也可以"
-        />
-      </LabelledField>
-      <p class={styles.hint}>不会公开，只用于处理和回访这次反馈。</p>
+      </LabelledGroup>
+      <Field id="feedback-phone" label=" 联系电话（选填）" hint="不会公开，只用于处理和回访这次反馈。">
+        {(describedBy) => (
+          <TextField
+            id="feedback-phone"
+            icon={Phone}
+            type="tel"
+            value={phone}
+            onChange={setPhone}
+            maxLength={30}
+            placeholder="方便协会联系你，不填也可以"
+            describedBy={describedBy}
+          />
+        )}
+      </Field>
       <button type="button" class={`${buttons.primary} ${styles.submit}`} disabled={send.busy} onClick={submit}>
         <Send size={16} aria-hidden="true" />
         {send.busy ? '提交中…' : '提交反馈'}
       </button>
-    </div>
+    </Screen>
   );
 }

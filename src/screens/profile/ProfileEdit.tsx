@@ -2,9 +2,8 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { LoaderCircle, MapPin, ShieldCheck, Upload, UserRound } from 'lucide-preact';
 import { useLocation } from 'wouter-preact';
-import { apiRequest, cropToSquare, uploadImage } from '../../core/api';
+import { cropToSquare, uploadImage } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import type { User } from '../../core/records';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
@@ -13,13 +12,15 @@ import { Chip } from '../../ui/Chip';
 import { LabelledField, LabelledGroup, TextArea, TextField } from '../../ui/fields';
 import buttons from '../../ui/buttons.module.css';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { RealNameForm, RejectedLine } from './RealNameForm';
 import { AVATAR_PRESETS, OCCUPATIONS, focusLost, type RealNameStatus } from './records';
+import { loadRealName, saveProfile } from './api';
 import styles from './ProfileEdit.module.css';
 
 function RealNameBlock() {
   const { refresh } = useAuth();
-  const loaded = useLoad(() => apiRequest<RealNameStatus>('/api/me/realname'), []);
+  const loaded = useLoad(loadRealName, []);
   // A submission here shows as pending at once, without asking the server again.
   const [submitted, setSubmitted] = useState<RealNameStatus | null>(null);
   // A failed load is silent here: the block offers the form.
@@ -52,7 +53,7 @@ function RealNameBlock() {
         <RealNameForm
           layout="row"
           fallback="实名资料提交失败"
-          buttonClass={styles.secondary}
+          buttonClass={buttons.secondary}
           onSubmitted={async () => {
             setSubmitted({ status: 'pending', submittedAt: new Date().toISOString(), reviewedAt: '', reviewNote: '' });
             await refresh();
@@ -109,11 +110,7 @@ export default function ProfileEdit() {
       return push('昵称至少 2 个字符', 'error');
     }
     void save.run(
-      () =>
-        apiRequest<User | null>('/api/me', {
-          method: 'PATCH',
-          body: { nickname: nickname.trim(), city: city.trim(), class: occupation, bio: bio.trim(), avatar },
-        }),
+      () => saveProfile({ nickname: nickname.trim(), city: city.trim(), class: occupation, bio: bio.trim(), avatar }),
       {
         success: '档案已更新',
         fallback: '保存失败',
@@ -126,7 +123,7 @@ export default function ProfileEdit() {
   };
 
   return (
-    <div class={styles.screen}>
+    <Screen gap={18}>
       <PageHeader title="编辑档案" subtitle="冒险家的名片" />
 
       <section class={styles.avatarArea} aria-label="头像">
@@ -145,7 +142,7 @@ export default function ProfileEdit() {
             </button>
           ))}
         </div>
-        <button type="button" class={styles.secondary} disabled={upload.busy} onClick={() => chooser.current?.click()}>
+        <button type="button" class={buttons.secondary} disabled={upload.busy} onClick={() => chooser.current?.click()}>
           {upload.busy ? (
             <LoaderCircle size={16} class={styles.spin} aria-hidden="true" />
           ) : (
@@ -200,6 +197,6 @@ export default function ProfileEdit() {
       <button type="button" class={buttons.primary} disabled={save.busy} onClick={onSave}>
         {save.busy ? '保存中…' : '保存档案'}
       </button>
-    </div>
+    </Screen>
   );
 }

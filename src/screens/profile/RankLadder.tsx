@@ -7,6 +7,8 @@ import { Emblem } from '../../ui/Emblem';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { Ornament } from '../../ui/Ornament';
 import { PageHeader } from '../../ui/PageHeader';
+import { ProgressBar } from '../../ui/ProgressBar';
+import { Screen } from '../../ui/Screen';
 import { RankEmblem } from '../../ui/RankEmblem';
 import { ladderOrder, percentOf, rankReached, stepNumber } from './records';
 import styles from './RankLadder.module.css';
@@ -22,10 +24,10 @@ export default function RankLadder() {
 
   if (loading && !meta) {
     return (
-      <div class={styles.screen}>
+      <Screen>
         <PageHeader title="协会等级" back={false} />
         <LoadingBlock />
-      </div>
+      </Screen>
     );
   }
 
@@ -35,7 +37,7 @@ export default function RankLadder() {
   const current = user?.rank?.code;
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader
         title="协会等级"
         subtitle={SUBTITLE}
@@ -67,16 +69,7 @@ export default function RankLadder() {
             <p class={styles.lockedNote}>该等级暂未开放，晋升条件与勋章要求均未公开。</p>
           ) : (
             <>
-              <div
-                class={styles.bar}
-                role="progressbar"
-                aria-label="晋升进度"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={percentOf(next.progress)}
-              >
-                <span class={styles.fill} style={{ width: `${next.progress * 100}%` }} />
-              </div>
+              <ProgressBar label="晋升进度" percent={next.progress * 100} look="thick" exactFill />
               <ul class={styles.gaps}>
                 <li>
                   完成 {user?.completedCount ?? 0}/{next.minCompleted}
@@ -174,6 +167,6 @@ export default function RankLadder() {
           去委托板看看
         </Link>
       </section>
-    </div>
+    </Screen>
   );
 }

@@ -1,20 +1,22 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { Hourglass, ShieldCheck } from 'lucide-preact';
 import { Link } from 'wouter-preact';
-import { apiRequest } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useLoad } from '../../core/use-load';
 import buttons from '../../ui/buttons.module.css';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { RealNameForm, RejectedLine } from './RealNameForm';
-import { focusLost, type RealNameStatus } from './records';
+import { focusLost } from './records';
+import { loadRealName } from './api';
+import profile from './profile.module.css';
 import styles from './RealName.module.css';
 
 export default function RealName() {
   const { refresh } = useAuth();
   const { push } = useToast();
-  const loaded = useLoad(() => apiRequest<RealNameStatus>('/api/me/realname'), []);
+  const loaded = useLoad(loadRealName, []);
   const status = loaded.data?.status ?? 'none';
   // After a submission the form, and the button that had the focus, give way to the status card.
   const submitted = useRef(false);
@@ -30,7 +32,7 @@ export default function RealName() {
   }, [loaded.error, push]);
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader title="实名认证" subtitle="仅用于协会身份核验，不公开展示" />
       <section class={styles.card}>
         {status === 'verified' ? (
@@ -67,9 +69,9 @@ export default function RealName() {
           </>
         )}
       </section>
-      <Link href="/profile" class={styles.back}>
+      <Link href="/profile" class={profile.linkButton}>
         返回我的
       </Link>
-    </div>
+    </Screen>
   );
 }

@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks';
 import { IdCard, UserRound } from 'lucide-preact';
-import { apiRequest } from '../../core/api';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { LabelledField, TextField } from '../../ui/fields';
 import { realNameProblem } from './records';
+import { submitRealName } from './api';
 import styles from './RealNameForm.module.css';
 
 const upper = (text: string) => text.toUpperCase();
@@ -35,22 +35,15 @@ export function RealNameForm({ layout, fallback, onSubmitted, buttonClass }: Rea
       document.getElementById(`realname-${field}-${layout}`)?.focus();
       return push(problem, 'error');
     }
-    void submit.run(
-      () =>
-        apiRequest('/api/me/realname', {
-          method: 'POST',
-          body: { realName: realName.trim(), idNumber: idNumber.trim() },
-        }),
-      {
-        success: '实名资料已提交，等待协会审核',
-        fallback,
-        after: async () => {
-          setRealName('');
-          setIdNumber('');
-          await onSubmitted();
-        },
+    void submit.run(() => submitRealName(realName.trim(), idNumber.trim()), {
+      success: '实名资料已提交，等待协会审核',
+      fallback,
+      after: async () => {
+        setRealName('');
+        setIdNumber('');
+        await onSubmitted();
       },
-    );
+    });
   };
 
   return (

@@ -1,11 +1,13 @@
 import { Hammer } from 'lucide-preact';
 import { Link } from 'wouter-preact';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
+import profile from './profile.module.css';
 import styles from './Workshop.module.css';
 
 export default function Workshop() {
   return (
-    <div class={styles.screen}>
+    <Screen gap={0}>
       <PageHeader title="协会工坊" subtitle="周边与建造进度" />
       <section class={styles.panel}>
         <p class={styles.kicker}>ORBALUNE · 版本更新中</p>
@@ -19,11 +21,11 @@ export default function Workshop() {
           <span>现实世界</span>
           <span>STATUS · 暂未开放</span>
         </p>
-        <Link href="/" class={styles.button}>
+        <Link href="/" class={profile.goldLink}>
           去委托板看看
         </Link>
         <p class={styles.note}>建造完成后会重新开放，已产生的周边订单不受影响；有问题可以联系协会管理员。</p>
       </section>
-    </div>
+    </Screen>
   );
 }
