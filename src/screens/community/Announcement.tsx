@@ -1,6 +1,4 @@
 import { Link, useParams } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
-import type { Announcement as AnnouncementRecord } from '../../core/records';
 import { useLoad } from '../../core/use-load';
 import { Emblem } from '../../ui/Emblem';
 import { ErrorBanner } from '../../ui/ErrorBanner';
@@ -8,15 +6,13 @@ import { LoadingBlock } from '../../ui/LoadingBlock';
 import { Ornament } from '../../ui/Ornament';
 import { PageHeader } from '../../ui/PageHeader';
 import { formatDate } from '../../ui/format';
+import { getAnnouncement } from './api';
 import { paragraphsOf } from './notices';
 import styles from './Announcement.module.css';
 
 export default function Announcement() {
   const { id = '' } = useParams<{ id: string }>();
-  const { data, error, loading } = useLoad(
-    () => apiRequest<AnnouncementRecord | null>(`/api/announcements/${seg(id)}`),
-    [id],
-  );
+  const { data, error, loading } = useLoad(() => getAnnouncement(id), [id]);
   const missing = !loading && error === null && !data;
 
   return (

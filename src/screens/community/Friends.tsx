@@ -2,7 +2,6 @@ import { Ban, Check, IdCard, Search, Send, Trash2, UserPlus, Users, X } from 'lu
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { Link } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { failureText } from '../../core/failure';
 import { useAction } from '../../core/use-action';
@@ -18,7 +17,16 @@ import { RankTag } from '../../ui/RankTag';
 import { ReloadArea } from '../../ui/ReloadArea';
 import { formatMonthDay } from '../../ui/format';
 import {
-  FRIEND_GREETING,
+  answerFriendRequest,
+  getBlockedMembers,
+  getFriendRequests,
+  getFriends,
+  removeFriend,
+  searchMember,
+  sendFriendRequest,
+  unblockMember,
+} from './api';
+import {
   type BlockedMember,
   type FriendRequest,
   type FriendRequestLists,
@@ -41,11 +49,7 @@ const SEARCH_MAX = 20;
 
 // All three or none: a failure of any one keeps every list as it was.
 async function loadLists(): Promise<Lists> {
-  const [friends, requests, blocks] = await Promise.all([
-    apiRequest<{ items: MemberSummary[] }>('/api/friends'),
-    apiRequest<FriendRequestLists>('/api/friends/requests'),
-    apiRequest<{ items: BlockedMember[] }>('/api/me/blocks'),
-  ]);
+  const [friends, requests, blocks] = await Promise.all([getFriends(), getFriendRequests(), getBlockedMembers()]);
   return {
     friends: friends?.items ?? [],
     requests: { incoming: requests?.incoming ?? [], outgoing: requests?.outgoing ?? [] },
@@ -78,7 +82,7 @@ export default function Friends() {
     setSearching(true);
     setResult(null);
     try {
-      setResult(await apiRequest<FriendSearchResult>(`/api/friends/search?memberNo=${encodeURIComponent(memberNo)}`));
+      setResult(await searchMember(memberNo));
     } catch (failure) {
       push(failureText(failure, '未找到该冒险编号'), 'error');
     } finally {
@@ -106,11 +110,7 @@ export default function Friends() {
   function add(found: FriendSearchResult) {
     void act(
       found.user.id,
-      () =>
-        apiRequest('/api/friends/requests', {
-          method: 'POST',
-          body: { memberNo: found.user.memberNo, message: FRIEND_GREETING },
-        }),
+      () => sendFriendRequest(found.user.memberNo),
       '好友申请已发送',
       '发送失败',
       () =>
@@ -121,7 +121,7 @@ export default function Friends() {
   function decide(request: FriendRequest, action: 'accept' | 'reject') {
     void act(
       request.requestId,
-      () => apiRequest(`/api/friends/requests/${seg(request.requestId)}/${action}`, { method: 'POST' }),
+      () => answerFriendRequest(request.requestId, action),
       action === 'accept' ? '已通过好友申请' : '已拒绝好友申请',
       '操作失败',
     );
@@ -129,21 +129,11 @@ export default function Friends() {
 
   async function remove(friend: MemberSummary) {
     if (!(await confirmDialog(`确定删除好友「${friend.nickname}」吗？`))) return;
-    await act(
-      friend.id,
-      () => apiRequest(`/api/friends/${seg(friend.id)}`, { method: 'DELETE' }),
-      '已删除好友',
-      '删除失败',
-    );
+    await act(friend.id, () => removeFriend(friend.id), '已删除好友', '删除失败');
   }
 
   function unblock(member: BlockedMember) {
-    void act(
-      member.id,
-      () => apiRequest(`/api/users/${seg(member.id)}/block`, { method: 'DELETE' }),
-      '已解除屏蔽',
-      '解除失败',
-    );
+    void act(member.id, () => unblockMember(member.id), '已解除屏蔽', '解除失败');
   }
 
   const incomingCount = requests.incoming.length;

@@ -1,7 +1,6 @@
 import { ArrowDown, Ban, Flag, MapPin, MoreHorizontal, Radio, Send } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { failureText } from '../../core/failure';
 import { useMeta } from '../../core/meta';
@@ -15,6 +14,7 @@ import { Emblem } from '../../ui/Emblem';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { RankTag } from '../../ui/RankTag';
 import { formatMonthDay, formatTime } from '../../ui/format';
+import { blockMember, getLobbyLines, reportLobbyLine, saveProvince, sendLobbyLine } from './api';
 import { locateProvince } from './locate-province';
 import {
   COOLDOWN_S,
@@ -80,11 +80,12 @@ export default function Lobby() {
     [],
   );
 
-  const list = useLoad(
-    () => apiRequest<ChatList>(`/api/chat/messages?limit=60&channel=${encodeURIComponent(channel)}`),
-    [channel],
-    { pollMs: POLL_MS, same: sameAnswer, quietPolls: true, fallback: '大厅暂时无法连接' },
-  );
+  const list = useLoad(() => getLobbyLines(channel), [channel], {
+    pollMs: POLL_MS,
+    same: sameAnswer,
+    quietPolls: true,
+    fallback: '大厅暂时无法连接',
+  });
   const messages = list.data?.items ?? [];
 
   const served = list.data?.province;
@@ -144,7 +145,7 @@ export default function Lobby() {
     if (pickerSaving) return;
     setPickerSaving(true);
     try {
-      await apiRequest('/api/me/province', { method: 'POST', body: { province: name } });
+      await saveProvince(name);
       if (!alive.current) return;
       setProvince(name);
       setSource('manual');
@@ -165,10 +166,7 @@ export default function Lobby() {
     input.current?.focus();
     setSending(true);
     try {
-      const message = await apiRequest<ChatMessage>('/api/chat/messages', {
-        method: 'POST',
-        body: { content, channel },
-      });
+      const message = await sendLobbyLine(content, channel);
       if (!alive.current) return;
       setText('');
       setCooldown(COOLDOWN_S);
@@ -195,26 +193,22 @@ export default function Lobby() {
   async function report(message: ChatMessage) {
     const reason = (await promptText(REPORT_QUESTION))?.trim();
     if (!reason) return;
-    await action.run(
-      () =>
-        apiRequest(`/api/chat/messages/${seg(message.id)}/report`, { method: 'POST', body: { reason, detail: '' } }),
-      {
-        success: '举报已提交，管理员会尽快处理',
-        fallback: '举报失败',
-        after: () => {
-          setOpenMenu(null);
-          const row = [...(area.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
-            (element) => element.dataset.messageId === String(message.id),
-          );
-          row?.querySelector<HTMLElement>('[aria-label="消息操作"]')?.focus();
-        },
+    await action.run(() => reportLobbyLine(message.id, reason), {
+      success: '举报已提交，管理员会尽快处理',
+      fallback: '举报失败',
+      after: () => {
+        setOpenMenu(null);
+        const row = [...(area.current?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
+          (element) => element.dataset.messageId === String(message.id),
+        );
+        row?.querySelector<HTMLElement>('[aria-label="消息操作"]')?.focus();
       },
-    );
+    });
   }
 
   async function block(message: ChatMessage) {
     if (!(await confirmDialog(BLOCK_QUESTION(message.user.nickname)))) return;
-    await action.run(() => apiRequest(`/api/users/${seg(message.user.id)}/block`, { method: 'POST' }), {
+    await action.run(() => blockMember(message.user.id), {
       success: '已屏蔽该冒险家',
       fallback: '屏蔽失败',
       after: () => {
