@@ -20,6 +20,7 @@ import { Avatar } from '../../ui/Avatar';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
 import { RankTag } from '../../ui/RankTag';
+import { Screen } from '../../ui/Screen';
 import { Stars } from '../../ui/Stars';
 import { formatDateTime, formatMonthDay } from '../../ui/format';
 import { blockMember, getAdventurer, sendFriendRequest } from './api';
@@ -48,18 +49,18 @@ export default function AdventurerProfile() {
   const record = profile.data && profile.data.id === id ? profile.data : undefined;
   if (profile.loading || profile.refreshing) {
     return (
-      <div class={styles.screen}>
+      <Screen>
         <PageHeader title="冒险家详情" />
         <LoadingBlock text="正在翻阅冒险家档案…" />
-      </div>
+      </Screen>
     );
   }
   if (!record) {
     return (
-      <div class={styles.screen}>
+      <Screen>
         <PageHeader title="冒险家详情" />
         <p class={styles.missing}>没有找到这位冒险家。</p>
-      </div>
+      </Screen>
     );
   }
 
@@ -82,7 +83,7 @@ export default function AdventurerProfile() {
   }
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader title="冒险家详情" />
 
       <section class={styles.hero}>
@@ -147,7 +148,7 @@ export default function AdventurerProfile() {
         </div>
         <p class={styles.note}>只展示公开完成数据。具体委托内容、联络方式和详细地址不会在这里公开。</p>
       </section>
-    </div>
+    </Screen>
   );
 }
 

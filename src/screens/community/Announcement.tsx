@@ -5,6 +5,7 @@ import { ErrorBanner } from '../../ui/ErrorBanner';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { Ornament } from '../../ui/Ornament';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { formatDate } from '../../ui/format';
 import { getAnnouncement } from './api';
 import { paragraphsOf } from './notices';
@@ -16,7 +17,7 @@ export default function Announcement() {
   const missing = !loading && error === null && !data;
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader title="协会公告" />
       {loading ? (
         <LoadingBlock />
@@ -44,6 +45,6 @@ export default function Announcement() {
       <Link href="/" class={styles.back}>
         返回委托板
       </Link>
-    </div>
+    </Screen>
   );
 }

@@ -10,6 +10,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import { returnFocus } from '../../core/focus';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { formatRelative } from '../../ui/format';
 import { getNotifications, markNotificationsRead } from './api';
 import { noticeIcon, type Notification } from './notices';
@@ -64,7 +65,7 @@ export default function Notifications() {
   };
 
   return (
-    <div class={styles.screen}>
+    <Screen flush gap={0}>
       <PageHeader
         title="通知中心"
         subtitle={unread > 0 ? `${unread} 条未读` : '所有消息都已读完'}
@@ -111,6 +112,6 @@ export default function Notifications() {
           })}
         </ul>
       )}
-    </div>
+    </Screen>
   );
 }
