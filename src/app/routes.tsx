@@ -45,7 +45,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/board/Board')) },
   { path: '/my', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/MyQuests')) },
   { path: '/chat', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/Lobby')) },
-  { path: '/friends', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/Friends')) },
+  { path: '/friends', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/friends/Friends')) },
   {
     path: '/adventurer/:id',
     guard: 'member',

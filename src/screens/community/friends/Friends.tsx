@@ -1,21 +1,17 @@
-import { Ban, Check, IdCard, Search, Send, Trash2, UserPlus, Users, X } from 'lucide-preact';
-import type { ComponentChildren } from 'preact';
+import { Ban, IdCard, UserPlus, Users } from 'lucide-preact';
 import { useRef, useState } from 'preact/hooks';
 import { Link } from 'wouter-preact';
-import { useAuth } from '../../core/auth';
-import { failureText } from '../../core/failure';
-import { useAction } from '../../core/use-action';
-import { useLoad } from '../../core/use-load';
-import { useToast } from '../../core/toast';
-import { confirmDialog } from '../../platform/bridge';
-import { Avatar } from '../../ui/Avatar';
-import { EmptyState } from '../../ui/EmptyState';
-import { ErrorBanner } from '../../ui/ErrorBanner';
-import { LoadingBlock } from '../../ui/LoadingBlock';
-import { PageHeader } from '../../ui/PageHeader';
-import { RankTag } from '../../ui/RankTag';
-import { ReloadArea } from '../../ui/ReloadArea';
-import { formatMonthDay } from '../../ui/format';
+import { useAuth } from '../../../core/auth';
+import { focusLost } from '../../../core/focus';
+import { useAction } from '../../../core/use-action';
+import { useLoad } from '../../../core/use-load';
+import { confirmDialog } from '../../../platform/bridge';
+import { ErrorBanner } from '../../../ui/ErrorBanner';
+import { LoadingBlock } from '../../../ui/LoadingBlock';
+import { PageHeader } from '../../../ui/PageHeader';
+import { PressedTabs } from '../../../ui/PressedTabs';
+import { ReloadArea } from '../../../ui/ReloadArea';
+import { Screen } from '../../../ui/Screen';
 import {
   answerFriendRequest,
   getBlockedMembers,
@@ -25,15 +21,10 @@ import {
   searchMember,
   sendFriendRequest,
   unblockMember,
-} from './api';
-import {
-  type BlockedMember,
-  type FriendRequest,
-  type FriendRequestLists,
-  type FriendSearchResult,
-  type MemberSummary,
-  type RankMark,
-} from './records';
+} from '../api';
+import type { BlockedMember, FriendRequest, FriendRequestLists, FriendSearchResult, MemberSummary } from '../records';
+import { BlockList, FriendList, RequestLists } from './FriendLists';
+import { SearchForm, SearchResult } from './FriendSearch';
 import styles from './Friends.module.css';
 
 type Tab = 'friends' | 'requests' | 'blocks';
@@ -45,7 +36,6 @@ interface Lists {
 }
 
 const EMPTY: Lists = { friends: [], requests: { incoming: [], outgoing: [] }, blocks: [] };
-const SEARCH_MAX = 20;
 
 // All three or none: a failure of any one keeps every list as it was.
 async function loadLists(): Promise<Lists> {
@@ -57,18 +47,13 @@ async function loadLists(): Promise<Lists> {
   };
 }
 
-const rankOf = (rank: RankMark | undefined) => ({ code: rank?.code ?? '', color: rank?.color, title: rank?.title });
-const place = (memberNo: string, city: string) => `${memberNo} · ${city || '未知城市'}`;
-const publishFor = (id: string) => `/publish?friendId=${encodeURIComponent(id)}`;
-
 export default function Friends() {
   const { user } = useAuth();
-  const { push } = useToast();
   const lists = useLoad(loadLists, [], { fallback: '好友列表加载失败' });
   const { run } = useAction();
+  const searching = useAction();
   const [tab, setTab] = useState<Tab>('friends');
   const [query, setQuery] = useState('');
-  const [searching, setSearching] = useState(false);
   const [result, setResult] = useState<FriendSearchResult | null>(null);
   const [busyId, setBusyId] = useState('');
   const tabs = useRef<HTMLDivElement>(null);
@@ -76,18 +61,16 @@ export default function Friends() {
   const { friends, requests, blocks } = lists.data ?? EMPTY;
   const showLoading = lists.loading || lists.refreshing;
 
+  // The row whose button was pressed, or the banner's 重试, may be gone after a reload: the current tab takes the focus.
+  function keepFocus() {
+    if (focusLost()) tabs.current?.querySelector<HTMLElement>('[aria-pressed="true"]')?.focus();
+  }
+
   async function search() {
     const memberNo = query.trim();
-    if (!memberNo || searching) return;
-    setSearching(true);
+    if (!memberNo || searching.busy) return;
     setResult(null);
-    try {
-      setResult(await searchMember(memberNo));
-    } catch (failure) {
-      push(failureText(failure, '未找到该冒险编号'), 'error');
-    } finally {
-      setSearching(false);
-    }
+    await searching.run(() => searchMember(memberNo), { fallback: '未找到该冒险编号', after: setResult });
   }
 
   async function act(id: string, work: () => Promise<unknown>, success: string, fallback: string, after?: () => void) {
@@ -101,10 +84,7 @@ export default function Friends() {
       },
     });
     setBusyId('');
-    // The row whose button was pressed may be gone after the reload: the current tab takes the focus.
-    if (!document.activeElement || document.activeElement === document.body) {
-      tabs.current?.querySelector<HTMLElement>('[aria-pressed="true"]')?.focus();
-    }
+    keepFocus();
   }
 
   function add(found: FriendSearchResult) {
@@ -118,11 +98,11 @@ export default function Friends() {
     );
   }
 
-  function decide(request: FriendRequest, action: 'accept' | 'reject') {
+  function decide(request: FriendRequest, answer: 'accept' | 'reject') {
     void act(
       request.requestId,
-      () => answerFriendRequest(request.requestId, action),
-      action === 'accept' ? '已通过好友申请' : '已拒绝好友申请',
+      () => answerFriendRequest(request.requestId, answer),
+      answer === 'accept' ? '已通过好友申请' : '已拒绝好友申请',
       '操作失败',
     );
   }
@@ -136,182 +116,41 @@ export default function Friends() {
     void act(member.id, () => unblockMember(member.id), '已解除屏蔽', '解除失败');
   }
 
+  async function retry() {
+    await lists.reload();
+    keepFocus();
+  }
+
   const incomingCount = requests.incoming.length;
+  const tabItems = [
+    { key: 'friends', label: `好友 ${friends.length}`, icon: <Users size={16} /> },
+    { key: 'requests', label: incomingCount > 0 ? `申请(${incomingCount})` : '申请', icon: <UserPlus size={16} /> },
+    { key: 'blocks', label: `屏蔽 ${blocks.length}`, icon: <Ban size={16} /> },
+  ] as const;
 
   return (
-    <div class={styles.screen}>
+    <Screen gap={14}>
       <PageHeader title="我的好友" subtitle="按冒险编号找到现实中的同伴" />
 
-      <form
-        class={styles.search}
-        role="search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void search();
-        }}
-      >
-        <Search size={18} aria-hidden="true" class={styles.searchIcon} />
-        <input
-          class={styles.searchInput}
-          value={query}
-          maxLength={SEARCH_MAX}
-          aria-label="冒险编号"
-          placeholder="输入冒险编号，例如 CN-0000000001"
-          autoCapitalize="characters"
-          onInput={(event) => setQuery(event.currentTarget.value.toUpperCase())}
-        />
-        <button type="submit" class={styles.searchButton} disabled={searching}>
-          {searching ? '搜索中' : '搜索'}
-        </button>
-      </form>
+      <SearchForm query={query} searching={searching.busy} onQuery={setQuery} onSearch={() => void search()} />
 
-      {result && (
-        <section class={styles.result} aria-label="搜索结果">
-          <Avatar name={result.user.nickname} avatar={result.user.avatar} size={44} />
-          <div class={styles.who}>
-            <span class={styles.name}>{result.user.nickname}</span>
-            <span class={styles.meta}>{place(result.user.memberNo, result.user.city)}</span>
-            <RankTag {...rankOf(result.user.rank)} />
-          </div>
-          <ResultAction result={result} busy={busyId === result.user.id} onAdd={() => add(result)} />
-        </section>
-      )}
+      {result && <SearchResult result={result} busy={busyId === result.user.id} onAdd={() => add(result)} />}
 
-      <div class={styles.tabs} role="group" aria-label="好友分类" ref={tabs}>
-        <TabButton active={tab === 'friends'} onClick={() => setTab('friends')} icon={<Users size={16} />}>
-          {`好友 ${friends.length}`}
-        </TabButton>
-        <TabButton active={tab === 'requests'} onClick={() => setTab('requests')} icon={<UserPlus size={16} />}>
-          {incomingCount > 0 ? `申请(${incomingCount})` : '申请'}
-        </TabButton>
-        <TabButton active={tab === 'blocks'} onClick={() => setTab('blocks')} icon={<Ban size={16} />}>
-          {`屏蔽 ${blocks.length}`}
-        </TabButton>
+      <div ref={tabs}>
+        <PressedTabs label="好友分类" items={tabItems} value={tab} onChange={setTab} />
       </div>
 
-      {lists.error && <ErrorBanner message={lists.error} onRetry={() => void lists.reload()} />}
+      {lists.error && <ErrorBanner message={lists.error} onRetry={() => void retry()} />}
 
       <ReloadArea busy={showLoading} class={styles.panel}>
         {showLoading ? (
           <LoadingBlock text="正在翻开好友名册…" />
         ) : tab === 'friends' ? (
-          friends.length === 0 ? (
-            <EmptyState title="还没有好友" hint="用对方的冒险编号搜索，发送好友申请；通过后就可以直接给他发委托。" />
-          ) : (
-            <ul class={styles.list}>
-              {friends.map((friend) => (
-                <li key={friend.id} class={styles.row}>
-                  <Avatar name={friend.nickname} avatar={friend.avatar} size={40} />
-                  <div class={styles.who}>
-                    <span class={styles.name}>
-                      {friend.nickname}
-                      {friend.isGuildMaster && <span class={styles.master}>会长</span>}
-                    </span>
-                    <span class={styles.meta}>{place(friend.memberNo, friend.city)}</span>
-                    <RankTag {...rankOf(friend.rank)} />
-                  </div>
-                  <Link href={publishFor(friend.id)} class={styles.publish}>
-                    <Send size={15} aria-hidden="true" />
-                    发委托
-                  </Link>
-                  <button
-                    type="button"
-                    class={styles.iconButton}
-                    aria-label="删除好友"
-                    disabled={busyId === friend.id}
-                    onClick={() => void remove(friend)}
-                  >
-                    <Trash2 size={18} />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )
+          <FriendList friends={friends} busyId={busyId} onRemove={(friend) => void remove(friend)} />
         ) : tab === 'requests' ? (
-          <>
-            <h2 class={styles.heading}>收到的申请</h2>
-            {requests.incoming.length === 0 ? (
-              <p class={styles.note}>暂时没有新的好友申请。</p>
-            ) : (
-              <ul class={styles.list}>
-                {requests.incoming.map((request) => (
-                  <li key={request.requestId} class={styles.row}>
-                    <Avatar name={request.user.nickname} avatar={request.user.avatar} size={40} />
-                    <div class={styles.who}>
-                      <span class={styles.name}>{request.user.nickname}</span>
-                      <span
-                        class={styles.meta}
-                      >{`${request.user.memberNo} · ${formatMonthDay(request.createdAt)}`}</span>
-                      <span class={styles.message}>{request.message || '想加你为好友。'}</span>
-                    </div>
-                    <button
-                      type="button"
-                      class={`${styles.iconButton} ${styles.accept}`}
-                      aria-label="通过"
-                      disabled={busyId === request.requestId}
-                      onClick={() => decide(request, 'accept')}
-                    >
-                      <Check size={18} />
-                    </button>
-                    <button
-                      type="button"
-                      class={styles.iconButton}
-                      aria-label="拒绝"
-                      disabled={busyId === request.requestId}
-                      onClick={() => decide(request, 'reject')}
-                    >
-                      <X size={18} />
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-            <h2 class={styles.heading}>我发出的申请</h2>
-            {requests.outgoing.length === 0 ? (
-              <p class={styles.note}>还没有等待通过的申请。</p>
-            ) : (
-              <ul class={styles.list}>
-                {requests.outgoing.map((request) => (
-                  <li key={request.requestId} class={styles.row}>
-                    <Avatar name={request.user.nickname} avatar={request.user.avatar} size={40} />
-                    <div class={styles.who}>
-                      <span class={styles.name}>{request.user.nickname}</span>
-                      <span class={styles.meta}>{request.user.memberNo}</span>
-                    </div>
-                    <span class={styles.waiting}>等待对方确认</span>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </>
+          <RequestLists requests={requests} busyId={busyId} onDecide={decide} />
         ) : (
-          <>
-            <h2 class={styles.heading}>已屏蔽的冒险家</h2>
-            {blocks.length === 0 ? (
-              <p class={styles.note}>没有屏蔽任何人。屏蔽后，你们将看不到彼此的大厅消息。</p>
-            ) : (
-              <ul class={styles.list}>
-                {blocks.map((member) => (
-                  <li key={member.id} class={styles.row}>
-                    <Avatar name={member.nickname} avatar={member.avatar} size={40} />
-                    <div class={styles.who}>
-                      <span class={styles.name}>{member.nickname}</span>
-                      <span class={styles.meta}>{`${member.memberNo} · ${formatMonthDay(member.blockedAt)}`}</span>
-                      <RankTag {...rankOf(member.rank)} />
-                    </div>
-                    <button
-                      type="button"
-                      class={styles.secondary}
-                      disabled={busyId === member.id}
-                      onClick={() => unblock(member)}
-                    >
-                      解除屏蔽
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </>
+          <BlockList blocks={blocks} busyId={busyId} onUnblock={unblock} />
         )}
       </ReloadArea>
 
@@ -321,50 +160,6 @@ export default function Friends() {
           <IdCard size={15} aria-hidden="true" />
         </Link>
       )}
-    </div>
-  );
-}
-
-function ResultAction({ result, busy, onAdd }: { result: FriendSearchResult; busy: boolean; onAdd: () => void }) {
-  switch (result.relation) {
-    case 'friend':
-      return (
-        <Link href={publishFor(result.user.id)} class={styles.publish}>
-          <Send size={15} aria-hidden="true" />
-          发委托
-        </Link>
-      );
-    case 'outgoing':
-      return <span class={styles.waiting}>等待通过</span>;
-    case 'incoming':
-      return <span class={styles.waiting}>去申请页处理</span>;
-    case 'self':
-      return <span class={styles.waiting}>你自己</span>;
-    default:
-      return (
-        <button type="button" class={styles.add} disabled={busy} onClick={onAdd}>
-          <UserPlus size={15} aria-hidden="true" />
-          添加
-        </button>
-      );
-  }
-}
-
-function TabButton(props: {
-  active: boolean;
-  onClick: () => void;
-  icon: ComponentChildren;
-  children: ComponentChildren;
-}) {
-  return (
-    <button
-      type="button"
-      class={props.active ? `${styles.tab} ${styles.tabActive}` : styles.tab}
-      aria-pressed={props.active}
-      onClick={props.onClick}
-    >
-      <span aria-hidden="true">{props.icon}</span>
-      {props.children}
-    </button>
+    </Screen>
   );
 }
