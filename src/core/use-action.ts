@@ -15,6 +15,8 @@ export interface ActionOptions<T> {
   after?: (value: T) => void | Promise<void>;
   /** 'return' leaves the failure to the caller (an inline line) instead of a notice. */
   errorAs?: 'toast' | 'return';
+  /** For work no press started (a look-up on opening): the focus is left wherever it is when it settles. */
+  leaveFocus?: boolean;
 }
 
 export type ActionResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -38,7 +40,8 @@ export function useAction(): ActionRunner {
       running.current = true;
       // A button disables itself while its action runs, which drops the focus to the page; once the action has
       // settled the focus comes back to it (or the heading, if the reload removed it). Sheets do this themselves.
-      const trigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const trigger =
+        !options.leaveFocus && document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const inSheet = trigger?.closest('[role="dialog"]') != null;
       setBusy(true);
       try {
