@@ -1,5 +1,5 @@
-import type { User } from '../../core/records';
-import { PROFILE_SOURCE_LABEL, PROVINCE_SOURCE_LABELS, type ChatList, type ChatMessage } from './records';
+import type { User } from '../../../core/records';
+import { PROFILE_SOURCE_LABEL, PROVINCE_SOURCE_LABELS, type ChatList, type ChatMessage } from '../records';
 
 export const POLL_MS = 2500;
 export const MESSAGE_MAX = 300;

@@ -4,9 +4,9 @@ import {
   hasHostGeolocation,
   nativeLocation,
   platform,
-} from '../../platform/bridge';
-import { lookUpLocation } from './api';
-import type { ProvinceSource } from './records';
+} from '../../../platform/bridge';
+import { lookUpLocation } from '../api';
+import type { ProvinceSource } from '../records';
 
 const THIRTY_MINUTES = 1_800_000;
 export const DEVICE_REQUEST = { enableHighAccuracy: false, timeout: 15_000, maximumAge: THIRTY_MINUTES };
