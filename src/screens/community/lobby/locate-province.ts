@@ -9,8 +9,8 @@ import { lookUpLocation } from '../api';
 import type { ProvinceSource } from '../records';
 
 const THIRTY_MINUTES = 1_800_000;
-export const DEVICE_REQUEST = { enableHighAccuracy: false, timeout: 15_000, maximumAge: THIRTY_MINUTES };
-export const HOST_REQUEST = { enableHighAccuracy: false, timeout: 12_000, maximumAge: THIRTY_MINUTES };
+const DEVICE_REQUEST = { enableHighAccuracy: false, timeout: 15_000, maximumAge: THIRTY_MINUTES };
+const HOST_REQUEST = { enableHighAccuracy: false, timeout: 12_000, maximumAge: THIRTY_MINUTES };
 
 export type LocateOutcome = { province: string; source: ProvinceSource } | { hint: string };
 
