@@ -44,8 +44,13 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/oath', guard: 'member', frame: 'plain', screen: lazy(() => import('../screens/accounts/Oath')) },
   { path: '/', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/board/Board')) },
   { path: '/my', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/quests/MyQuests')) },
-  { path: '/chat', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/Lobby')) },
-  { path: '/friends', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/Friends')) },
+  { path: '/chat', guard: 'member', frame: 'tabbed', screen: lazy(() => import('../screens/community/lobby/Lobby')) },
+  {
+    path: '/friends',
+    guard: 'member',
+    frame: 'tabbed',
+    screen: lazy(() => import('../screens/community/friends/Friends')),
+  },
   {
     path: '/adventurer/:id',
     guard: 'member',

@@ -188,4 +188,26 @@ describe('useAction', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(document.activeElement === button).toBe(back);
   });
+
+  it.each([
+    ['gives the focus back to the pressed control', undefined, 'trigger'],
+    ['leaves the focus alone for work no press started', false, 'page'],
+  ])('%s once the work has settled', async (_name, returnFocus, holder) => {
+    const view = mount();
+    const trigger = document.createElement('button');
+    document.body.append(trigger);
+    trigger.focus();
+    let settle!: () => void;
+    const result = view.run(() => new Promise<void>((resolve) => (settle = resolve)), {
+      fallback: '操作失败',
+      returnFocus,
+    });
+    // Meanwhile the control was disabled or redrawn and the focus fell to the page.
+    trigger.blur();
+    settle();
+    await result;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement).toBe(holder === 'trigger' ? trigger : document.body);
+    trigger.remove();
+  });
 });

@@ -11,7 +11,6 @@ import {
 } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Link, useParams } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
@@ -21,10 +20,12 @@ import { Avatar } from '../../ui/Avatar';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
 import { RankTag } from '../../ui/RankTag';
+import { Screen } from '../../ui/Screen';
 import { Stars } from '../../ui/Stars';
 import { formatDateTime, formatMonthDay } from '../../ui/format';
+import { blockMember, getAdventurer, sendFriendRequest } from './api';
 import { latestUnlocked, levelBadge, ratingText } from './profile-rules';
-import { BLOCK_QUESTION, FRIEND_GREETING, type AdventurerProfile as Profile, type ProfileAchievement } from './records';
+import { BLOCK_QUESTION, type AdventurerProfile as Profile, type ProfileAchievement } from './records';
 import styles from './AdventurerProfile.module.css';
 
 export default function AdventurerProfile() {
@@ -33,7 +34,7 @@ export default function AdventurerProfile() {
   const { push } = useToast();
   const { busy, run } = useAction();
   const [expanded, setExpanded] = useState(false);
-  const profile = useLoad(() => apiRequest<Profile>(`/api/adventurers/${seg(id)}`), [id], {
+  const profile = useLoad(() => getAdventurer(id), [id], {
     fallback: '冒险家资料加载失败',
   });
 
@@ -48,48 +49,41 @@ export default function AdventurerProfile() {
   const record = profile.data && profile.data.id === id ? profile.data : undefined;
   if (profile.loading || profile.refreshing) {
     return (
-      <div class={styles.screen}>
+      <Screen>
         <PageHeader title="冒险家详情" />
         <LoadingBlock text="正在翻阅冒险家档案…" />
-      </div>
+      </Screen>
     );
   }
   if (!record) {
     return (
-      <div class={styles.screen}>
+      <Screen>
         <PageHeader title="冒险家详情" />
         <p class={styles.missing}>没有找到这位冒险家。</p>
-      </div>
+      </Screen>
     );
   }
 
   const own = record.relation === 'self' || record.id === user?.id;
 
   function addFriend(target: Profile) {
-    void run(
-      () =>
-        apiRequest('/api/friends/requests', {
-          method: 'POST',
-          body: { memberNo: target.memberNo, message: FRIEND_GREETING },
-        }),
-      {
-        success: '好友申请已发送',
-        fallback: '发送失败',
-        after: () => profile.setData((shown) => ({ ...(shown ?? target), relation: 'outgoing' })),
-      },
-    );
+    void run(() => sendFriendRequest(target.memberNo), {
+      success: '好友申请已发送',
+      fallback: '发送失败',
+      after: () => profile.setData((shown) => ({ ...(shown ?? target), relation: 'outgoing' })),
+    });
   }
 
   async function block(target: Profile) {
     if (!(await confirmDialog(BLOCK_QUESTION(target.nickname)))) return;
-    await run(() => apiRequest(`/api/users/${seg(target.id)}/block`, { method: 'POST' }), {
+    await run(() => blockMember(target.id), {
       success: '已屏蔽该冒险家',
       fallback: '屏蔽失败',
     });
   }
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader title="冒险家详情" />
 
       <section class={styles.hero}>
@@ -154,7 +148,7 @@ export default function AdventurerProfile() {
         </div>
         <p class={styles.note}>只展示公开完成数据。具体委托内容、联络方式和详细地址不会在这里公开。</p>
       </section>
-    </div>
+    </Screen>
   );
 }
 

@@ -1,26 +1,23 @@
 import { Link, useParams } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
-import type { Announcement as AnnouncementRecord } from '../../core/records';
 import { useLoad } from '../../core/use-load';
 import { Emblem } from '../../ui/Emblem';
 import { ErrorBanner } from '../../ui/ErrorBanner';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { Ornament } from '../../ui/Ornament';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { formatDate } from '../../ui/format';
+import { getAnnouncement } from './api';
 import { paragraphsOf } from './notices';
 import styles from './Announcement.module.css';
 
 export default function Announcement() {
   const { id = '' } = useParams<{ id: string }>();
-  const { data, error, loading } = useLoad(
-    () => apiRequest<AnnouncementRecord | null>(`/api/announcements/${seg(id)}`),
-    [id],
-  );
+  const { data, error, loading } = useLoad(() => getAnnouncement(id), [id]);
   const missing = !loading && error === null && !data;
 
   return (
-    <div class={styles.screen}>
+    <Screen>
       <PageHeader title="协会公告" />
       {loading ? (
         <LoadingBlock />
@@ -48,6 +45,6 @@ export default function Announcement() {
       <Link href="/" class={styles.back}>
         返回委托板
       </Link>
-    </div>
+    </Screen>
   );
 }

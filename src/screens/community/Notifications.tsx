@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { CheckCheck } from 'lucide-preact';
 import { useLocation } from 'wouter-preact';
-import { apiRequest, seg } from '../../core/api';
+import { seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useAction } from '../../core/use-action';
 import { useLoad } from '../../core/use-load';
@@ -10,21 +10,18 @@ import { EmptyState } from '../../ui/EmptyState';
 import { returnFocus } from '../../core/focus';
 import { LoadingBlock } from '../../ui/LoadingBlock';
 import { PageHeader } from '../../ui/PageHeader';
+import { Screen } from '../../ui/Screen';
 import { formatRelative } from '../../ui/format';
+import { getNotifications, markNotificationsRead } from './api';
 import { noticeIcon, type Notification } from './notices';
 import styles from './Notifications.module.css';
-
-const READ_PATH = '/api/notifications/read';
 
 export default function Notifications() {
   const { refresh } = useAuth();
   const { push } = useToast();
   const [, navigate] = useLocation();
   const marking = useAction();
-  const { data, error, loading } = useLoad(
-    () => apiRequest<{ items: Notification[] }>('/api/notifications?pageSize=50'),
-    [],
-  );
+  const { data, error, loading } = useLoad(() => getNotifications(), []);
   // Marks made on this screen lie over the loaded list; letters only ever move from unread to read here.
   const [readHere, setReadHere] = useState<ReadonlySet<string>>(() => new Set());
   const [allRead, setAllRead] = useState(false);
@@ -40,7 +37,7 @@ export default function Notifications() {
   const markAll = (event: Event) => {
     const button = event.currentTarget as HTMLElement;
     void marking
-      .run(() => apiRequest(READ_PATH, { method: 'POST', body: {} }), {
+      .run(() => markNotificationsRead(), {
         fallback: '操作失败',
         after: async () => {
           setAllRead(true);
@@ -57,7 +54,7 @@ export default function Notifications() {
   const open = (letter: Notification) => {
     if (!isRead(letter)) {
       setReadHere((before) => new Set(before).add(letter.id));
-      apiRequest(READ_PATH, { method: 'POST', body: { ids: [letter.id] } }).then(
+      markNotificationsRead([letter.id]).then(
         () => refresh(),
         () => {
           // A failed mark is ignored: the letter stays read on this screen.
@@ -68,7 +65,7 @@ export default function Notifications() {
   };
 
   return (
-    <div class={styles.screen}>
+    <Screen flush gap={0}>
       <PageHeader
         title="通知中心"
         subtitle={unread > 0 ? `${unread} 条未读` : '所有消息都已读完'}
@@ -115,6 +112,6 @@ export default function Notifications() {
           })}
         </ul>
       )}
-    </div>
+    </Screen>
   );
 }

@@ -1,16 +1,16 @@
-import { apiRequest } from '../../core/api';
 import {
   deviceGeolocation,
   getCurrentPosition,
   hasHostGeolocation,
   nativeLocation,
   platform,
-} from '../../platform/bridge';
-import type { LocationAnswer, ProvinceSource } from './records';
+} from '../../../platform/bridge';
+import { lookUpLocation } from '../api';
+import type { ProvinceSource } from '../records';
 
 const THIRTY_MINUTES = 1_800_000;
-export const DEVICE_REQUEST = { enableHighAccuracy: false, timeout: 15_000, maximumAge: THIRTY_MINUTES };
-export const HOST_REQUEST = { enableHighAccuracy: false, timeout: 12_000, maximumAge: THIRTY_MINUTES };
+const DEVICE_REQUEST = { enableHighAccuracy: false, timeout: 15_000, maximumAge: THIRTY_MINUTES };
+const HOST_REQUEST = { enableHighAccuracy: false, timeout: 12_000, maximumAge: THIRTY_MINUTES };
 
 export type LocateOutcome = { province: string; source: ProvinceSource } | { hint: string };
 
@@ -59,7 +59,7 @@ export async function locateProvince(): Promise<LocateOutcome> {
   try {
     const point = (await nativePoint()) ?? (await devicePoint()) ?? (await hostPoint());
     if (!point) return { hint: '定位超时，请手动选择省份' };
-    const answer = await apiRequest<LocationAnswer>('/api/me/location', { method: 'POST', body: point });
+    const answer = await lookUpLocation(point);
     const province = (answer?.province ?? '').trim();
     if (!province) return { hint: '没有识别出所在省份，请手动选择' };
     return { province, source: SOURCES[answer.source] ?? 'profile' };

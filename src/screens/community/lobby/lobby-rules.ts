@@ -1,10 +1,10 @@
-import type { User } from '../../core/records';
-import { PROFILE_SOURCE_LABEL, PROVINCE_SOURCE_LABELS, type ChatList, type ChatMessage } from './records';
+import type { User } from '../../../core/records';
+import { PROFILE_SOURCE_LABEL, PROVINCE_SOURCE_LABELS, type ChatList, type ChatMessage } from '../records';
 
 export const POLL_MS = 2500;
 export const MESSAGE_MAX = 300;
 export const COOLDOWN_S = 5;
-export const GROUP_WINDOW_MS = 300_000;
+const GROUP_WINDOW_MS = 300_000;
 export const NEAR_BOTTOM_PX = 120;
 
 /** The province that names the province channel at opening: the first filled of the member's place fields. */

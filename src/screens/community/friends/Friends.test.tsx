@@ -2,13 +2,13 @@ import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as bridge from '../../platform/bridge';
-import { bodiesOf, fail, ok, renderScreen, server } from '../../test';
+import * as bridge from '../../../platform/bridge';
+import { bodiesOf, fail, ok, renderScreen, server } from '../../../test';
 import Friends from './Friends';
-import type { BlockedMember, FriendRequestLists, MemberSummary } from './records';
+import type { BlockedMember, FriendRequestLists, MemberSummary } from '../records';
 
-vi.mock('../../platform/bridge', async (original) => ({
-  ...(await original<typeof import('../../platform/bridge')>()),
+vi.mock('../../../platform/bridge', async (original) => ({
+  ...(await original<typeof import('../../../platform/bridge')>()),
   confirmDialog: vi.fn(),
 }));
 const confirm = vi.mocked(bridge.confirmDialog);
@@ -88,7 +88,7 @@ describe('Friends lists', () => {
     expect(screen.getByText('没有屏蔽任何人。屏蔽后，你们将看不到彼此的大厅消息。')).toBeInTheDocument();
   });
 
-  it('changes none of the lists when one of the three calls fails, and recovers on 重试', async () => {
+  it('changes none of the lists when one of the three calls fails, and recovers on 重试 with the focus on the tab', async () => {
     open();
     await screen.findByText('阿澈');
     friends = [member('u6', '新朋友')];
@@ -105,6 +105,8 @@ describe('Friends lists', () => {
     await user.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('新朋友')).toBeInTheDocument();
     expect(screen.queryByText('名册暂时打不开')).toBeNull();
+    // The banner and its button are gone: the current tab holds the focus instead of the page.
+    await waitFor(() => expect(screen.getByRole('button', { name: '好友 1', pressed: true })).toHaveFocus());
   });
 });
 

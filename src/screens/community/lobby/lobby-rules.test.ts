@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialProvince, rowRule, sameMessages, sourceLabel } from './lobby-rules';
-import { PROVINCES, type ChatMessage } from './records';
+import { PROVINCES, type ChatMessage } from '../records';
 
 function message(id: string, authorId: string, createdAt: Date): ChatMessage {
   return {
