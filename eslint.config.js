@@ -114,6 +114,25 @@ export default tseslint.config(
       ],
     },
   },
+  // The wire contract is the one thing app and server share; it leans on neither.
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.{1,2}/(.*/)?(src|server)/',
+              caseSensitive: true,
+              message: 'The contract imports neither app nor server.',
+            },
+            { regex: '^(?!@sinclair/typebox)[^.]', message: 'The contract imports nothing but the schema library.' },
+          ],
+        },
+      ],
+    },
+  },
   // The one network client, and tests that stand in for the network, may touch fetch.
   {
     files: ['src/core/api.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**', 'src/test-setup.ts'],

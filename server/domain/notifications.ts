@@ -1,20 +1,6 @@
-export const NOTIFICATION_TYPES = [
-  'system',
-  'application_received',
-  'application_accepted',
-  'application_rejected',
-  'quest_message',
-  'quest_claimed',
-  'proof_submitted',
-  'proof_approved',
-  'proof_rejected',
-  'quest_completed',
-  'quest_cancelled',
-  'rank_up',
-  'review',
-  'admin',
-] as const;
-export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+import type { NotificationType } from '../../contract/vocabulary.js';
+
+export { NOTIFICATION_TYPES, type NotificationType } from '../../contract/vocabulary.js';
 
 /** One letter to one member. */
 export interface NotificationInput {

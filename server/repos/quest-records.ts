@@ -170,7 +170,7 @@ function applicationRecord(look: Lookups, row: ApplicationRow) {
   return {
     id: String(row.id),
     status: row.status,
-    statusLabel: APPLICATION_STATUS_LABELS[row.status] ?? row.status,
+    statusLabel: (APPLICATION_STATUS_LABELS as Readonly<Record<string, string>>)[row.status] ?? row.status,
     message: row.message,
     applicant: {
       id: row.user_id,
