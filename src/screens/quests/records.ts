@@ -20,27 +20,19 @@ export type {
   ViewerState,
 } from '../../core/records';
 import type { QuestApplication } from '../../core/records';
-import {
-  APPLICATION_STATUS_LABELS as WIRE_APPLICATION_LABELS,
-  QUEST_STATUS_LABELS as WIRE_QUEST_LABELS,
-  TAKING_STATUSES as WIRE_TAKING_STATUSES,
-  type ApplicationStatusKey,
-  type QuestStatusKey,
-} from '../../../contract/vocabulary';
+import * as Vocabulary from '../../../contract/vocabulary';
+import type { ApplicationStatusKey, QuestStatusKey } from '../../../contract/vocabulary';
 
-export {
-  BOARD_SORTS,
-  DEFAULT_BOARD_SORT,
-  DISPUTE_REASONS,
-  GRADES,
-  REPORT_REASONS,
-  REVIEW_TAGS,
-  medalsForGrade,
-  type BoardSort,
-  type BoardSortKey,
-  type Grade,
-  type GradeKey,
-} from '../../../contract/vocabulary';
+export type { BoardSort, BoardSortKey, Grade, GradeKey } from '../../../contract/vocabulary';
+
+// Bound here, not re-exported, so that the entry's board query keeps this module in the entry chunk with them.
+export const BOARD_SORTS = Vocabulary.BOARD_SORTS;
+export const DEFAULT_BOARD_SORT = Vocabulary.DEFAULT_BOARD_SORT;
+export const DISPUTE_REASONS = Vocabulary.DISPUTE_REASONS;
+export const GRADES = Vocabulary.GRADES;
+export const REPORT_REASONS = Vocabulary.REPORT_REASONS;
+export const REVIEW_TAGS = Vocabulary.REVIEW_TAGS;
+export const medalsForGrade = Vocabulary.medalsForGrade;
 
 /** Quest status keys that the client gives a meaning of its own; any other key is shown by its label. */
 export type QuestStatus = Extract<
@@ -56,23 +48,18 @@ export const QUEST_STATUSES: readonly QuestStatus[] = [
   'cancelled',
 ];
 
-const labelsOf = <K extends string>(keys: readonly K[], labels: Readonly<Record<K, string>>): Record<K, string> =>
-  Object.fromEntries(keys.map((key) => [key, labels[key]])) as Record<K, string>;
-
-/** Tab labels of My quests for the quest statuses. */
-export const QUEST_STATUS_LABELS: Record<QuestStatus, string> = labelsOf(QUEST_STATUSES, WIRE_QUEST_LABELS);
+/** Tab labels of My quests for the quest statuses (the table holds every status's label). */
+export const QUEST_STATUS_LABELS: Readonly<Record<QuestStatus, string>> = Vocabulary.QUEST_STATUS_LABELS;
 
 export type ApplicationStatus = Extract<ApplicationStatusKey, 'pending' | 'accepted' | 'submitted' | 'completed'>;
 export const APPLICATION_STATUSES: readonly ApplicationStatus[] = ['pending', 'accepted', 'submitted', 'completed'];
 
 /** The adventurer's tab labels of My quests for the application statuses. */
-export const APPLICATION_STATUS_LABELS: Record<ApplicationStatus, string> = labelsOf(
-  APPLICATION_STATUSES,
-  WIRE_APPLICATION_LABELS,
-);
+export const APPLICATION_STATUS_LABELS: Readonly<Record<ApplicationStatus, string>> =
+  Vocabulary.APPLICATION_STATUS_LABELS;
 
 /** Application statuses that make a taking (its owner is offered the conversation). */
-export const TAKING_STATUSES: readonly string[] = WIRE_TAKING_STATUSES;
+export const TAKING_STATUSES: readonly string[] = Vocabulary.TAKING_STATUSES;
 
 export function isTaking(application: Pick<QuestApplication, 'status'> | null | undefined): boolean {
   return !!application && TAKING_STATUSES.includes(application.status);
