@@ -1,3 +1,4 @@
+import type { Notification } from '../../contract/community.js';
 import type { NotificationType } from '../../contract/vocabulary.js';
 
 export { NOTIFICATION_TYPES, type NotificationType } from '../../contract/vocabulary.js';
@@ -11,12 +12,4 @@ export interface NotificationInput {
   questId?: number | string | null;
 }
 
-export interface NotificationRecord {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  createdAt: string;
-  read: boolean;
-  questId?: string;
-}
+export type NotificationRecord = Notification;
