@@ -39,14 +39,9 @@ export type QuestStatus = Extract<
   QuestStatusKey,
   'pending' | 'open' | 'in_progress' | 'submitted' | 'completed' | 'cancelled'
 >;
-export const QUEST_STATUSES: readonly QuestStatus[] = [
-  'pending',
-  'open',
-  'in_progress',
-  'submitted',
-  'completed',
-  'cancelled',
-];
+export const QUEST_STATUSES: readonly QuestStatus[] = Vocabulary.QUEST_STATUSES.filter(
+  (status): status is QuestStatus => status !== 'expired' && status !== 'removed',
+);
 
 /** Tab labels of My quests for the quest statuses (the table holds every status's label). */
 export const QUEST_STATUS_LABELS: Readonly<Record<QuestStatus, string>> = Vocabulary.QUEST_STATUS_LABELS;
