@@ -39,7 +39,7 @@ export type QuestStatus = Extract<
   QuestStatusKey,
   'pending' | 'open' | 'in_progress' | 'submitted' | 'completed' | 'cancelled'
 >;
-export const QUEST_STATUSES: readonly QuestStatus[] = Vocabulary.QUEST_STATUSES.filter(
+export const QUEST_STATUSES: readonly QuestStatus[] = /* @__PURE__ */ Vocabulary.QUEST_STATUSES.filter(
   (status): status is QuestStatus => status !== 'expired' && status !== 'removed',
 );
 
