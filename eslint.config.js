@@ -114,6 +114,25 @@ export default tseslint.config(
       ],
     },
   },
+  // The app takes the contract's records as types only: the schema library never reaches the bundle.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.{1,2}/(.*/)?contract/(?!vocabulary$)',
+              allowTypeImports: true,
+              message: 'The app imports contract records with `import type`; only contract/vocabulary holds values.',
+            },
+            { regex: '^@sinclair/typebox', message: 'The schema library stays on the server.' },
+          ],
+        },
+      ],
+    },
+  },
   // The wire contract is the one thing app and server share; it leans on neither.
   {
     files: ['contract/**/*.ts'],
