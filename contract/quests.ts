@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable } from './envelope.js';
+import { REVIEW_TAGS, type ReviewTag } from './vocabulary.js';
 
 /** The short member summary embedded in quest records; each embedding carries only some of the fields. */
 export const QuestPerson = Type.Object({
@@ -167,9 +168,17 @@ export type QuestConversation = Static<typeof QuestConversation>;
 
 /** A new review as sent; the server decides whom it is about. */
 export const ReviewInput = Type.Object({
-  rating: Type.Number(),
-  content: Type.String(),
-  tags: Type.Array(Type.String()),
+  rating: Type.Optional(
+    Type.Unsafe<number>({ type: 'integer', minimum: 1, maximum: 5, errorMessage: '请选择 1 到 5 星' }),
+  ),
+  content: Type.Optional(Type.String({ title: '评价内容' })),
+  tags: Type.Optional(
+    Type.Unsafe<ReviewTag[]>({
+      type: 'array',
+      items: { type: 'string', enum: [...REVIEW_TAGS], errorMessage: '评价标签无效' },
+      errorMessage: '评价标签无效',
+    }),
+  ),
 });
 export type ReviewInput = Static<typeof ReviewInput>;
 

@@ -9,6 +9,7 @@ import {
   ProofAnswer,
   Quest,
   QuestList,
+  ReviewInput,
   StepAnswer,
 } from '../../contract/quests.js';
 import { MeritLedger } from '../../contract/members.js';
@@ -16,7 +17,7 @@ import { answers } from '../../contract/envelope.js';
 import { optionalUser, requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { optionalText, requiredText } from '../domain/quest-input.js';
-import { BOARD_SORT_KEYS, DISPUTE_REASONS, RANK_CODES, REPORT_REASONS, REVIEW_TAGS } from '../domain/quest-state.js';
+import { BOARD_SORT_KEYS, DISPUTE_REASONS, RANK_CODES, REPORT_REASONS } from '../domain/quest-state.js';
 import { boardPageJson, toQuestDetail } from '../repos/quest-records.js';
 import { meritLedger } from '../repos/quest-writes.js';
 import { findQuest, listBoard, type BoardQuery } from '../repos/quests.js';
@@ -284,15 +285,7 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: body({
-          rating: integer(1, 5, '请选择 1 到 5 星'),
-          content: str('评价内容'),
-          tags: Type.Unsafe<string[]>({
-            type: 'array',
-            items: { type: 'string', enum: [...REVIEW_TAGS], errorMessage: '评价标签无效' },
-            errorMessage: '评价标签无效',
-          }),
-        }),
+        body: ReviewInput,
         response: answers(Acknowledged),
       },
     },
