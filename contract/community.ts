@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MemberSummary, RankMark } from './members.js';
+import { Achievement, MemberSummary, RankMark } from './members.js';
 
 export const ChatAuthor = Type.Object({
   id: Type.String(),
@@ -63,14 +63,14 @@ export type BlockedMember = Static<typeof BlockedMember>;
 export const BlockList = Type.Object({ items: Type.Array(BlockedMember) });
 
 /** An entry of another member's book: whether it is held, never the counters behind it. */
-export const ProfileAchievement = Type.Object({
-  id: Type.String(),
-  rankCode: Type.String(),
-  title: Type.String(),
-  description: Type.String(),
-  unlocked: Type.Boolean(),
-  unlockedAt: Type.Optional(Type.String()),
-});
+export const ProfileAchievement = Type.Pick(Achievement, [
+  'id',
+  'rankCode',
+  'title',
+  'description',
+  'unlocked',
+  'unlockedAt',
+]);
 export type ProfileAchievement = Static<typeof ProfileAchievement>;
 
 /** What the guild makes public about a member: no phone, no position, no real-name data, no money. */
