@@ -99,10 +99,30 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
-    // TEMPORARY, to be removed at merge: these take the datum conversion from publish's internals today.
-    ignores: ['src/screens/quests/handoff.ts', 'src/screens/quests/handoff.test.ts'],
     plugins: { quillmere: { rules: { 'screen-areas': screenAreas } } },
     rules: { 'quillmere/screen-areas': 'error' },
+  },
+  // A screen reaches the server through its area's api.ts, where each endpoint's URL and answer are written once.
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/*/api.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorOutsidePlatform,
+            appImport,
+            serverImport,
+            {
+              regex: '^\\.{1,2}/(.*/)?core/api$',
+              importNames: ['apiRequest'],
+              message: "Screens call their area's api.ts; only it and core use apiRequest.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
@@ -153,6 +173,44 @@ export default tseslint.config(
               caseSensitive: true,
               message: 'The server states its own shapes; it never imports the app.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  // The app takes the contract's records as types only: the schema library never reaches the bundle.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.{1,2}/(.*/)?contract/(?!vocabulary$)',
+              allowTypeImports: true,
+              message: 'The app imports contract records with `import type`; only contract/vocabulary holds values.',
+            },
+            { regex: '^@sinclair/typebox', message: 'The schema library stays on the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  // The wire contract is the one thing app and server share; it leans on neither.
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.{1,2}/(.*/)?(src|server)/',
+              caseSensitive: true,
+              message: 'The contract imports neither app nor server.',
+            },
+            { regex: '^(?!@sinclair/typebox)[^.]', message: 'The contract imports nothing but the schema library.' },
           ],
         },
       ],

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { startServer } from '../e2e/server';
 import { openDb } from '../server/db/index';
 import { seedGuildData } from '../server/seed/index';
-import { insertApplication, insertQuest } from '../server/repos/quest-writes';
+import { insertQuest } from '../server/repos/quest-publishing';
+import { insertApplication } from '../server/repos/quest-writes';
 import { createSession } from '../server/repos/sessions';
 import { createUser } from '../server/repos/users';
 

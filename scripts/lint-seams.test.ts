@@ -171,3 +171,18 @@ describe('screen areas', () => {
     expect(await from(file, source)).toEqual(refused ? ['quillmere/screen-areas'] : []);
   });
 });
+
+describe('the server seam', () => {
+  const rules = async (file: string, source: string) => {
+    const [result] = await eslint.lintText(`${source}\nexport {};`, { filePath: resolve(root, file) });
+    return result.messages.map((message) => message.ruleId);
+  };
+  it.each([
+    ['a screen calling the client itself', 'src/screens/quests/Board.tsx', true],
+    ["the area's api module", 'src/screens/quests/api.ts', false],
+    ['core', 'src/core/meta.tsx', false],
+  ])('%s', async (_, file, refused) => {
+    const found = await rules(file, "import { apiRequest } from '../../core/api';\nvoid apiRequest;");
+    expect(found.includes('no-restricted-imports')).toBe(refused);
+  });
+});

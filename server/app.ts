@@ -166,7 +166,7 @@ const errorMessageKeyword: AjvPlugin = (ajv) =>
 export interface RouteEntry {
   method: string;
   url: string;
-  schema?: { body?: unknown; params?: unknown; querystring?: unknown };
+  schema?: { body?: unknown; params?: unknown; querystring?: unknown; response?: Record<string, unknown> };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -1,60 +1,72 @@
-/** Shared JSON-schema fragments. `title` names the field in messages; `errorMessage` replaces the message. */
+/**
+ * Shared request-schema fragments, as TypeBox declarations so that each route's request type follows from its
+ * schema. `title` names the field in messages; `errorMessage` replaces the message.
+ */
+import { Type, type Static, type TOptional, type TProperties, type TObject, type TSchema } from '@sinclair/typebox';
 
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$';
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
 
-export const phoneSchema = {
-  type: 'string',
+export const phoneSchema = Type.String({
   title: '手机号',
   pattern: PHONE_PATTERN,
   errorMessage: '请输入正确的 11 位手机号',
-} as const;
+});
 
-export const codeSchema = {
-  type: 'string',
-  title: '验证码',
-  pattern: '^[0-9]{6}$',
-  errorMessage: '请输入 6 位验证码',
-} as const;
+export const codeSchema = Type.String({ title: '验证码', pattern: '^[0-9]{6}$', errorMessage: '请输入 6 位验证码' });
 
 /** A text field with a label and a length cap. */
 export function text(title: string, maxLength: number, extra: Record<string, unknown> = {}) {
-  return { type: 'string', title, maxLength, ...extra } as const;
+  return Type.String({ title, maxLength, ...extra });
 }
 
-/** An object body; unknown fields are dropped by the validator. */
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required } as const;
+type Shaped<P extends TProperties, R extends keyof P> = { [K in keyof P]: K extends R ? P[K] : TOptional<P[K]> };
+
+/** An object body; fields not named in `required` may be left out. */
+export function body<P extends TProperties, R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+): TObject<Shaped<P, R>> {
+  const shaped: Record<string, TSchema> = {};
+  for (const [name, schema] of Object.entries(properties)) {
+    shaped[name] = (required as readonly string[]).includes(name) ? schema : Type.Optional(schema);
+  }
+  return Type.Object(shaped) as unknown as TObject<Shaped<P, R>>;
 }
 
 /** Path parameter `id`: a record id as handed out by this server. */
-export const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', title: '编号', minLength: 1, maxLength: 64 } },
-  required: ['id'],
-} as const;
+export const idParams = Type.Object({ id: Type.String({ title: '编号', minLength: 1, maxLength: 64 }) });
 
 /** A query string; values arrive as texts and are coerced to the declared types. */
-export function query(properties: Record<string, unknown>) {
-  return { type: 'object', properties } as const;
-}
+export const query = <P extends TProperties>(properties: P) => body(properties);
 
 /** Path parameters, all required. */
-export function params(properties: Record<string, unknown>) {
-  return { type: 'object', properties, required: Object.keys(properties) } as const;
-}
+export const params = <P extends TProperties>(properties: P) => Type.Object(properties);
 
 /** A record id in the path, under another name than `id`. */
-export const idParam = (title: string) => ({ type: 'string', title, minLength: 1, maxLength: 64 }) as const;
+export const idParam = (title: string) => Type.String({ title, minLength: 1, maxLength: 64 });
 
 /** A whole number in a range, with one message for anything else. */
-export function integer(min: number, max: number, errorMessage: string, nullable = false) {
-  return { type: nullable ? ['integer', 'null'] : 'integer', minimum: min, maximum: max, errorMessage } as const;
+export function integer<N extends boolean = false>(min: number, max: number, errorMessage: string, nullable?: N) {
+  return Type.Unsafe<N extends true ? number | null : number>({
+    type: nullable ? ['integer', 'null'] : 'integer',
+    minimum: min,
+    maximum: max,
+    errorMessage,
+  });
 }
 
 /** One of fixed values, with one message for anything else. */
-export function oneOf(values: readonly string[], errorMessage: string) {
-  return { type: 'string', enum: [...values], errorMessage } as const;
+export function oneOf<const V extends string>(values: readonly V[], errorMessage: string) {
+  return Type.Unsafe<V>({ type: 'string', enum: [...values], errorMessage });
 }
 
-export const flagSchema = { type: ['boolean', 'null'], errorMessage: '提交的内容格式不正确，请检查后重试' } as const;
+/** A value that may also be null, keeping the schema's `type: [..., 'null']` form (and so its messages). */
+export const orNull = <T>(schema: Record<string, unknown>) => Type.Unsafe<T | null>(schema);
+
+export const flagSchema = orNull<boolean>({
+  type: ['boolean', 'null'],
+  errorMessage: '提交的内容格式不正确，请检查后重试',
+});
+
+export type { Static };

@@ -1,3 +1,4 @@
+import type { Achievement, AchievementBook as Book } from '../../contract/members.js';
 /**
  * The achievement book: which achievements exist, what each counts, and how a member's figures turn into the
  * book's entries. Levels are rank codes, plus "R" for real-world achievements.
@@ -35,22 +36,9 @@ export interface AchievementRule {
 }
 
 /** One entry of the book as the app reads it. */
-export interface AchievementRecord {
-  id: string;
-  rankCode: string;
-  title: string;
-  description: string;
-  unlocked: boolean;
-  unlockedAt?: string;
-  progress: number;
-  current: number;
-  target: number;
-  prerequisite?: { id: string; title: string; unlocked: boolean };
-}
+export type AchievementRecord = Achievement;
 
-export interface AchievementBook {
-  items: AchievementRecord[];
-  unlocked: number;
+export interface AchievementBook extends Book {
   /** Ids that became unlocked in this evaluation, for the caller to store. */
   newlyUnlocked: string[];
 }

@@ -1,20 +1,7 @@
-export const NOTIFICATION_TYPES = [
-  'system',
-  'application_received',
-  'application_accepted',
-  'application_rejected',
-  'quest_message',
-  'quest_claimed',
-  'proof_submitted',
-  'proof_approved',
-  'proof_rejected',
-  'quest_completed',
-  'quest_cancelled',
-  'rank_up',
-  'review',
-  'admin',
-] as const;
-export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+import type { Notification } from '../../contract/community.js';
+import type { NotificationType } from '../../contract/vocabulary.js';
+
+export { NOTIFICATION_TYPES, type NotificationType } from '../../contract/vocabulary.js';
 
 /** One letter to one member. */
 export interface NotificationInput {
@@ -25,12 +12,4 @@ export interface NotificationInput {
   questId?: number | string | null;
 }
 
-export interface NotificationRecord {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  createdAt: string;
-  read: boolean;
-  questId?: string;
-}
+export type NotificationRecord = Notification;

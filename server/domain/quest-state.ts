@@ -1,71 +1,19 @@
 export { RANK_CODES, isRankCode, rankAllows, rankOrder } from './ranks.js';
 
-export const QUEST_STATUSES = [
-  'pending',
-  'open',
-  'in_progress',
-  'submitted',
-  'completed',
-  'cancelled',
-  'expired',
-  'removed',
-] as const;
-export type QuestStatus = (typeof QUEST_STATUSES)[number];
-
-export const QUEST_STATUS_LABELS: Readonly<Record<QuestStatus, string>> = {
-  pending: '审核中',
-  open: '招募中',
-  in_progress: '进行中',
-  submitted: '待确认',
-  completed: '已完成',
-  cancelled: '已取消',
-  expired: '已过期',
-  removed: '已下架',
-};
-
-export const APPLICATION_STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: '待挑选',
-  accepted: '进行中',
-  submitted: '待确认',
-  completed: '已完成',
-  rejected: '已婉拒',
-  withdrawn: '已撤回',
-  cancelled: '委托已取消',
-  closed: '报名已结束',
-};
-
-export const PROOF_STATUS_LABELS: Readonly<Record<string, string>> = {
-  pending: '待确认',
-  approved: '已确认',
-  rejected: '已驳回',
-};
-
-/** Statuses of an application that make its owner a participant (a taking). */
-export const TAKING_STATUSES = ['accepted', 'submitted', 'completed'] as const;
-/** Takings still under way; they fill a slot and block cancelling. */
-export const ACTIVE_TAKING_STATUSES = ['accepted', 'submitted'] as const;
-
-export const DISPUTE_REASONS = [
-  '发布者长时间未确认完成',
-  '超过约定时间仍未完成',
-  '无法联系到冒险家',
-  '完成情况与约定不符',
-  '存在安全或财物问题',
-  '其他情况',
-] as const;
-
-export const REPORT_REASONS = [
-  '虚假委托',
-  '要求预付/转账',
-  '骚扰或辱骂',
-  '违法或危险内容',
-  '盗用他人信息',
-  '其他',
-] as const;
-
-export const REVIEW_TAGS = ['守时', '沟通顺畅', '认真负责', '细致耐心', '物超所值', '描述准确'] as const;
-
-export const BOARD_SORT_KEYS = ['latest', 'reward', 'deadline'] as const;
+export {
+  ACTIVE_TAKING_STATUSES,
+  APPLICATION_STATUS_LABELS,
+  BOARD_SORT_KEYS,
+  DISPUTE_REASONS,
+  PROOF_STATUS_LABELS,
+  QUEST_STATUSES,
+  QUEST_STATUS_LABELS,
+  REPORT_REASONS,
+  REVIEW_TAGS,
+  TAKING_STATUSES,
+  type QuestStatusKey as QuestStatus,
+} from '../../contract/vocabulary.js';
+import { TAKING_STATUSES, type BOARD_SORT_KEYS } from '../../contract/vocabulary.js';
 export type BoardSort = (typeof BOARD_SORT_KEYS)[number];
 
 export function rankRefusal(minRank: string, userRank: string | null | undefined): string {

@@ -1,4 +1,5 @@
 /** Pure rank rules: the ladder's order, the published record, progress and promotion over a given ladder. */
+import type { Rank, RankProgress } from '../../contract/members.js';
 
 export interface RankRow {
   code: string;
@@ -15,33 +16,9 @@ export interface RankRow {
 }
 
 /** The `Rank` record the app reads. Thresholds of a locked rank are not published. */
-export interface RankRecord {
-  code: string;
-  title: string;
-  color: string;
-  orderIndex: number;
-  locked: boolean;
-  minCompleted: number;
-  minMerit: number;
-  minMedals: number;
-  description: string;
-  benefits: string;
-}
+export type RankRecord = Rank;
 
-export interface RankProgress {
-  code: string;
-  title: string;
-  progress: number;
-  locked: boolean;
-  minCompleted: number;
-  minMerit: number;
-  minMedals: number;
-  completedGap: number;
-  meritGap: number;
-  medalGap: number;
-  achievementRequired: boolean;
-  achievementReady: boolean;
-}
+export type { RankProgress };
 
 /** What the ladder looks at in a member. */
 export interface RankStanding {

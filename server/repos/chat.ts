@@ -1,24 +1,12 @@
+import type { ChatAuthor, ChatMessage } from '../../contract/community.js';
 import type { Db } from '../db/index.js';
 import type { ChatChannel } from '../domain/chat.js';
 import { MEMBER_COLUMNS, MEMBER_JOIN, preparedOnce, type MemberColumns } from './members.js';
 
-export interface ChatAuthor {
-  id: string;
-  nickname: string;
-  avatar: string;
-  rank: string;
-  rankColor: string;
-  rankTitle: string;
-  province: string;
-  city: string;
-}
+export type { ChatAuthor };
 
-export interface ChatMessageRecord {
-  id: string;
-  content: string;
-  createdAt: string;
-  user: ChatAuthor;
-}
+/** One lobby line as the app reads it. */
+export type ChatMessageRecord = ChatMessage;
 
 interface MessageRow extends MemberColumns {
   id: number;

@@ -1,15 +1,8 @@
+import type { MemberSummary } from '../../contract/members.js';
 import type { Db } from '../db/index.js';
 
-/** The public summary of a member in friend, request and block lists. */
-export interface PublicMember {
-  id: string;
-  nickname: string;
-  avatar: string;
-  memberNo: string;
-  city: string;
-  rank: { code: string; title: string; color: string };
-  isGuildMaster: boolean;
-}
+/** What others may see of a member in lists. */
+export type PublicMember = MemberSummary;
 
 /** Columns of a member joined with their rank; select them from `users u LEFT JOIN ranks r`. */
 export const MEMBER_COLUMNS = `u.id AS member_id, u.nickname AS member_nickname, u.avatar AS member_avatar,

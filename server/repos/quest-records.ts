@@ -5,7 +5,6 @@ import {
   QUEST_STATUS_LABELS,
   type QuestStatus,
 } from '../domain/quest-state.js';
-import type { RankRow } from '../domain/ranks.js';
 import {
   applicationsOf,
   cardRowsByIds,
@@ -23,154 +22,22 @@ import {
   type Viewer,
 } from './quests.js';
 import { writesSoFar } from './quest-writes.js';
-import { averageRating, type UserRow } from './users.js';
+import { applicationsOfViewer, loadLookups, rankColor, usersById, type Lookups } from './quest-lookups.js';
+import { averageRating } from './users.js';
+import type { Dispute, Proof, Quest, QuestApplication, QuestCard, QuestPerson, Review } from '../../contract/quests.js';
 
-/**
- * Builds the quest records the API sends. Everything a page of cards needs beyond the quest rows is read in a
- * fixed handful of statements (ids passed as one JSON array), however many cards the page holds.
- */
-
-const FALLBACK_COLORS: Record<string, string> = {
-  F: '#9aa4b2',
-  E: '#7fb77e',
-  D: '#5fa8d3',
-  C: '#8f7ae5',
-  B: '#d3bc8e',
-  A: '#e8a33d',
-  S: '#e0654f',
-  SSS: '#ffe6ad',
-};
-
-interface Category {
-  name: string;
-  icon: string;
-  color: string;
-}
-
-type RankLook = Pick<RankRow, 'code' | 'title' | 'color'>;
-type UserLook = Pick<
-  UserRow,
-  | 'id'
-  | 'nickname'
-  | 'avatar'
-  | 'rank_code'
-  | 'is_guild_master'
-  | 'city'
-  | 'class'
-  | 'completed_count'
-  | 'rating_sum'
-  | 'rating_count'
-  | 'is_verified'
-  | 'member_no'
->;
-
-interface Lookups {
-  categories: Map<string, Category>;
-  difficultyColors: Map<string, string>;
-  ranks: Map<string, RankLook>;
-  users: Map<string, UserLook>;
-  taken: Map<number, number>;
-  /** The viewer's latest application per quest. */
-  mine: Map<number, ApplicationRow>;
-}
-
-interface GuildLookups {
-  categories: Map<string, Category>;
-  difficultyColors: Map<string, string>;
-  ranks: Map<string, RankLook>;
-}
-
-const guildCache = new WeakMap<Db, { writes: number; lookups: GuildLookups }>();
-
-/**
- * Categories, difficulties and ranks, read again only after this connection wrote something: they change
- * rarely, and every board page needs them.
- */
-function guildLookups(db: Db): GuildLookups {
-  const writes = writesSoFar(db);
-  const cached = guildCache.get(db);
-  if (cached && cached.writes === writes) return cached.lookups;
-  const lookups = {
-    categories: new Map(
-      (db.prepare('SELECT key, name, icon, color FROM categories').all() as (Category & { key: string })[]).map(
-        (row) => [row.key, row],
-      ),
-    ),
-    difficultyColors: new Map(
-      (db.prepare('SELECT key, color FROM difficulties').all() as { key: string; color: string }[]).map((row) => [
-        row.key,
-        row.color,
-      ]),
-    ),
-    ranks: new Map(
-      (db.prepare('SELECT code, title, color FROM ranks').all() as RankLook[]).map((row) => [row.code, row]),
-    ),
-  };
-  guildCache.set(db, { writes, lookups });
-  return lookups;
-}
-
-function usersById(db: Db, ids: string[]): Map<string, UserLook> {
-  return new Map(
-    (
-      db
-        .prepare(
-          `SELECT id, nickname, avatar, rank_code, is_guild_master, city, class, completed_count, rating_sum,
-             rating_count, is_verified, member_no
-           FROM users WHERE id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(JSON.stringify(ids)) as UserLook[]
-    ).map((row) => [row.id, row]),
-  );
-}
-
-/** The member's latest application per quest. */
-function applicationsOfViewer(db: Db, questIds: string, viewerId: string): Map<number, ApplicationRow> {
-  const mine = new Map<number, ApplicationRow>();
-  const rows = db
-    .prepare(
-      `SELECT a.* FROM json_each(?) j JOIN quest_applications a ON a.quest_id = j.value
-       WHERE a.user_id = ? ORDER BY a.id`,
-    )
-    .all(questIds, viewerId) as ApplicationRow[];
-  for (const row of rows) mine.set(row.quest_id, row);
-  return mine;
-}
-
-function loadLookups(db: Db, quests: readonly QuestCardRow[], viewer: Viewer, moreUserIds: string[] = []): Lookups {
-  const questIds = JSON.stringify(quests.map((quest) => quest.id));
-  const userIds = new Set([...quests.map((quest) => quest.publisher_id), ...moreUserIds]);
-  if (viewer) userIds.add(viewer.id);
-  const { categories, difficultyColors, ranks } = guildLookups(db);
-  const users = usersById(db, [...userIds]);
-  const taken = new Map(
-    (
-      db
-        .prepare(
-          `SELECT a.quest_id, COUNT(*) AS n FROM json_each(?) j JOIN quest_applications a ON a.quest_id = j.value
-           WHERE a.status IN ('accepted', 'submitted', 'completed') GROUP BY a.quest_id`,
-        )
-        .all(questIds) as { quest_id: number; n: number }[]
-    ).map((row) => [row.quest_id, row.n]),
-  );
-  const mine = viewer ? applicationsOfViewer(db, questIds, viewer.id) : new Map<number, ApplicationRow>();
-  return { categories, difficultyColors, ranks, users, taken, mine };
-}
-
-function rankColor(look: Lookups, code: string): string {
-  return look.ranks.get(code)?.color ?? FALLBACK_COLORS[code] ?? '#9aa4b2';
-}
+/** Builds the quest records the API sends, typed by the contract both sides read. */
 
 function statusLabel(status: string): string {
   return QUEST_STATUS_LABELS[status as QuestStatus] ?? status;
 }
 
-function applicationRecord(look: Lookups, row: ApplicationRow) {
+function applicationRecord(look: Lookups, row: ApplicationRow): QuestApplication {
   const user = look.users.get(row.user_id);
   return {
     id: String(row.id),
     status: row.status,
-    statusLabel: APPLICATION_STATUS_LABELS[row.status] ?? row.status,
+    statusLabel: (APPLICATION_STATUS_LABELS as Readonly<Record<string, string>>)[row.status] ?? row.status,
     message: row.message,
     applicant: {
       id: row.user_id,
@@ -183,7 +50,7 @@ function applicationRecord(look: Lookups, row: ApplicationRow) {
   };
 }
 
-function posterRecord(look: Lookups, id: string, full: boolean) {
+function posterRecord(look: Lookups, id: string, full: boolean): QuestPerson {
   const user = look.users.get(id);
   const rank = user?.rank_code ?? 'F';
   const card = {
@@ -205,7 +72,7 @@ function posterRecord(look: Lookups, id: string, full: boolean) {
   };
 }
 
-function cardRecord(look: Lookups, quest: QuestCardRow) {
+function cardRecord(look: Lookups, quest: QuestCardRow): QuestCard {
   const category = look.categories.get(quest.category) ?? { name: quest.category, icon: '📜', color: '#d3bc8e' };
   const mine = look.mine.get(quest.id);
   return {
@@ -240,13 +107,13 @@ function cardRecord(look: Lookups, quest: QuestCardRow) {
 }
 
 /** The cards of a list (board, My quests): the fields a card reads plus the viewer's own application. */
-export function toQuestCards(db: Db, quests: readonly QuestCardRow[], viewer: Viewer) {
+export function toQuestCards(db: Db, quests: readonly QuestCardRow[], viewer: Viewer): QuestCard[] {
   if (quests.length === 0) return [];
   const look = loadLookups(db, quests, viewer);
   return quests.map((quest) => cardRecord(look, quest));
 }
 
-type SharedCard = Omit<ReturnType<typeof cardRecord>, 'myApplication'>;
+type SharedCard = Omit<QuestCard, 'myApplication'>;
 
 interface KeptCard {
   card: SharedCard;
@@ -281,7 +148,7 @@ function keptCards(db: Db, ids: readonly number[]): Map<number, KeptCard> {
 }
 
 /** The board's cards in the order of `ids`, each with the viewer's own application when there is one. */
-function viewerCards(db: Db, ids: readonly number[], viewer: Viewer) {
+function viewerCards(db: Db, ids: readonly number[], viewer: Viewer): { card: QuestCard; json: string | null }[] {
   const cards = keptCards(db, ids);
   const mine = viewer ? applicationsOfViewer(db, JSON.stringify(ids), viewer.id) : new Map<number, ApplicationRow>();
   const own = mine.size > 0 && viewer ? ({ users: usersById(db, [viewer.id]) } as Lookups) : null;
@@ -296,13 +163,13 @@ function viewerCards(db: Db, ids: readonly number[], viewer: Viewer) {
     });
 }
 
-/** The whole board answer as JSON text, reusing each kept card's JSON. */
+/** The whole board answer (a `QuestList`) as JSON text, reusing each kept card's JSON. */
 export function boardPageJson(db: Db, ids: readonly number[], viewer: Viewer, total: number): string {
   const items = viewerCards(db, ids, viewer).map((entry) => entry.json ?? JSON.stringify(entry.card));
   return `{"ok":true,"data":{"items":[${items.join(',')}],"total":${JSON.stringify(total)}}}`;
 }
 
-function proofRecord(look: Lookups, row: ProofRow) {
+function proofRecord(look: Lookups, row: ProofRow): Proof {
   const user = look.users.get(row.user_id);
   return {
     id: String(row.id),
@@ -317,7 +184,7 @@ function proofRecord(look: Lookups, row: ProofRow) {
   };
 }
 
-function reviewRecord(look: Lookups, row: ReviewRow) {
+function reviewRecord(look: Lookups, row: ReviewRow): Review {
   const author = look.users.get(row.author_id);
   return {
     id: String(row.id),
@@ -329,12 +196,12 @@ function reviewRecord(look: Lookups, row: ReviewRow) {
   };
 }
 
-function disputeRecord(row: DisputeRow) {
+function disputeRecord(row: DisputeRow): Dispute {
   return { id: String(row.id), status: row.status, reason: row.reason, detail: row.detail, adminNote: row.admin_note };
 }
 
 /** The full record for one viewer: private parts only for insiders, the applications only for the publisher. */
-export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()) {
+export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()): Quest {
   const isPoster = viewer !== null && viewer.id === quest.publisher_id;
   const insider = isInsider(db, quest, viewer);
   const applications = isPoster ? applicationsOf(db, quest.id) : [];
@@ -377,7 +244,7 @@ export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Dat
     completionLocationAddress: insider ? quest.completion_location_address : '',
     completionLat: insider ? quest.completion_lat : coarse(quest.completion_lat),
     completionLng: insider ? quest.completion_lng : coarse(quest.completion_lng),
-    acceptMode: quest.accept_mode,
+    acceptMode: quest.accept_mode as Quest['acceptMode'],
     meritExempt: quest.target_user_id !== null || quest.friends_only === 1,
     isOverdue: isOverdue(quest, now),
     completedAt: quest.completed_at,

@@ -1,3 +1,4 @@
+import type { BlockedMember, FriendRequest } from '../../contract/community.js';
 import type { Db } from '../db/index.js';
 import {
   MEMBER_COLUMNS,
@@ -11,16 +12,9 @@ import {
 /** How one member stands to another, as the friends screen and the public profile show it. */
 export type FriendRelation = 'self' | 'friend' | 'outgoing' | 'incoming' | 'none';
 
-export interface FriendRequestRecord {
-  requestId: string;
-  user: PublicMember;
-  createdAt: string;
-  message: string;
-}
+export type FriendRequestRecord = FriendRequest;
 
-export interface BlockedMemberRecord extends Omit<PublicMember, 'isGuildMaster'> {
-  blockedAt: string;
-}
+export type BlockedMemberRecord = BlockedMember;
 
 export interface FriendRequestRow {
   id: number;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import type { RankProgress, RankRecord } from '../domain/ranks.js';
+import type { User } from '../../contract/members.js';
 import { unreadCount } from './notifications.js';
 import { currentRank, nextRankProgress } from './ranks.js';
 import { newId, nowIso, randomDigits } from '../ids.js';
@@ -34,47 +34,7 @@ export interface UserRow {
 }
 
 /** The signed-in member as the app reads it. */
-export interface UserRecord {
-  id: string;
-  nickname: string;
-  avatar: string;
-  phone: string;
-  city: string;
-  class: string;
-  bio: string;
-  memberNo: string;
-  rank: RankRecord;
-  nextRank?: RankProgress;
-  merit: number;
-  medalCount: number;
-  completedCount: number;
-  postedCount: number;
-  rating: number;
-  ratingCount: number;
-  totalRewardCents: number;
-  createdAt: string;
-  isGuildMaster: boolean;
-  isVerified: boolean;
-  unreadNotifications: number;
-  oathAt?: string;
-  province: string;
-  locationProvince: string;
-  locationCity: string;
-}
-
-/** A member's rank as shown beside their name in lists. */
-export interface MemberSummary {
-  id: string;
-  nickname: string;
-  avatar: string;
-  memberNo: string;
-  city: string;
-  class: string;
-  rankCode: string;
-  rankTitle: string;
-  rankColor: string;
-  isGuildMaster: boolean;
-}
+export type UserRecord = User;
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as UserRow | undefined;
@@ -185,21 +145,4 @@ export function toUserRecord(db: Db, row: UserRow): UserRecord {
   if (next) record.nextRank = next;
   if (row.oath_at) record.oathAt = row.oath_at;
   return record;
-}
-
-/** What others may see of a member next to their name: no phone, no counters. */
-export function toMemberSummary(db: Db, row: UserRow): MemberSummary {
-  const rank = currentRank(db, row.rank_code);
-  return {
-    id: row.id,
-    nickname: row.nickname,
-    avatar: row.avatar,
-    memberNo: row.member_no,
-    city: row.city,
-    class: row.class,
-    rankCode: rank.code,
-    rankTitle: rank.title,
-    rankColor: rank.color,
-    isGuildMaster: row.is_guild_master === 1,
-  };
 }

@@ -1,11 +1,20 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { answers } from '../../contract/envelope.js';
+import { AdventurerProfile } from '../../contract/community.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { idParams } from '../schemas.js';
 import { adventurerProfile } from '../services/adventurers.js';
 
-export async function adventurersRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>('/api/adventurers/:id', { schema: { params: idParams } }, async (request) => {
-    const viewer = requireUser(request);
-    return { ok: true, data: adventurerProfile(app.db, viewer, request.params.id, Date.now()) };
-  });
+export async function adventurersRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
+    '/api/adventurers/:id',
+    { schema: { params: idParams, response: answers(AdventurerProfile) } },
+    async (request) => {
+      const viewer = requireUser(request);
+      return ok(adventurerProfile(app.db, viewer, request.params.id, Date.now()));
+    },
+  );
 }

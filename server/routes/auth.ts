@@ -1,3 +1,8 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { answers, Nothing } from '../../contract/envelope.js';
+import { SessionAnswer, SmsAnswer } from '../../contract/members.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth.js';
 import { badRequest, conflict, tooMany, unauthorized } from '../errors.js';
@@ -65,11 +70,12 @@ export function checkNickname(
 
 const passwordField = text('密码', 128);
 
-function signedIn(app: FastifyInstance, user: UserRow) {
-  return { ok: true, data: { token: createSession(app.db, user.id), user: toUserRecord(app.db, user) } };
+function signedIn(app: FastifyInstance, user: UserRow): { ok: true; data: SessionAnswer } {
+  return ok({ token: createSession(app.db, user.id), user: toUserRecord(app.db, user) });
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   // Asking for codes is limited per address, so no one can sort registered numbers from others at full speed;
@@ -110,7 +116,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     throw refuse(CODE_MESSAGES[check], `CODE_${check.toUpperCase()}`);
   };
 
-  app.post<{ Body: { phone: string; purpose: SmsPurpose } }>(
+  app.post(
     '/api/auth/sms/send',
     {
       onRequest: limitSms,
@@ -118,10 +124,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         body: body(
           {
             phone: phoneSchema,
-            purpose: { type: 'string', title: '验证码用途', enum: ['login', 'reset', 'register'] },
+            purpose: Type.Unsafe<SmsPurpose>({
+              type: 'string',
+              title: '验证码用途',
+              enum: ['login', 'reset', 'register'],
+            }),
           },
           ['phone', 'purpose'],
         ),
+        response: answers(SmsAnswer),
       },
     },
     async (request) => {
@@ -136,7 +147,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const justSent = recentCodeOfOthers(db, phone, purpose, ip, app.limits.smsPhoneFloorSeconds * 1000, now);
       if (justSent) {
         shareCode(db, phone, purpose, ip, justSent, now);
-        return { ok: true, data: {} };
+        return ok({});
       }
       const sent = sendsThisMinute(db, ip, now);
       if (sent.mine >= smsAddressShare(app.limits)) {
@@ -146,17 +157,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw tooMany('请求验证码的人太多，请稍等片刻再试', 'SMS_RATE_LIMITED');
       }
       const code = issueCode(db, phone, purpose, ip, now);
-      if (app.config.devSms) return { ok: true, data: { devCode: code } };
+      if (app.config.devSms) return ok({ devCode: code });
       request.log.info({ purpose }, 'sms code issued');
-      return { ok: true, data: {} };
+      return ok({});
     },
   );
 
-  app.post<{ Body: { phone: string; password?: string; code?: string } }>(
+  app.post(
     '/api/auth/login',
     {
       schema: {
         body: body({ phone: phoneSchema, password: passwordField, code: codeSchema }, ['phone']),
+        response: answers(SessionAnswer),
       },
     },
     async (request) => {
@@ -194,9 +206,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Body: { phone: string; code: string; nickname: string; password: string; city?: string; class?: string };
-  }>(
+  app.post(
     '/api/auth/register',
     {
       schema: {
@@ -211,6 +221,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           },
           ['phone', 'code', 'nickname', 'password'],
         ),
+        response: answers(SessionAnswer),
       },
     },
     async (request) => {
@@ -235,7 +246,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { phone: string; code: string; password: string } }>(
+  app.post(
     '/api/auth/reset-password',
     {
       schema: {
@@ -244,6 +255,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           'code',
           'password',
         ]),
+        response: answers(Nothing),
       },
     },
     async (request) => {
@@ -259,13 +271,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         revokeAllSessions(db, user.id);
         clearFailures(db, phoneKey(phone));
       })();
-      return { ok: true, data: null };
+      return ok(null);
     },
   );
 
-  app.post('/api/auth/logout', async (request: FastifyRequest) => {
+  app.post('/api/auth/logout', { schema: { response: answers(Nothing) } }, async (request) => {
     const token = bearerToken(request);
     if (token) revokeSession(db, token);
-    return { ok: true, data: null };
+    return ok(null);
   });
 }

@@ -1,3 +1,8 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { answers } from '../../contract/envelope.js';
+import { FeedbackAnswer } from '../../contract/members.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
@@ -6,15 +11,16 @@ import { saveFeedback } from '../repos/feedback.js';
 import { body, text } from '../schemas.js';
 import { UPLOAD_PATH_PATTERN } from './uploads.js';
 
-export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { content: string; images?: string[]; phone?: string } }>(
+export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/feedback',
     {
       schema: {
         body: body(
           {
             content: text('问题或建议', 1000),
-            images: {
+            images: Type.Unsafe<string[]>({
               type: 'array',
               title: '问题截图',
               maxItems: 6,
@@ -24,11 +30,12 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
                 pattern: UPLOAD_PATH_PATTERN.source,
                 errorMessage: '截图无效，请重新上传',
               },
-            },
+            }),
             phone: text('联系电话', 30),
           },
           ['content'],
         ),
+        response: answers(FeedbackAnswer),
       },
     },
     async (request) => {
@@ -38,7 +45,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       const phone = (request.body.phone ?? '').trim();
       if (phone && !/^[0-9+\-() ]{3,30}$/.test(phone)) throw badRequest('联系电话格式不正确', 'INVALID_PHONE');
       const id = saveFeedback(app.db, user.id, { content, images: request.body.images ?? [], phone }, nowIso());
-      return { ok: true, data: { id: String(id) } };
+      return ok({ id: String(id) });
     },
   );
 }

@@ -1,8 +1,20 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { answers, Done } from '../../contract/envelope.js';
+import {
+  BlockList,
+  FriendList,
+  FriendRequestLists,
+  FriendRequestOutcome,
+  FriendSearchResult,
+} from '../../contract/community.js';
+import { MaybeMember } from '../../contract/members.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { findFriend, listBlocks, listFriends, listRequests, relationBetween } from '../repos/relations.js';
 import { findPublicMember } from '../repos/members.js';
-import { body, idParams, text } from '../schemas.js';
+import { body, idParams, params, text } from '../schemas.js';
 import {
   FRIEND_MESSAGE_MAX,
   blockMember,
@@ -15,93 +27,89 @@ import {
 
 const memberNoField = text('冒险编号', 20, { minLength: 1 });
 
-export async function friendsRoutes(app: FastifyInstance): Promise<void> {
+export async function friendsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.get('/api/friends', async (request) => {
+  app.get('/api/friends', { schema: { response: answers(FriendList) } }, async (request) => {
     const user = requireUser(request);
-    return { ok: true, data: { items: listFriends(db, user.id) } };
+    return ok({ items: listFriends(db, user.id) });
   });
 
   // The publish form's friend mode: the friend's summary, or null when they are not (or no longer) a friend.
-  app.get<{ Params: { id: string } }>('/api/friends/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/friends/:id', { schema: { params: idParams, response: answers(MaybeMember) } }, async (request) => {
     const user = requireUser(request);
-    return { ok: true, data: findFriend(db, user.id, request.params.id) ?? null };
+    return ok(findFriend(db, user.id, request.params.id) ?? null);
   });
 
-  app.get<{ Querystring: { memberNo: string } }>(
+  app.get(
     '/api/friends/search',
-    { schema: { querystring: body({ memberNo: memberNoField }, ['memberNo']) } },
+    { schema: { querystring: body({ memberNo: memberNoField }, ['memberNo']), response: answers(FriendSearchResult) } },
     async (request) => {
       const user = requireUser(request);
       const found = memberByNumber(db, request.query.memberNo);
-      return {
-        ok: true,
-        data: { user: findPublicMember(db, found.id), relation: relationBetween(db, user.id, found.id) },
-      };
+      return ok({ user: findPublicMember(db, found.id)!, relation: relationBetween(db, user.id, found.id) });
     },
   );
 
-  app.get('/api/friends/requests', async (request) => {
+  app.get('/api/friends/requests', { schema: { response: answers(FriendRequestLists) } }, async (request) => {
     const user = requireUser(request);
-    return { ok: true, data: listRequests(db, user.id) };
+    return ok(listRequests(db, user.id));
   });
 
-  app.post<{ Body: { memberNo: string; message?: string } }>(
+  app.post(
     '/api/friends/requests',
     {
       schema: {
         body: body({ memberNo: memberNoField, message: text('附言', FRIEND_MESSAGE_MAX * 4) }, ['memberNo']),
+        response: answers(FriendRequestOutcome),
       },
     },
     async (request) => {
       const user = requireUser(request);
       const outcome = sendFriendRequest(db, user, request.body.memberNo, request.body.message ?? '', Date.now());
-      return { ok: true, data: outcome };
+      return ok(outcome);
     },
   );
 
-  app.post<{ Params: { requestId: string; decision: 'accept' | 'reject' } }>(
+  app.post(
     '/api/friends/requests/:requestId/:decision',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            requestId: { type: 'string', title: '申请编号', minLength: 1, maxLength: 32 },
-            decision: { type: 'string', title: '处理方式', enum: ['accept', 'reject'] },
-          },
-          required: ['requestId', 'decision'],
-        },
+        params: params({
+          requestId: Type.String({ title: '申请编号', minLength: 1, maxLength: 32 }),
+          decision: Type.Unsafe<'accept' | 'reject'>({ type: 'string', title: '处理方式', enum: ['accept', 'reject'] }),
+        }),
+        response: answers(Done),
       },
     },
     async (request) => {
       const user = requireUser(request);
       decideFriendRequest(db, user, request.params.requestId, request.params.decision, Date.now());
-      return { ok: true, data: {} };
+      return ok({});
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/api/friends/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete('/api/friends/:id', { schema: { params: idParams, response: answers(Done) } }, async (request) => {
     const user = requireUser(request);
     removeFriend(db, user, request.params.id);
-    return { ok: true, data: {} };
+    return ok({});
   });
 
-  app.get('/api/me/blocks', async (request) => {
+  app.get('/api/me/blocks', { schema: { response: answers(BlockList) } }, async (request) => {
     const user = requireUser(request);
-    return { ok: true, data: { items: listBlocks(db, user.id) } };
+    return ok({ items: listBlocks(db, user.id) });
   });
 
-  app.post<{ Params: { id: string } }>('/api/users/:id/block', { schema: { params: idParams } }, async (request) => {
+  app.post('/api/users/:id/block', { schema: { params: idParams, response: answers(Done) } }, async (request) => {
     const user = requireUser(request);
     blockMember(db, user, request.params.id, Date.now());
-    return { ok: true, data: {} };
+    return ok({});
   });
 
-  app.delete<{ Params: { id: string } }>('/api/users/:id/block', { schema: { params: idParams } }, async (request) => {
+  app.delete('/api/users/:id/block', { schema: { params: idParams, response: answers(Done) } }, async (request) => {
     const user = requireUser(request);
     unblockMember(db, user, request.params.id);
-    return { ok: true, data: {} };
+    return ok({});
   });
 }

@@ -1,3 +1,7 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { answers } from '../../contract/envelope.js';
+import { Health } from '../../contract/meta.js';
 import type { FastifyInstance } from 'fastify';
 import { achievementsRoutes } from './achievements.js';
 import { adventurersRoutes } from './adventurers.js';
@@ -17,22 +21,23 @@ import { questsRoutes } from './quests.js';
 import { uploadsRoutes } from './uploads.js';
 
 /** Registers every API route family; each family lives in its own file. */
-export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/health', async () => ({ ok: true, data: { status: 'up' } }));
-  await authRoutes(app);
-  await meRoutes(app);
-  await locationRoutes(app);
-  await metaRoutes(app);
-  await questsRoutes(app);
-  await questModerationRoutes(app);
-  await messagesRoutes(app);
-  await myQuestsRoutes(app);
-  await notificationsRoutes(app);
-  await uploadsRoutes(app);
-  await achievementsRoutes(app);
-  await friendsRoutes(app);
-  await chatRoutes(app);
-  await adventurersRoutes(app);
-  await profileRoutes(app);
-  await feedbackRoutes(app);
+export async function registerRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/health', { schema: { response: answers(Health) } }, async () => ok({ status: 'up' }));
+  await authRoutes(fastify);
+  await meRoutes(fastify);
+  await locationRoutes(fastify);
+  await metaRoutes(fastify);
+  await questsRoutes(fastify);
+  await questModerationRoutes(fastify);
+  await messagesRoutes(fastify);
+  await myQuestsRoutes(fastify);
+  await notificationsRoutes(fastify);
+  await uploadsRoutes(fastify);
+  await achievementsRoutes(fastify);
+  await friendsRoutes(fastify);
+  await chatRoutes(fastify);
+  await adventurersRoutes(fastify);
+  await profileRoutes(fastify);
+  await feedbackRoutes(fastify);
 }

@@ -1,22 +1,27 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { answers } from '../../contract/envelope.js';
+import { OathAnswer, User } from '../../contract/members.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { findUserById, toUserRecord } from '../repos/users.js';
 import { swearOath } from '../services/profile.js';
 import { nowIso } from '../ids.js';
 
-export async function meRoutes(app: FastifyInstance): Promise<void> {
+export async function meRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.get('/api/me', async (request) => {
+  app.get('/api/me', { schema: { response: answers(User) } }, async (request) => {
     const user = requireUser(request);
-    return { ok: true, data: toUserRecord(db, user) };
+    return ok(toUserRecord(db, user));
   });
 
   // Swearing again replaces the time.
-  app.post('/api/me/oath', async (request) => {
+  app.post('/api/me/oath', { schema: { response: answers(OathAnswer) } }, async (request) => {
     const user = requireUser(request);
     const oathAt = nowIso();
     swearOath(db, user.id, oathAt);
-    return { ok: true, data: { oathAt: findUserById(db, user.id)?.oath_at ?? oathAt } };
+    return ok({ oathAt: findUserById(db, user.id)?.oath_at ?? oathAt });
   });
 }

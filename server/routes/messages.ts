@@ -1,3 +1,7 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { answers } from '../../contract/envelope.js';
+import { PostedLine, QuestConversation } from '../../contract/quests.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
@@ -9,7 +13,8 @@ import { body, idParams, text } from '../schemas.js';
 const PURGE_EVERY_MS = 10 * 60_000;
 
 /** A quest's private conversation between its publisher and the members who took it. */
-export async function messagesRoutes(app: FastifyInstance): Promise<void> {
+export async function messagesRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   // Lines of a conversation are gone once its keeping time is over, not merely hidden.
   const purge = () => {
@@ -24,20 +29,30 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.get<{ Params: { id: string } }>('/api/quests/:id/messages', { schema: { params: idParams } }, async (request) => {
-    const user = requireUser(request);
-    return { ok: true, data: conversationFor(db, questFor(db, request.params.id, user), user) };
-  });
-
-  app.post<{ Params: { id: string }; Body: { content: string } }>(
+  app.get(
     '/api/quests/:id/messages',
-    { schema: { params: idParams, body: body({ content: text('消息', 1000) }, ['content']) } },
+    { schema: { params: idParams, response: answers(QuestConversation) } },
+    async (request) => {
+      const user = requireUser(request);
+      return ok(conversationFor(db, questFor(db, request.params.id, user), user));
+    },
+  );
+
+  app.post(
+    '/api/quests/:id/messages',
+    {
+      schema: {
+        params: idParams,
+        body: body({ content: text('消息', 1000) }, ['content']),
+        response: answers(PostedLine),
+      },
+    },
     async (request) => {
       const user = requireUser(request);
       const quest = questFor(db, request.params.id, user);
       const content = request.body.content.trim();
       if (!content) throw badRequest('消息不能为空', 'EMPTY_MESSAGE');
-      return { ok: true, data: postMessage(db, quest, user, content) };
+      return ok(postMessage(db, quest, user, content));
     },
   );
 }

@@ -1,3 +1,7 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { answers } from '../../contract/envelope.js';
+import { Announcement, Meta } from '../../contract/meta.js';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { notFound } from '../errors.js';
@@ -15,7 +19,7 @@ import { getSetting } from '../repos/settings.js';
 import { countMembers } from '../repos/users.js';
 import { idParams } from '../schemas.js';
 
-export function guildMeta(db: Db) {
+export function guildMeta(db: Db): Meta {
   return {
     guild: {
       name: getSetting(db, 'guildName', 'Quillmere'),
@@ -39,14 +43,19 @@ export function guildMeta(db: Db) {
   };
 }
 
-export async function metaRoutes(app: FastifyInstance): Promise<void> {
+export async function metaRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.get('/api/meta', async () => ({ ok: true, data: guildMeta(db) }));
+  app.get('/api/meta', { schema: { response: answers(Meta) } }, async () => ok(guildMeta(db)));
 
-  app.get<{ Params: { id: string } }>('/api/announcements/:id', { schema: { params: idParams } }, async (request) => {
-    const row = findAnnouncement(db, request.params.id);
-    if (!row) throw notFound('公告不存在或已下线', 'ANNOUNCEMENT_NOT_FOUND');
-    return { ok: true, data: toAnnouncement(row) };
-  });
+  app.get(
+    '/api/announcements/:id',
+    { schema: { params: idParams, response: answers(Announcement) } },
+    async (request) => {
+      const row = findAnnouncement(db, request.params.id);
+      if (!row) throw notFound('公告不存在或已下线', 'ANNOUNCEMENT_NOT_FOUND');
+      return ok(toAnnouncement(row));
+    },
+  );
 }

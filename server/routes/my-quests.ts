@@ -1,3 +1,9 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { answers } from '../../contract/envelope.js';
+import { MyQuestList } from '../../contract/quests.js';
+import { query } from '../schemas.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
@@ -13,20 +19,23 @@ export const MY_QUEST_STATUSES = {
 
 type Role = keyof typeof MY_QUEST_STATUSES;
 
-const querySchema = {
-  type: 'object',
-  properties: {
-    role: { type: 'string', title: '委托角色', enum: ['adventurer', 'poster'], errorMessage: '无效的委托角色' },
-    status: { type: 'string', title: '状态筛选', maxLength: 20 },
-  },
-} as const;
+const querySchema = query({
+  role: Type.Unsafe<Role>({
+    type: 'string',
+    title: '委托角色',
+    enum: ['adventurer', 'poster'],
+    errorMessage: '无效的委托角色',
+  }),
+  status: Type.String({ title: '状态筛选', maxLength: 20 }),
+});
 
-export async function myQuestsRoutes(app: FastifyInstance): Promise<void> {
+export async function myQuestsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.get<{ Querystring: { role?: Role; status?: string } }>(
+  app.get(
     '/api/me/quests',
-    { schema: { querystring: querySchema } },
+    { schema: { querystring: querySchema, response: answers(MyQuestList) } },
     async (request) => {
       const user = requireUser(request);
       const role = request.query.role ?? 'adventurer';
@@ -40,7 +49,7 @@ export async function myQuestsRoutes(app: FastifyInstance): Promise<void> {
         request.log.error(error);
       }
       const rows = listMine(db, user.id, role, status);
-      return { ok: true, data: { items: toQuestCards(db, rows, user) } };
+      return ok({ items: toQuestCards(db, rows, user) });
     },
   );
 }

@@ -1,9 +1,14 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { answers } from '../../contract/envelope.js';
+import { MarkedAnswer, NotificationList } from '../../contract/community.js';
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { listNotifications, markRead } from '../repos/notifications.js';
 import { body, query } from '../schemas.js';
 
-const idsSchema = {
+const idsSchema = Type.Unsafe<Array<string | number>>({
   type: 'array',
   maxItems: 200,
   items: {
@@ -14,25 +19,31 @@ const idsSchema = {
     errorMessage: '通知编号无效',
   },
   errorMessage: '通知编号无效',
-} as const;
+});
 
-export async function notificationsRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { pageSize?: number } }>(
+export async function notificationsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/notifications',
-    { schema: { querystring: query({ pageSize: { type: 'integer', minimum: 1, errorMessage: '每页数量无效' } }) } },
+    {
+      schema: {
+        querystring: query({ pageSize: Type.Integer({ minimum: 1, errorMessage: '每页数量无效' }) }),
+        response: answers(NotificationList),
+      },
+    },
     async (request) => {
       const user = requireUser(request);
-      return { ok: true, data: { items: listNotifications(app.db, user.id, request.query.pageSize ?? 50) } };
+      return ok({ items: listNotifications(app.db, user.id, request.query.pageSize ?? 50) });
     },
   );
 
-  app.post<{ Body: { ids?: Array<string | number> } | null }>(
+  app.post(
     '/api/notifications/read',
-    { schema: { body: body({ ids: idsSchema }) } },
+    { schema: { body: body({ ids: idsSchema }), response: answers(MarkedAnswer) } },
     async (request) => {
       const user = requireUser(request);
       const changed = markRead(app.db, user.id, request.body?.ids, Date.now());
-      return { ok: true, data: { marked: changed } };
+      return ok({ marked: changed });
     },
   );
 }

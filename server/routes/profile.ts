@@ -1,9 +1,14 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { answers, Done } from '../../contract/envelope.js';
+import { RealNameQueue, RealNameStatus, User } from '../../contract/members.js';
 import type { FastifyInstance } from 'fastify';
 import { requireGuildMaster, requireUser } from '../auth.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { findUserById, toUserRecord } from '../repos/users.js';
-import { body, text } from '../schemas.js';
+import { body, params, text } from '../schemas.js';
 import { deleteAccount } from '../services/account.js';
 import { editProfile } from '../services/profile.js';
 import { ID_NUMBER_RULE, realNameStatus, reviewQueue, reviewRealName, submitRealName } from '../services/realname.js';
@@ -20,18 +25,11 @@ function cleanText(value: string | undefined, label: string): string {
   return trimmed;
 }
 
-interface ProfileBody {
-  nickname: string;
-  city?: string;
-  class?: string;
-  bio?: string;
-  avatar?: string;
-}
-
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
+export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.patch<{ Body: ProfileBody }>(
+  app.patch(
     '/api/me',
     {
       schema: {
@@ -45,6 +43,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           },
           ['nickname'],
         ),
+        response: answers(User),
       },
     },
     async (request) => {
@@ -62,11 +61,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         bio: cleanText(request.body.bio ?? user.bio, '个人简介'),
         avatar,
       });
-      return { ok: true, data: toUserRecord(db, findUserById(db, user.id)!) };
+      return ok(toUserRecord(db, findUserById(db, user.id)!));
     },
   );
 
-  app.delete<{ Body: { password: string; confirm: string } }>(
+  app.delete(
     '/api/me',
     {
       schema: {
@@ -74,26 +73,28 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           'password',
           'confirm',
         ]),
+        response: answers(Done),
       },
     },
     async (request) => {
       const user = requireUser(request);
       if (request.body.confirm.trim() !== '注销') throw badRequest('请输入「注销」确认', 'CONFIRM_REQUIRED');
       await deleteAccount(db, user, request.body.password, new Date());
-      return { ok: true, data: {} };
+      return ok({});
     },
   );
 
-  app.get('/api/me/realname', async (request) => {
+  app.get('/api/me/realname', { schema: { response: answers(RealNameStatus) } }, async (request) => {
     const user = requireUser(request);
-    return { ok: true, data: realNameStatus(db, user.id) };
+    return ok(realNameStatus(db, user.id));
   });
 
-  app.post<{ Body: { realName: string; idNumber: string } }>(
+  app.post(
     '/api/me/realname',
     {
       schema: {
         body: body({ realName: text('真实姓名', 30), idNumber: text('身份证号', 18) }, ['realName', 'idNumber']),
+        response: answers(RealNameStatus),
       },
     },
     async (request) => {
@@ -102,31 +103,32 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const idNumber = request.body.idNumber.trim().toUpperCase();
       if (realName.length < 2 || CONTROL.test(realName)) throw badRequest('请填写真实姓名', 'INVALID_REAL_NAME');
       if (!ID_NUMBER_RULE.test(idNumber)) throw badRequest('请输入 18 位身份证号', 'INVALID_ID_NUMBER');
-      return { ok: true, data: submitRealName(db, app.secretKey(), user.id, { realName, idNumber }, nowIso()) };
+      return ok(submitRealName(db, app.secretKey(), user.id, { realName, idNumber }, nowIso()));
     },
   );
 
-  app.get('/api/admin/realname', async (request) => {
+  app.get('/api/admin/realname', { schema: { response: answers(RealNameQueue) } }, async (request) => {
     requireGuildMaster(request);
-    return { ok: true, data: { items: reviewQueue(db, app.secretKey()) } };
+    return ok({ items: reviewQueue(db, app.secretKey()) });
   });
 
-  app.post<{ Params: { userId: string }; Body: { decision: 'approve' | 'reject'; note?: string } }>(
+  app.post(
     '/api/admin/realname/:userId/review',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { userId: { type: 'string', title: '冒险家编号', minLength: 1, maxLength: 64 } },
-          required: ['userId'],
-        },
+        params: params({ userId: Type.String({ title: '冒险家编号', minLength: 1, maxLength: 64 }) }),
         body: body(
           {
-            decision: { type: 'string', title: '审核结果', enum: ['approve', 'reject'] },
+            decision: Type.Unsafe<'approve' | 'reject'>({
+              type: 'string',
+              title: '审核结果',
+              enum: ['approve', 'reject'],
+            }),
             note: text('审核说明', 200),
           },
           ['decision'],
         ),
+        response: answers(RealNameStatus),
       },
     },
     async (request) => {
@@ -134,7 +136,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       if (!findUserById(db, request.params.userId)) throw notFound('冒险家不存在', 'USER_NOT_FOUND');
       const note = cleanText(request.body.note, '审核说明');
       const verified = request.body.decision === 'approve';
-      return { ok: true, data: reviewRealName(db, request.params.userId, verified, note, nowIso()) };
+      return ok(reviewRealName(db, request.params.userId, verified, note, nowIso()));
     },
   );
 }

@@ -1,3 +1,7 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { answers } from '../../contract/envelope.js';
+import { HeldQuests, StepAnswer } from '../../contract/quests.js';
 import type { FastifyInstance } from 'fastify';
 import { requireGuildMaster } from '../auth.js';
 import { badRequest } from '../errors.js';
@@ -5,31 +9,38 @@ import { approvePendingQuest, listPendingQuests, refusePendingQuest } from '../s
 import { body, idParams, text } from '../schemas.js';
 
 /** The guild master's way out for quests held by moderation. */
-export async function questModerationRoutes(app: FastifyInstance): Promise<void> {
+export async function questModerationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.get('/api/admin/quests/pending', async (request) => {
+  app.get('/api/admin/quests/pending', { schema: { response: answers(HeldQuests) } }, async (request) => {
     requireGuildMaster(request);
-    return { ok: true, data: { items: listPendingQuests(db) } };
+    return ok({ items: listPendingQuests(db) });
   });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/api/admin/quests/:id/approve',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: answers(StepAnswer) } },
     async (request) => {
       requireGuildMaster(request);
-      return { ok: true, data: approvePendingQuest(db, request.params.id) };
+      return ok(approvePendingQuest(db, request.params.id));
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { reason: string } }>(
+  app.post(
     '/api/admin/quests/:id/refuse',
-    { schema: { params: idParams, body: body({ reason: text('未通过原因', 200) }, ['reason']) } },
+    {
+      schema: {
+        params: idParams,
+        body: body({ reason: text('未通过原因', 200) }, ['reason']),
+        response: answers(StepAnswer),
+      },
+    },
     async (request) => {
       requireGuildMaster(request);
       const reason = request.body.reason.trim();
       if (reason.length < 2) throw badRequest('请填写未通过原因', 'TOO_SHORT');
-      return { ok: true, data: refusePendingQuest(db, request.params.id, reason) };
+      return ok(refusePendingQuest(db, request.params.id, reason));
     },
   );
 }

@@ -1,8 +1,23 @@
+import { ok } from '../answer.js';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import {
+  Acknowledged,
+  ClaimAnswer,
+  Confirmation,
+  ProofAnswer,
+  Quest,
+  QuestList,
+  ReviewInput,
+  StepAnswer,
+} from '../../contract/quests.js';
+import { MeritLedger } from '../../contract/members.js';
+import { answers } from '../../contract/envelope.js';
 import { optionalUser, requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { optionalText, requiredText } from '../domain/quest-input.js';
-import { BOARD_SORT_KEYS, DISPUTE_REASONS, RANK_CODES, REPORT_REASONS, REVIEW_TAGS } from '../domain/quest-state.js';
+import { BOARD_SORT_KEYS, DISPUTE_REASONS, RANK_CODES, REPORT_REASONS } from '../domain/quest-state.js';
 import { boardPageJson, toQuestDetail } from '../repos/quest-records.js';
 import { meritLedger } from '../repos/quest-writes.js';
 import { findQuest, listBoard, type BoardQuery } from '../repos/quests.js';
@@ -21,26 +36,43 @@ import {
   withdrawTaking,
 } from '../services/quest/index.js';
 import { publishQuest, type PublishBody } from '../services/publishing.js';
-import { body, flagSchema, idParam, idParams, integer, oneOf, params, query, text } from '../schemas.js';
+import {
+  body,
+  flagSchema,
+  idParam,
+  idParams,
+  integer,
+  oneOf,
+  orNull,
+  params,
+  query,
+  text,
+  type Static,
+} from '../schemas.js';
 import { UPLOAD_PATH_PATTERN } from './uploads.js';
 
 const SWEEP_EVERY_MS = 5 * 60_000;
 const MAX_PAGE_SIZE = 50;
 
-const str = (title: string) => ({ type: 'string', title }) as const;
+const str = (title: string) => Type.String({ title });
 const coordinate = (limit: number) =>
-  ({ type: ['number', 'null'], minimum: -limit, maximum: limit, errorMessage: '地图坐标无效，请重新选点' }) as const;
-const time = (label: string) => ({ type: ['string', 'null'], errorMessage: `请选择${label}` }) as const;
+  orNull<number>({
+    type: ['number', 'null'],
+    minimum: -limit,
+    maximum: limit,
+    errorMessage: '地图坐标无效，请重新选点',
+  });
+const time = (label: string) => orNull<string>({ type: ['string', 'null'], errorMessage: `请选择${label}` });
 
 // Only pictures that went through our own upload (sniffed and capped there); a foreign address would make every
 // viewer's app fetch content from elsewhere.
 const pictures = (label: string) =>
-  ({
+  orNull<string[]>({
     type: ['array', 'null'],
     maxItems: 6,
     items: { type: 'string', pattern: UPLOAD_PATH_PATTERN.source, errorMessage: `${label}地址无效，请重新上传` },
     errorMessage: { maxItems: `${label}最多 6 张`, default: `${label}格式不正确` },
-  }) as const;
+  });
 
 const publishSchema = body({
   title: str('标题'),
@@ -49,9 +81,9 @@ const publishSchema = body({
   proofRequirement: str('完成证明要求'),
   contactNote: str('联络备注'),
   rewardExtra: str('额外谢礼'),
-  category: { type: 'string', errorMessage: '请选择有效的委托分类' },
+  category: Type.String({ errorMessage: '请选择有效的委托分类' }),
   difficulty: oneOf(RANK_CODES, '请选择有效的委托难度'),
-  targetUserId: { type: ['string', 'null'], maxLength: 64, errorMessage: '好友信息无效' },
+  targetUserId: orNull<string>({ type: ['string', 'null'], maxLength: 64, errorMessage: '好友信息无效' }),
   rewardCents: integer(100, 10_000_000, '酬劳需在 1 元到 100000 元之间'),
   medalReward: integer(0, 5, '勋章数量需在 0 到 5 之间', true),
   headcount: integer(0, 999, '人数需在 1 到 999 之间，或不限'),
@@ -70,32 +102,24 @@ const publishSchema = body({
   lng: coordinate(180),
   completionLat: coordinate(90),
   completionLng: coordinate(180),
-  tags: {
+  tags: orNull<string[]>({
     type: ['array', 'null'],
     items: { type: 'string', errorMessage: '标签格式不正确' },
     errorMessage: '标签格式不正确',
-  },
+  }),
   images: pictures('参考照片'),
 });
 
 const boardQuerySchema = query({
   status: oneOf(['board'], '不支持的委托状态筛选'),
   sort: oneOf(BOARD_SORT_KEYS, '不支持的排序方式'),
-  pageSize: { type: 'integer', minimum: 1, errorMessage: '每页数量无效' },
+  pageSize: Type.Integer({ minimum: 1, errorMessage: '每页数量无效' }),
   page: integer(1, 10_000, '页码无效'),
-  category: { type: 'string' },
-  keyword: { type: 'string' },
+  category: Type.String(),
+  keyword: Type.String(),
 });
 
-interface BoardQueryString {
-  sort?: BoardQuery['sort'];
-  pageSize?: number;
-  page?: number;
-  category?: string;
-  keyword?: string;
-}
-
-function boardQuery(q: BoardQueryString): BoardQuery {
+function boardQuery(q: Static<typeof boardQuerySchema>): BoardQuery {
   const categories = q.category
     ? [
         ...new Set(
@@ -115,9 +139,8 @@ function boardQuery(q: BoardQueryString): BoardQuery {
   };
 }
 
-type Params = { id: string };
-
-export async function questsRoutes(app: FastifyInstance): Promise<void> {
+export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   // Time-driven changes must never make a read fail; a failed sweep is logged and retried on the next read.
   const sweep = () => {
@@ -131,42 +154,48 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.get<{ Querystring: BoardQueryString }>(
+  app.get(
     '/api/quests',
-    { schema: { querystring: boardQuerySchema } },
+    { schema: { querystring: boardQuerySchema, response: answers(QuestList) } },
     async (request, reply) => {
       const viewer = optionalUser(request);
       sweep();
       const { ids, total } = listBoard(db, viewer, boardQuery(request.query));
-      return reply.type('application/json; charset=utf-8').send(boardPageJson(db, ids, viewer, total));
+      // Already JSON text (kept cards reused), so the serialiser passes it through; the schema states its shape.
+      const page = boardPageJson(db, ids, viewer, total) as unknown as Static<
+        ReturnType<typeof answers<typeof QuestList>>[200]
+      >;
+      return reply.type('application/json; charset=utf-8').send(page);
     },
   );
 
-  app.post<{ Body: PublishBody }>('/api/quests', { schema: { body: publishSchema } }, async (request) => {
+  app.post('/api/quests', { schema: { body: publishSchema, response: answers(Quest) } }, async (request) => {
     const user = requireUser(request);
-    const id = publishQuest(db, user, request.body ?? {}, Date.now());
-    return { ok: true, data: toQuestDetail(db, findQuest(db, id)!, user) };
+    // The service's own body type predates this schema and leaves out the nulls the schema lets through; it
+    // checks every field itself.
+    const id = publishQuest(db, user, (request.body ?? {}) as PublishBody, Date.now());
+    return ok(toQuestDetail(db, findQuest(db, id)!, user));
   });
 
-  app.get<{ Params: Params }>('/api/quests/:id', { schema: { params: idParams } }, async (request) => {
+  app.get('/api/quests/:id', { schema: { params: idParams, response: answers(Quest) } }, async (request) => {
     const viewer = optionalUser(request);
     sweep();
     const quest = questFor(db, request.params.id, viewer);
-    return { ok: true, data: toQuestDetail(db, quest, viewer) };
+    return ok(toQuestDetail(db, quest, viewer));
   });
 
-  app.post<{ Params: Params; Body: { message?: string } }>(
+  app.post(
     '/api/quests/:id/claim',
-    { schema: { params: idParams, body: body({ message: text('留言', 10_000) }) } },
+    { schema: { params: idParams, body: body({ message: text('留言', 10_000) }), response: answers(ClaimAnswer) } },
     async (request) => {
       const user = requireUser(request);
       const quest = questFor(db, request.params.id, user);
       const message = optionalText(request.body?.message, 200, '留言');
-      return { ok: true, data: claimQuest(db, quest, user, message) };
+      return ok(claimQuest(db, quest, user, message));
     },
   );
 
-  app.post<{ Params: { id: string; applicationId: string; decision: 'accept' | 'reject' } }>(
+  app.post(
     '/api/quests/:id/applications/:applicationId/:decision',
     {
       schema: {
@@ -175,79 +204,89 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
           applicationId: idParam('报名编号'),
           decision: oneOf(['accept', 'reject'], '无效的处理方式'),
         }),
+        response: answers(StepAnswer),
       },
     },
     async (request) => {
       const user = requireUser(request);
       const { id, applicationId, decision } = request.params;
       const quest = questFor(db, id, user);
-      return { ok: true, data: decideApplication(db, quest, user, applicationId, decision) };
+      return ok(decideApplication(db, quest, user, applicationId, decision));
     },
   );
 
-  app.post<{ Params: Params; Body: { content?: string; images?: string[] | null } }>(
+  app.post(
     '/api/quests/:id/proofs',
-    { schema: { params: idParams, body: body({ content: str('完成说明'), images: pictures('现场照片') }) } },
+    {
+      schema: {
+        params: idParams,
+        body: body({ content: str('完成说明'), images: pictures('现场照片') }),
+        response: answers(ProofAnswer),
+      },
+    },
     async (request) => {
       const user = requireUser(request);
       const quest = questFor(db, request.params.id, user);
       const content = requiredText(request.body?.content, 5, 2000, '完成说明');
-      return { ok: true, data: submitProof(db, quest, user, content, request.body?.images ?? []) };
+      return ok(submitProof(db, quest, user, content, request.body?.images ?? []));
     },
   );
 
-  app.post<{ Params: Params; Body: { note?: string; grade?: unknown } }>(
+  app.post(
     '/api/proofs/:id/approve',
-    { schema: { params: idParams, body: body({ note: str('确认备注'), grade: { type: ['string', 'null'] } }) } },
+    {
+      schema: {
+        params: idParams,
+        body: body({ note: str('确认备注'), grade: orNull<string>({ type: ['string', 'null'] }) }),
+        response: answers(Confirmation),
+      },
+    },
     async (request) => {
       const user = requireUser(request);
       const note = optionalText(request.body?.note, 300, '确认备注');
-      return { ok: true, data: approveProof(db, request.params.id, user, request.body?.grade, note) };
+      return ok(approveProof(db, request.params.id, user, request.body?.grade, note));
     },
   );
 
-  app.post<{ Params: Params; Body: { note?: string } }>(
+  app.post(
     '/api/proofs/:id/reject',
-    { schema: { params: idParams, body: body({ note: str('驳回理由') }) } },
+    { schema: { params: idParams, body: body({ note: str('驳回理由') }), response: answers(StepAnswer) } },
     async (request) => {
       const user = requireUser(request);
       const note = optionalText(request.body?.note, 300, '驳回理由');
       if (note.length < 2) throw badRequest('请填写驳回理由', 'TOO_SHORT');
-      return { ok: true, data: rejectProof(db, request.params.id, user, note) };
+      return ok(rejectProof(db, request.params.id, user, note));
     },
   );
 
-  app.post<{ Params: Params }>('/api/quests/:id/withdraw', { schema: { params: idParams } }, async (request) => {
-    const user = requireUser(request);
-    return { ok: true, data: withdrawTaking(db, questFor(db, request.params.id, user), user) };
-  });
+  app.post(
+    '/api/quests/:id/withdraw',
+    { schema: { params: idParams, response: answers(StepAnswer) } },
+    async (request) => {
+      const user = requireUser(request);
+      return ok(withdrawTaking(db, questFor(db, request.params.id, user), user));
+    },
+  );
 
-  app.post<{ Params: Params; Body: { reason?: string } }>(
+  app.post(
     '/api/quests/:id/cancel',
-    { schema: { params: idParams, body: body({ reason: str('取消原因') }) } },
+    { schema: { params: idParams, body: body({ reason: str('取消原因') }), response: answers(StepAnswer) } },
     async (request) => {
       const user = requireUser(request);
       const quest = questFor(db, request.params.id, user);
       const reason = optionalText(request.body?.reason, 200, '取消原因');
       if (quest.publisher_id === user.id && reason.length < 2) throw badRequest('请填写取消原因', 'TOO_SHORT');
-      return { ok: true, data: cancelQuest(db, quest, user, reason) };
+      return ok(cancelQuest(db, quest, user, reason));
     },
   );
 
-  app.post<{ Params: Params; Body: { rating?: number; content?: string; tags?: string[] } }>(
+  app.post(
     '/api/quests/:id/reviews',
     {
       schema: {
         params: idParams,
-        body: body({
-          rating: integer(1, 5, '请选择 1 到 5 星'),
-          content: str('评价内容'),
-          tags: {
-            type: 'array',
-            items: { type: 'string', enum: [...REVIEW_TAGS], errorMessage: '评价标签无效' },
-            errorMessage: '评价标签无效',
-          },
-        }),
+        body: ReviewInput,
+        response: answers(Acknowledged),
       },
     },
     async (request) => {
@@ -257,16 +296,17 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
       if (rating === undefined) throw badRequest('请选择 1 到 5 星', 'INVALID_INPUT');
       const content = optionalText(request.body?.content, 300, '评价内容');
       const tags = [...new Set(request.body?.tags ?? [])];
-      return { ok: true, data: reviewQuest(db, quest, user, { rating, content, tags }) };
+      return ok(reviewQuest(db, quest, user, { rating, content, tags }));
     },
   );
 
-  app.post<{ Params: Params; Body: { reason?: string; detail?: string } }>(
+  app.post(
     '/api/quests/:id/report',
     {
       schema: {
         params: idParams,
         body: body({ reason: oneOf(REPORT_REASONS, '请选择举报原因'), detail: str('补充说明') }),
+        response: answers(Acknowledged),
       },
     },
     async (request) => {
@@ -275,16 +315,17 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
       const reason = request.body?.reason;
       if (!reason) throw badRequest('请选择举报原因', 'INVALID_REASON');
       const detail = optionalText(request.body?.detail, 500, '补充说明');
-      return { ok: true, data: reportQuest(db, quest, user, reason, detail) };
+      return ok(reportQuest(db, quest, user, reason, detail));
     },
   );
 
-  app.post<{ Params: Params; Body: { reason?: string; detail?: string } }>(
+  app.post(
     '/api/quests/:id/disputes',
     {
       schema: {
         params: idParams,
         body: body({ reason: oneOf(DISPUTE_REASONS, '请选择问题类型'), detail: str('补充说明') }),
+        response: answers(Acknowledged),
       },
     },
     async (request) => {
@@ -293,23 +334,20 @@ export async function questsRoutes(app: FastifyInstance): Promise<void> {
       const reason = request.body?.reason;
       if (!reason) throw badRequest('请选择问题类型', 'INVALID_REASON');
       const detail = optionalText(request.body?.detail, 500, '补充说明');
-      return { ok: true, data: openDispute(db, quest, user, reason, detail) };
+      return ok(openDispute(db, quest, user, reason, detail));
     },
   );
 
-  app.get('/api/me/merit', async (request) => {
+  app.get('/api/me/merit', { schema: { response: answers(MeritLedger) } }, async (request) => {
     const user = requireUser(request);
-    return {
-      ok: true,
-      data: {
-        items: meritLedger(db, user.id).map((row) => ({
-          id: String(row.id),
-          delta: row.delta,
-          reason: row.reason,
-          balance: row.balance,
-          createdAt: row.created_at,
-        })),
-      },
-    };
+    return ok({
+      items: meritLedger(db, user.id).map((row) => ({
+        id: String(row.id),
+        delta: row.delta,
+        reason: row.reason,
+        balance: row.balance,
+        createdAt: row.created_at,
+      })),
+    });
   });
 }

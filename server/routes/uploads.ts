@@ -1,3 +1,7 @@
+import { ok } from '../answer.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { answers } from '../../contract/envelope.js';
+import { UploadAnswer } from '../../contract/members.js';
 import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -39,7 +43,8 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   return null;
 }
 
-export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
+export async function uploadsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const folder = join(app.config.dataDir, 'uploads');
   mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
   const sweep = () => {
@@ -58,7 +63,7 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });
 
-  app.post('/api/uploads', async (request) => {
+  app.post('/api/uploads', { schema: { response: answers(UploadAnswer) } }, async (request) => {
     const user = requireUser(request);
     const now = Date.now();
     // Counted from the stored pictures themselves, so a refused upload costs nothing and a restart forgets nothing.
@@ -94,7 +99,7 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     const name = `${randomBytes(16).toString('base64url')}.${kind}`;
     await writeFile(join(folder, name), picture, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     recordUpload(app.db, name, user.id, picture.length, now);
-    return { ok: true, data: { url: `/uploads/${name}` } };
+    return ok({ url: `/uploads/${name}` });
   });
 
   await app.register(fastifyStatic, {

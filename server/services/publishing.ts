@@ -3,7 +3,7 @@ import { badRequest, forbidden, tooMany } from '../errors.js';
 import { moderate } from '../domain/moderation.js';
 import { optionalText, requiredText, tagsOf, timeOf } from '../domain/quest-input.js';
 import { rankOrder } from '../domain/ranks.js';
-import { categoryExists, friendOf, insertQuest, postsSince, rankIsLocked } from '../repos/quest-writes.js';
+import { categoryExists, friendOf, insertQuest, postsSince, rankIsLocked } from '../repos/quest-publishing.js';
 import type { UserRow } from '../repos/users.js';
 import { noteUnlocks } from './achievements.js';
 import { sendLetter } from './notifications.js';

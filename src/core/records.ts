@@ -1,110 +1,108 @@
-/** Records shared by every screen, with the server's field names. Timestamps are ISO 8601 texts. */
+/**
+ * Records shared by every screen, as the guild server sends them (the shapes live once in contract/, shared with
+ * the server; imported as types only, so the schema library stays out of the bundle). Timestamps are ISO 8601
+ * texts; money is integer cents of the yuan.
+ */
 
-export interface Rank {
-  code: string;
-  title: string;
-  color: string;
-  orderIndex: number;
-  locked?: boolean;
-  minCompleted?: number;
-  minMerit?: number;
-  minMedals?: number;
-  description?: string;
-  benefits?: string;
-}
+import type * as Members from '../../contract/members';
+import type * as Quests from '../../contract/quests';
 
-export interface RankProgress {
-  code: string;
-  title: string;
-  progress: number;
-  locked: boolean;
-  minCompleted: number;
-  minMerit: number;
-  minMedals: number;
-  completedGap: number;
-  meritGap: number;
-  medalGap: number;
-  achievementRequired: boolean;
-  achievementReady: boolean;
-}
+export type { RankProgress } from '../../contract/members';
+export type { Announcement, Category, Difficulty, GuildFeatures, GuildInfo, GuildStats } from '../../contract/meta';
+import type { Meta as WireMeta } from '../../contract/meta';
 
-export interface User {
-  id: string;
-  nickname: string;
-  avatar: string;
-  phone: string;
-  city: string;
-  class: string;
-  bio: string;
-  memberNo?: string;
+export type Id = string | number;
+
+/**
+ * A contract record as the screens read it: the named fields may be missing or null, since screens (and their
+ * fixtures) cope with records that carry only some of them. Every other field keeps the contract's name and type.
+ */
+type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]?: T[P] | null };
+/** Ids arrive as texts; screens also accept the numbers older answers carried. */
+type AnyId<T extends { id: string }> = Omit<T, 'id'> & { id: Id };
+
+export type Rank = Omit<Members.Rank, RankExtras> & { [P in RankExtras]?: Members.Rank[P] };
+type RankExtras = 'locked' | 'minCompleted' | 'minMerit' | 'minMedals' | 'description' | 'benefits';
+
+export type User = Omit<Lenient<Members.User, 'nextRank' | 'oathAt'>, 'rank' | 'memberNo' | 'rating'> & {
   rank: Rank;
-  nextRank?: RankProgress | null;
-  merit: number;
-  medalCount: number;
-  completedCount: number;
-  postedCount: number;
+  memberNo?: string;
   rating?: number;
-  ratingCount: number;
-  totalRewardCents: number;
-  createdAt: string;
-  isGuildMaster: boolean;
-  isVerified: boolean;
-  unreadNotifications: number;
-  oathAt?: string | null;
-  province: string;
-  locationProvince: string;
-  locationCity: string;
-}
+};
 
-export interface GuildInfo {
-  name: string;
-  slogan: string;
-  intro: string;
-  contactEmail: string;
-}
+export type Meta = Omit<WireMeta, 'ranks'> & { ranks: Rank[] };
 
-export interface GuildStats {
-  openQuests: number;
-  completedQuests: number;
-  adventurers: number;
-}
+/** What sign-in and registration answer. */
+export type SessionAnswer = Omit<Members.SessionAnswer, 'user'> & { user: User };
 
-export interface GuildFeatures {
-  maintenanceMode: boolean;
-  maintenanceMessage: string;
-}
+export type AcceptMode = Quests.Quest['acceptMode'];
 
-export interface Announcement {
-  id: string;
-  tag: string;
-  title: string;
-  body: string;
-  createdAt: string;
-}
+/** The short member summary embedded in quest records; each embedding carries only some fields. */
+export type QuestPerson = Omit<Lenient<Quests.QuestPerson, 'avatar' | 'city' | 'class'>, 'id'> & { id?: Id };
 
-export interface Category {
-  key: string;
-  name: string;
-  icon: string;
-  color: string;
-  desc: string;
-}
+export type ViewerState = Partial<Quests.ViewerState>;
 
-export interface Difficulty {
-  key: string;
-  name: string;
-  color: string;
-}
+export type QuestApplication = Omit<
+  AnyId<Lenient<Quests.QuestApplication, 'message' | 'countsForRank' | 'createdAt'>>,
+  'applicant'
+> & { applicant: QuestPerson };
 
-export interface Meta {
-  guild: GuildInfo;
-  stats: GuildStats;
-  features: GuildFeatures;
-  announcements: Announcement[];
-  categories: Category[];
-  difficulties: Difficulty[];
-  ranks: Rank[];
-}
+export type Proof = Omit<AnyId<Lenient<Quests.Proof, 'reviewNote'>>, 'adventurer'> & { adventurer: QuestPerson };
+
+export type Dispute = Lenient<Quests.Dispute, 'id' | 'detail' | 'adminNote'>;
+
+export type QuestMessage = Omit<AnyId<Lenient<Quests.QuestMessage, 'sender'>>, 'sender'> & {
+  sender?: QuestPerson | null;
+};
+
+export type QuestConversation = Omit<Lenient<Quests.QuestConversation, 'expiresAt'>, 'items'> & {
+  items: QuestMessage[];
+};
+
+export type Review = Omit<AnyId<Lenient<Quests.Review, 'content'>>, 'from'> & { from: QuestPerson };
+
+export type ReviewInput = Quests.ReviewInput;
+
+/** A quest as the list answers (board, My quests) carry it: what the quest card reads, and the viewer's application. */
+export type QuestCard = Omit<
+  AnyId<Lenient<Quests.QuestCard, 'deadline' | 'myApplication'>>,
+  'poster' | 'myApplication'
+> & {
+  poster: QuestPerson;
+  myApplication?: QuestApplication | null;
+};
+
+type QuestExtras =
+  | 'proofRequirement'
+  | 'contactNote'
+  | 'rewardExtra'
+  | 'paymentMethod'
+  | 'locationAddress'
+  | 'lat'
+  | 'lng'
+  | 'completionLocationAddress'
+  | 'completionLat'
+  | 'completionLng'
+  | 'targetUserId'
+  | 'completedAt'
+  | 'createdAt';
+type QuestParts = 'targetUser' | 'applications' | 'proofs' | 'reviews' | 'myReview' | 'dispute' | 'viewerState';
+
+/** One quest in full, as GET /api/quests/{id} answers it. */
+export type Quest = QuestCard &
+  Omit<Lenient<Quests.Quest, QuestExtras>, keyof Quests.QuestCard | QuestParts | 'targetUserId'> & {
+    targetUserId?: Id | null;
+    targetUser?: QuestPerson | null;
+    applications?: QuestApplication[] | null;
+    proofs?: Proof[] | null;
+    reviews?: Review[] | null;
+    myReview?: unknown;
+    dispute?: Dispute | null;
+    viewerState?: ViewerState | null;
+  };
+
+/** A list answer: the first page of cards and how many there are in all. */
+export type QuestList = Omit<Quests.QuestList, 'items'> & { items: QuestCard[] };
 
 export interface CartItem {
   productId: string;
@@ -129,172 +127,4 @@ export interface Toast {
   id: string;
   message: string;
   kind: ToastKind;
-}
-
-/** What sign-in and registration answer. */
-export interface SessionAnswer {
-  token: string;
-  user: User;
-}
-
-// Quest records, with the server's field names; money is integer cents of the yuan.
-
-export type Id = string | number;
-
-export type AcceptMode = 'instant' | 'review';
-
-/** The short member summary embedded in quest records; each embedding carries only some fields. */
-export interface QuestPerson {
-  id?: Id;
-  nickname: string;
-  avatar?: string | null;
-  rank?: string;
-  rankColor?: string;
-  rankTitle?: string;
-  city?: string | null;
-  class?: string | null;
-  completedCount?: number;
-  rating?: number;
-  isVerified?: boolean;
-  memberNo?: string;
-}
-
-export interface ViewerState {
-  isPoster?: boolean;
-  isParticipant?: boolean;
-  canClaim?: boolean;
-  canSubmitProof?: boolean;
-  canWithdraw?: boolean;
-  canCancel?: boolean;
-  canReview?: boolean;
-  canDispute?: boolean;
-  canAdventurerDispute?: boolean;
-}
-
-export interface QuestApplication {
-  id: Id;
-  status: string;
-  statusLabel: string;
-  message?: string | null;
-  applicant: QuestPerson;
-  countsForRank?: boolean;
-}
-
-export interface Proof {
-  id: Id;
-  status: string;
-  statusLabel: string;
-  adventurer: QuestPerson;
-  submittedAt: string;
-  content: string;
-  images: string[];
-  reviewNote?: string | null;
-}
-
-export interface Dispute {
-  status: string;
-  reason: string;
-  detail?: string | null;
-  adminNote?: string | null;
-}
-
-export interface QuestMessage {
-  id: Id;
-  kind: string;
-  content: string;
-  sender?: QuestPerson | null;
-  createdAt: string;
-}
-
-export interface QuestConversation {
-  items: QuestMessage[];
-  readOnly: boolean;
-  expiresAt?: string | null;
-}
-
-export interface Review {
-  id: Id;
-  from: QuestPerson;
-  rating: number;
-  content?: string | null;
-  tags: string[];
-  createdAt: string;
-}
-
-/** A new review as sent; the server decides whom it is about. */
-export interface ReviewInput {
-  rating: number;
-  content: string;
-  tags: string[];
-}
-
-/** A quest as the list answers (board, My quests) carry it: what the quest card reads, and the viewer's application. */
-export interface QuestCard {
-  id: Id;
-  title: string;
-  status: string;
-  statusLabel: string;
-  category: string;
-  categoryName: string;
-  categoryIcon: string;
-  categoryColor: string;
-  difficulty: string;
-  difficultyColor: string;
-  minRank: string;
-  rankRestricted: boolean;
-  rewardCents: number;
-  images: string[];
-  deadline?: string | null;
-  isLongTerm: boolean;
-  locationName: string;
-  headcount: number;
-  acceptedCount: number;
-  friendsOnly: boolean;
-  isFriendQuest: boolean;
-  isGuildMaster: boolean;
-  medalReward: number;
-  isUrgent: boolean;
-  isFeatured: boolean;
-  poster: QuestPerson;
-  myApplication?: QuestApplication | null;
-}
-
-/** One quest in full, as GET /api/quests/{id} answers it. */
-export interface Quest extends QuestCard {
-  code: string;
-  description: string;
-  requirements: string;
-  proofRequirement?: string | null;
-  contactNote?: string | null;
-  rewardExtra?: string | null;
-  paymentMethod?: string;
-  tags: string[];
-  startAt: string;
-  locationAddress?: string | null;
-  locationProvince?: string | null;
-  locationCity?: string | null;
-  lat?: number | null;
-  lng?: number | null;
-  completionLocationName: string;
-  completionLocationAddress?: string | null;
-  completionLat?: number | null;
-  completionLng?: number | null;
-  acceptMode: AcceptMode;
-  targetUserId?: Id | null;
-  targetUser?: QuestPerson | null;
-  meritExempt: boolean;
-  isOverdue: boolean;
-  completedAt?: string | null;
-  applications?: QuestApplication[] | null;
-  proofs?: Proof[] | null;
-  reviews?: Review[] | null;
-  myReview?: unknown;
-  dispute?: Dispute | null;
-  viewerState?: ViewerState | null;
-}
-
-/** A list answer: the first page of cards and how many there are in all. */
-export interface QuestList {
-  items: QuestCard[];
-  total: number;
 }

@@ -13,15 +13,7 @@ import {
 } from 'lucide-preact';
 
 /** One letter of the guild, as the server sends it. */
-export interface Notification {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  createdAt: string;
-  read: boolean;
-  questId?: string;
-}
+export type { Notification } from '../../../contract/community';
 
 export type NoticeTone = 'gold' | 'green' | 'red' | 'blue';
 

@@ -1,107 +1,43 @@
-/** Community records as the guild server sends them, and the lobby's fixed tables. */
+/** Community records as the guild server sends them (their shapes live in contract/), and the lobby's fixed tables. */
 
-export interface ChatAuthor {
-  id: string;
-  nickname: string;
-  avatar: string;
-  rank: string;
-  rankColor?: string;
-  rankTitle?: string;
-  province: string;
-  city: string;
-}
+import type * as Community from '../../../contract/community';
+import type * as Members from '../../../contract/members';
 
-export interface ChatMessage {
-  id: string;
-  content: string;
-  createdAt: string;
-  user: ChatAuthor;
-}
+export type { FriendRelation, ProfileAchievement } from '../../../contract/community';
+
+/** The lobby's author mark; the rank's colour and title may be missing on older lines. */
+export type ChatAuthor = Omit<Community.ChatAuthor, 'rankColor' | 'rankTitle'> &
+  Partial<Pick<Community.ChatAuthor, 'rankColor' | 'rankTitle'>>;
+
+export type ChatMessage = Omit<Community.ChatMessage, 'user'> & { user: ChatAuthor };
+
+export type ChatList = Omit<Community.ChatList, 'items'> & { items: ChatMessage[] };
 
 export type ChatChannel = 'all' | 'province';
 
-export interface ChatList {
-  items: ChatMessage[];
-  province?: string;
-}
-
-export interface LocationAnswer {
-  province?: string;
-  source: string;
-}
+export type LocationAnswer = Omit<Members.LocationAnswer, 'province' | 'city'> &
+  Partial<Pick<Members.LocationAnswer, 'province' | 'city'>>;
 
 export type ProvinceSource = 'location' | 'approximate' | 'manual' | 'profile' | '';
 
-export interface RankMark {
-  code: string;
-  color?: string;
-  title?: string;
-}
+export type RankMark = Pick<Members.RankMark, 'code'> & Partial<Omit<Members.RankMark, 'code'>>;
 
-export interface MemberSummary {
-  id: string;
-  nickname: string;
-  avatar: string;
-  memberNo: string;
-  city: string;
+export type MemberSummary = Omit<Members.MemberSummary, 'rank' | 'isGuildMaster'> & {
   rank: RankMark;
   isGuildMaster?: boolean;
-}
+};
 
-/** "self", "friend", "outgoing", "incoming"; any other text means no relation. */
-export type FriendRelation = string;
+export type FriendSearchResult = Omit<Community.FriendSearchResult, 'user'> & { user: MemberSummary };
 
-export interface FriendSearchResult {
-  user: MemberSummary;
-  relation: FriendRelation;
-}
-
-export interface FriendRequest {
-  requestId: string;
+export type FriendRequest = Omit<Community.FriendRequest, 'user'> & {
   user: Pick<MemberSummary, 'nickname' | 'avatar' | 'memberNo'> & Partial<MemberSummary>;
-  createdAt: string;
-  message: string;
-}
+};
 
-export interface FriendRequestLists {
-  incoming: FriendRequest[];
-  outgoing: FriendRequest[];
-}
+export type FriendRequestLists = { [K in keyof Community.FriendRequestLists]: FriendRequest[] };
 
-export interface BlockedMember extends Omit<MemberSummary, 'isGuildMaster'> {
-  blockedAt: string;
-}
+export type BlockedMember = Omit<Community.BlockedMember, 'rank'> & { rank: RankMark };
 
-export interface ProfileAchievement {
-  id: string;
-  title: string;
-  description: string;
-  rankCode: string;
-  unlocked: boolean;
-  unlockedAt?: string;
-}
-
-export interface AdventurerProfile {
-  id: string;
-  nickname: string;
-  avatar: string;
-  memberNo: string;
-  rank: RankMark;
-  isRealName: boolean;
-  isGuildMaster: boolean;
-  bio: string;
-  city: string;
-  class: string;
-  createdAt: string;
-  relation: FriendRelation;
-  completedCount: number;
-  postedCount: number;
-  merit: number;
-  rating: number;
-  ratingCount: number;
-  unlockedAchievements: number;
-  achievements: ProfileAchievement[];
-}
+export type AdventurerProfile = Omit<Community.AdventurerProfile, 'rank'> & { rank: RankMark };
 
 /** Sent with every friend request from this app; the member cannot edit it. */
 export const FRIEND_GREETING = '在大厅看到你，想加个好友。';

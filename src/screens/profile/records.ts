@@ -1,38 +1,14 @@
+import type * as Members from '../../../contract/members';
 import type { Rank, User } from '../../core/records';
 
 /** One entry of the achievement book, as the server sends it. */
-export interface Achievement {
-  id: string;
-  rankCode: string;
-  title: string;
-  description: string;
-  unlocked: boolean;
-  unlockedAt?: string;
-  progress: number;
-  current: number;
-  target: number;
-  prerequisite?: { title: string; unlocked: boolean };
-}
+export type Achievement = Omit<Members.Achievement, 'prerequisite'> & {
+  prerequisite?: Omit<NonNullable<Members.Achievement['prerequisite']>, 'id'> & { id?: string };
+};
 
-export interface AchievementBook {
-  items: Achievement[];
-  unlocked: number;
-}
+export type AchievementBook = Omit<Members.AchievementBook, 'items'> & { items: Achievement[] };
 
-export interface MeritEntry {
-  id: string;
-  delta: number;
-  reason: string;
-  createdAt: string;
-  balance: number;
-}
-
-export interface RealNameStatus {
-  status: 'none' | 'pending' | 'verified' | 'rejected' | string;
-  submittedAt: string;
-  reviewedAt: string;
-  reviewNote: string;
-}
+export type { MeritEntry, RealNameStatus } from '../../../contract/members';
 
 export const CLIENT_VERSION = 'v1.4.5';
 

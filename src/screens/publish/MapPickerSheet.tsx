@@ -3,7 +3,7 @@ import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
 import { hasGeolocation, locateOnce } from '../../platform/bridge';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { gcj02ToWgs84, wgs84ToGcj02, type LatLng } from './coords';
+import { gcj02ToWgs84, wgs84ToGcj02, type LatLng } from '../../core/coords';
 import type { PickerMap } from './leaflet-map';
 import { resolvePick, type PickedLocation } from './resolve-pick';
 import styles from './MapPickerSheet.module.css';

@@ -16,7 +16,7 @@ import { formatMoney } from '../../ui/format';
 import buttons from '../../ui/buttons.module.css';
 import { seg } from '../../core/api';
 import { getQuest, reviewQuest } from './api';
-import { REVIEW_TAGS, type Quest } from './records';
+import { REVIEW_TAGS, type Quest, type ReviewTag } from './records';
 import { ratingLine, reviewTarget, toggleTag } from './review-rules';
 import styles from './Review.module.css';
 
@@ -45,7 +45,7 @@ function ReviewForm({ quest }: { quest: Quest }) {
   const [, navigate] = useLocation();
   const [rating, setRating] = useState(5);
   const [text, setText] = useState('');
-  const [tags, setTags] = useState<string[]>([]);
+  const [tags, setTags] = useState<ReviewTag[]>([]);
   const { busy, run } = useAction();
   const detail = `/quest/${seg(quest.id)}`;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bridge from '../../platform/bridge';
-import { wgs84ToGcj02 } from '../publish/coords';
+import { wgs84ToGcj02 } from '../../core/coords';
 import { iosMapUrl, mapWebUrl, openPlaceInMap, questLink, shareQuest, type Place } from './handoff';
 import { makeQuest } from '../../test';
 

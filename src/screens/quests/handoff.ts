@@ -11,7 +11,7 @@ import {
   platform,
   share,
 } from '../../platform/bridge';
-import { wgs84ToGcj02 } from '../publish/coords';
+import { wgs84ToGcj02 } from '../../core/coords';
 import type { Quest } from './records';
 
 // Build-time settings, read on use so that a test can set them.

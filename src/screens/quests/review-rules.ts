@@ -22,6 +22,6 @@ export function reviewTarget(quest: Pick<Quest, 'viewerState' | 'applications' |
 }
 
 /** Adds a tag at the end of the chosen ones, or takes it out. */
-export function toggleTag(tags: readonly string[], tag: string): string[] {
+export function toggleTag<T extends string>(tags: readonly T[], tag: T): T[] {
   return tags.includes(tag) ? tags.filter((item) => item !== tag) : [...tags, tag];
 }

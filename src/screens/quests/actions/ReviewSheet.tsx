@@ -4,15 +4,15 @@ import { reviewQuest } from '../api';
 import { ActionSheet } from '../../../ui/ActionSheet';
 import { Chip } from '../../../ui/Chip';
 import { TextArea } from '../../../ui/fields';
-import { REVIEW_TAGS } from '../records';
+import { REVIEW_TAGS, type ReviewTag } from '../records';
 import type { SheetProps } from './sheet-props';
 import styles from './actions.module.css';
 
 export function ReviewSheet(props: SheetProps) {
   const [rating, setRating] = useState(5);
   const [text, setText] = useState('');
-  const [tags, setTags] = useState<string[]>([]);
-  const toggleTag = (tag: string) =>
+  const [tags, setTags] = useState<ReviewTag[]>([]);
+  const toggleTag = (tag: ReviewTag) =>
     setTags((chosen) => (chosen.includes(tag) ? chosen.filter((entry) => entry !== tag) : [...chosen, tag]));
   const submit = () =>
     props.run(() => reviewQuest(props.quest.id, { rating, content: text.trim(), tags }), '评价已提交，感谢你的反馈');
