@@ -231,7 +231,7 @@ http {
     ] as const) {
       const plain = readFileSync(join(distDir, file));
       const label = `${path} ${cookie ?? ''}`;
-      const base = cookie ? { cookie } : {};
+      const base: Record<string, string> = cookie ? { cookie } : {};
       const zipped = await get(port, path, { ...base, 'accept-encoding': 'br, gzip' });
       expect(zipped.status, label).toBe(200);
       expect(zipped.headers['content-encoding'], label).toBe('gzip');
