@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { Result } from 'lighthouse';
+import { budgetFailures, summarise, type Figures, type LighthouseBudgets } from './bench-lighthouse';
+
+const budgets: LighthouseBudgets = {
+  lcpMs: { 'sign-in': { simulate: 1000, devtools: 1200 } },
+  cls: 0,
+  tbtMs: 50,
+};
+const within: Figures = { score: 1, fcp: 600, lcp: 900, tbt: 20, cls: 0, bytes: 60_000 };
+
+describe('Lighthouse budgets', () => {
+  it.each([
+    ['within every budget', 'simulate', {}, []],
+    ['LCP exactly at its budget', 'devtools', { lcp: 1200 }, []],
+    ['LCP over the simulated budget', 'simulate', { lcp: 1001 }, ['sign-in (simulate): LCP 1001 ms over 1000 ms']],
+    ['LCP within applied but not simulated', 'devtools', { lcp: 1100 }, []],
+    ['any layout shift', 'simulate', { cls: 0.001 }, ['sign-in (simulate): CLS 0.001 over 0']],
+    ['blocking time over', 'devtools', { tbt: 51 }, ['sign-in (devtools): TBT 51 ms over 50 ms']],
+    [
+      'figures Lighthouse could not measure',
+      'simulate',
+      { lcp: NaN, tbt: NaN },
+      ['sign-in (simulate): LCP NaN ms over 1000 ms', 'sign-in (simulate): TBT NaN ms over 50 ms'],
+    ],
+  ] as const)('%s', (_label, method, change, expected) => {
+    expect(budgetFailures('sign-in', method, { ...within, ...change }, budgets)).toEqual(expected);
+  });
+
+  it('fails a page that has no LCP budget rather than passing it', () => {
+    expect(budgetFailures('board', 'simulate', within, budgets)).toEqual(['board: no LCP budget for simulate']);
+  });
+});
+
+function run(lcp: number, fcp: number, element: string): { figures: Figures; lhr: Result } {
+  const lhr = {
+    audits: {
+      'largest-contentful-paint-element': {
+        details: { items: [{ items: [{ node: { snippet: element, nodeLabel: 'logo' } }] }] },
+      },
+      'render-blocking-resources': {
+        details: { items: [{ url: `http://127.0.0.1:1/assets/${element}.css`, wastedMs: lcp / 10 }] },
+      },
+    },
+  } as unknown as Result;
+  return { figures: { ...within, lcp, fcp }, lhr };
+}
+
+describe('summarising runs', () => {
+  it('takes each figure’s median and the causes from the run with the median LCP', () => {
+    const { figures, diagnosis } = summarise([run(1500, 700, 'slow'), run(900, 800, 'fast'), run(1100, 600, 'mid')]);
+    expect(figures).toMatchObject({ lcp: 1100, fcp: 700 });
+    expect(diagnosis.largestElement).toBe('mid (logo)');
+    expect(diagnosis.renderBlocking).toEqual([{ url: 'http://127.0.0.1:1/assets/mid.css', wastedMs: 110 }]);
+  });
+
+  it('says when a report names no largest element or blocking request', () => {
+    const empty = { figures: within, lhr: { audits: {} } as unknown as Result };
+    expect(summarise([empty]).diagnosis).toEqual({ largestElement: '—', renderBlocking: [] });
+  });
+});
