@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Result } from 'lighthouse';
-import { budgetFailures, summarise, type Figures, type LighthouseBudgets } from './bench-lighthouse';
+import {
+  budgetFailures,
+  RenamedFrameReporterTrace,
+  summarise,
+  type Figures,
+  type LighthouseBudgets,
+} from './bench-lighthouse';
 
 const budgets: LighthouseBudgets = {
   lcpMs: { 'sign-in': { simulate: 1000, devtools: 1200 } },
@@ -36,7 +42,17 @@ function run(lcp: number, fcp: number, element: string): { figures: Figures; lhr
   const lhr = {
     audits: {
       'largest-contentful-paint-element': {
-        details: { items: [{ items: [{ node: { snippet: element, nodeLabel: 'logo' } }] }] },
+        details: {
+          items: [
+            { items: [{ node: { snippet: element, nodeLabel: 'logo' } }] },
+            {
+              items: [
+                { phase: 'TTFB', timing: 20.4, percent: '2%' },
+                { phase: 'Load Delay', timing: lcp / 2, percent: '50%' },
+              ],
+            },
+          ],
+        },
       },
       'render-blocking-resources': {
         details: { items: [{ url: `http://127.0.0.1:1/assets/${element}.css`, wastedMs: lcp / 10 }] },
@@ -51,11 +67,35 @@ describe('summarising runs', () => {
     const { figures, diagnosis } = summarise([run(1500, 700, 'slow'), run(900, 800, 'fast'), run(1100, 600, 'mid')]);
     expect(figures).toMatchObject({ lcp: 1100, fcp: 700 });
     expect(diagnosis.largestElement).toBe('mid (logo)');
+    expect(diagnosis.lcpPhases).toBe('TTFB 20 ms, Load Delay 550 ms');
     expect(diagnosis.renderBlocking).toEqual([{ url: 'http://127.0.0.1:1/assets/mid.css', wastedMs: 110 }]);
   });
 
   it('says when a report names no largest element or blocking request', () => {
     const empty = { figures: within, lhr: { audits: {} } as unknown as Result };
-    expect(summarise([empty]).diagnosis).toEqual({ largestElement: '—', renderBlocking: [] });
+    expect(summarise([empty]).diagnosis).toEqual({ largestElement: '—', lcpPhases: '—', renderBlocking: [] });
+  });
+});
+
+describe('the trace of a newer Chromium', () => {
+  it('gives the frame reporter of each PipelineReporter event the name Lighthouse reads, and leaves the rest', () => {
+    const reporter = { frame_sequence: 130, state: 'STATE_NO_UPDATE_DESIRED' };
+    const older = { frame_sequence: 7 };
+    const gatherer = new RenamedFrameReporterTrace();
+    gatherer._trace = {
+      traceEvents: [
+        { name: 'PipelineReporter', ph: 'b', args: { frame_reporter: reporter } },
+        { name: 'PipelineReporter', ph: 'e', args: {} },
+        { name: 'PipelineReporter', ph: 'b', args: { chrome_frame_reporter: older } },
+        { name: 'Screenshot', ph: 'O', args: { frame_reporter: reporter } },
+      ],
+    } as unknown as RenamedFrameReporterTrace['_trace'];
+    const args = gatherer.getArtifact().traceEvents.map((event) => event.args);
+    expect(args).toEqual([
+      { frame_reporter: reporter, chrome_frame_reporter: reporter },
+      {},
+      { chrome_frame_reporter: older },
+      { frame_reporter: reporter },
+    ]);
   });
 });

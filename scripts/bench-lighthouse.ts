@@ -1,7 +1,8 @@
 // Lighthouse's own figures for the first screens, on the system Chromium, under both of its throttling methods and
 // its default mobile profile. Each run gets a Chrome of its own (a fresh profile: cold cache, no offline worker).
 import { launch } from 'chrome-launcher';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
+import lighthouse, { defaultConfig, type Config, type Flags, type Result } from 'lighthouse';
+import Trace from 'lighthouse/core/gather/gatherers/trace.js';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { chromiumPath } from '../e2e/chromium';
 
@@ -33,6 +34,8 @@ export interface Figures {
 
 export interface Diagnosis {
   largestElement: string;
+  /** Where the largest paint's time went: TTFB, load delay, load time, render delay. */
+  lcpPhases: string;
   renderBlocking: { url: string; wastedMs: number }[];
 }
 
@@ -66,17 +69,49 @@ async function storeBeforeLoad(page: Page, url: string, storage: Record<string, 
   await page.setRequestInterception(false);
 }
 
+/**
+ * Newer Chromium names the frame reporter of its PipelineReporter trace events `frame_reporter`; Lighthouse 12 reads
+ * `chrome_frame_reporter`, and without it the largest-element and render-blocking audits fail. The metrics do not
+ * depend on it.
+ */
+export class RenamedFrameReporterTrace extends Trace {
+  getArtifact() {
+    const trace = super.getArtifact();
+    for (const event of trace.traceEvents) {
+      const args = event.args as { frame_reporter?: unknown; chrome_frame_reporter?: unknown } | undefined;
+      if (event.name === 'PipelineReporter' && args?.frame_reporter && !args.chrome_frame_reporter) {
+        args.chrome_frame_reporter = args.frame_reporter;
+      }
+    }
+    return trace;
+  }
+}
+
+const CONFIG: Config = {
+  ...defaultConfig,
+  artifacts: defaultConfig.artifacts?.map((artifact) =>
+    artifact.id === 'Trace' ? { id: 'Trace', gatherer: { implementation: RenamedFrameReporterTrace } } : artifact,
+  ),
+};
+
 const audit = (lhr: Result, id: string) => lhr.audits[id];
 const numeric = (lhr: Result, id: string) => audit(lhr, id)?.numericValue ?? NaN;
 
 function diagnose(lhr: Result): Diagnosis {
   const lcpDetails = audit(lhr, 'largest-contentful-paint-element')?.details as
-    { items?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[] }[] } | undefined;
+    | {
+        items?: { items?: { node?: { snippet?: string; nodeLabel?: string }; phase?: string; timing?: number }[] }[];
+      }
+    | undefined;
   const node = lcpDetails?.items?.[0]?.items?.[0]?.node;
+  const phases = (lcpDetails?.items?.[1]?.items ?? [])
+    .filter((item) => item.phase && typeof item.timing === 'number')
+    .map((item) => `${item.phase} ${ms(item.timing!)}`);
   const blocking = audit(lhr, 'render-blocking-resources')?.details as
     { items?: { url: string; wastedMs?: number }[] } | undefined;
   return {
     largestElement: node ? `${node.snippet ?? ''} (${node.nodeLabel ?? ''})` : '—',
+    lcpPhases: phases.join(', ') || '—',
     renderBlocking: (blocking?.items ?? []).map((item) => ({ url: item.url, wastedMs: item.wastedMs ?? 0 })),
   };
 }
@@ -97,7 +132,7 @@ export async function runLighthouse(target: BenchPage, method: Method): Promise<
         // The fresh profile is the cold start; a reset would also drop the stored session.
         disableStorageReset: true,
       };
-      const result = await lighthouse(target.url, flags, undefined, page);
+      const result = await lighthouse(target.url, flags, CONFIG, page);
       if (!result) throw new Error(`Lighthouse gave no result for ${target.url}`);
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${target.url}: ${lhr.runtimeError.message}`);
@@ -174,6 +209,7 @@ export async function benchLighthouse(pages: BenchPage[], budgets: LighthouseBud
           (missed.length ? 'FAIL' : 'pass'),
       );
       causes.push(`  ${target.name} (${method}): largest element ${diagnosis.largestElement}`);
+      causes.push(`    LCP phases: ${diagnosis.lcpPhases}`);
       for (const item of diagnosis.renderBlocking) {
         causes.push(`    render-blocking ${item.url.replace(/^https?:\/\/[^/]+/, '')} (${ms(item.wastedMs)})`);
       }
