@@ -54,6 +54,17 @@ function run(lcp: number, fcp: number, element: string): { figures: Figures; lhr
           ],
         },
       },
+      'long-tasks': {
+        details: {
+          items: [
+            { url: 'http://127.0.0.1:1/index.html', duration: 60, startTime: 800 },
+            { url: 'Unattributable', duration: 240, startTime: 600 },
+            { url: 'http://127.0.0.1:1/assets/index.js', duration: 51, startTime: 900 },
+            { url: 'http://127.0.0.1:1/assets/Board.js', duration: 120, startTime: 1000 },
+          ],
+        },
+      },
+      'critical-request-chains': { details: { longestChain: { length: 3, duration: lcp, transferSize: 9000 } } },
       'render-blocking-resources': {
         details: { items: [{ url: `http://127.0.0.1:1/assets/${element}.css`, wastedMs: lcp / 10 }] },
       },
@@ -69,11 +80,23 @@ describe('summarising runs', () => {
     expect(diagnosis.largestElement).toBe('mid (logo)');
     expect(diagnosis.lcpPhases).toBe('TTFB 20 ms, Load Delay 550 ms');
     expect(diagnosis.renderBlocking).toEqual([{ url: 'http://127.0.0.1:1/assets/mid.css', wastedMs: 110 }]);
+    expect(diagnosis.longestChain).toEqual({ length: 3, durationMs: 1100 });
+    expect(diagnosis.longTasks).toEqual([
+      { url: 'Unattributable', durationMs: 240 },
+      { url: 'http://127.0.0.1:1/assets/Board.js', durationMs: 120 },
+      { url: 'http://127.0.0.1:1/index.html', durationMs: 60 },
+    ]);
   });
 
-  it('says when a report names no largest element or blocking request', () => {
+  it('says when a report names no largest element, blocking request, long task or chain', () => {
     const empty = { figures: within, lhr: { audits: {} } as unknown as Result };
-    expect(summarise([empty]).diagnosis).toEqual({ largestElement: '—', lcpPhases: '—', renderBlocking: [] });
+    expect(summarise([empty]).diagnosis).toEqual({
+      largestElement: '—',
+      lcpPhases: '—',
+      renderBlocking: [],
+      longTasks: [],
+      longestChain: undefined,
+    });
   });
 });
 

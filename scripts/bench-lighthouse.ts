@@ -37,6 +37,10 @@ export interface Diagnosis {
   /** Where the largest paint's time went: TTFB, load delay, load time, render delay. */
   lcpPhases: string;
   renderBlocking: { url: string; wastedMs: number }[];
+  /** The longest main-thread tasks, longest first (at most three). */
+  longTasks: { url: string; durationMs: number }[];
+  /** The longest chain of requests each waiting on the one before. */
+  longestChain: { length: number; durationMs: number } | undefined;
 }
 
 const FLAGS = [
@@ -109,7 +113,17 @@ function diagnose(lhr: Result): Diagnosis {
     .map((item) => `${item.phase} ${ms(item.timing!)}`);
   const blocking = audit(lhr, 'render-blocking-resources')?.details as
     { items?: { url: string; wastedMs?: number }[] } | undefined;
+  const tasks = audit(lhr, 'long-tasks')?.details as { items?: { url: string; duration: number }[] } | undefined;
+  const chains = audit(lhr, 'critical-request-chains')?.details as
+    { longestChain?: { length: number; duration: number } } | undefined;
   return {
+    longTasks: [...(tasks?.items ?? [])]
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 3)
+      .map((item) => ({ url: item.url, durationMs: item.duration })),
+    longestChain: chains?.longestChain
+      ? { length: chains.longestChain.length, durationMs: chains.longestChain.duration }
+      : undefined,
     largestElement: node ? `${node.snippet ?? ''} (${node.nodeLabel ?? ''})` : '—',
     lcpPhases: phases.join(', ') || '—',
     renderBlocking: (blocking?.items ?? []).map((item) => ({ url: item.url, wastedMs: item.wastedMs ?? 0 })),
@@ -210,8 +224,17 @@ export async function benchLighthouse(pages: BenchPage[], budgets: LighthouseBud
       );
       causes.push(`  ${target.name} (${method}): largest element ${diagnosis.largestElement}`);
       causes.push(`    LCP phases: ${diagnosis.lcpPhases}`);
-      for (const item of diagnosis.renderBlocking) {
-        causes.push(`    render-blocking ${item.url.replace(/^https?:\/\/[^/]+/, '')} (${ms(item.wastedMs)})`);
+      const path = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
+      for (const item of diagnosis.renderBlocking)
+        causes.push(`    render-blocking ${path(item.url)} (${ms(item.wastedMs)})`);
+      if (diagnosis.longestChain) {
+        const { length, durationMs } = diagnosis.longestChain;
+        causes.push(`    longest request chain: ${length} requests one after another, ${ms(durationMs)}`);
+      }
+      if (diagnosis.longTasks.length) {
+        causes.push(
+          `    longest tasks: ${diagnosis.longTasks.map((t) => `${path(t.url)} ${ms(t.durationMs)}`).join(', ')}`,
+        );
       }
     }
   }
