@@ -39,7 +39,7 @@ export interface Diagnosis {
   renderBlocking: { url: string; wastedMs: number }[];
   /** The longest main-thread tasks, longest first (at most three). */
   longTasks: { url: string; durationMs: number }[];
-  /** The longest chain of requests each waiting on the one before. */
+  /** Lighthouse's longest critical chain: requests the page starts, each waiting on the one before. */
   longestChain: { length: number; durationMs: number } | undefined;
 }
 
@@ -229,7 +229,9 @@ export async function benchLighthouse(pages: BenchPage[], budgets: LighthouseBud
         causes.push(`    render-blocking ${path(item.url)} (${ms(item.wastedMs)})`);
       if (diagnosis.longestChain) {
         const { length, durationMs } = diagnosis.longestChain;
-        causes.push(`    longest request chain: ${length} requests one after another, ${ms(durationMs)}`);
+        causes.push(
+          `    critical request chain: ${length} deep, ${ms(durationMs)} (what the HTML starts; not later imports)`,
+        );
       }
       if (diagnosis.longTasks.length) {
         causes.push(
