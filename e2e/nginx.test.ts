@@ -170,6 +170,8 @@ http {
     for (const path of [
       '/welcome.html',
       '/privacy.html',
+      '/welcome.html.gz',
+      '/index.html.br',
       '/.vite/manifest.json',
       '/assets/',
       '/assets',
@@ -214,6 +216,36 @@ http {
     expect(logo.status).toBe(200);
     expect(logo.headers['content-type']).toBe('image/png');
     expect(logo.headers['cache-control']).toBeUndefined();
+  });
+
+  test('sends the entry page and the public files gzipped when asked, plain otherwise, varying with the encoding', async () => {
+    for (const [path, file, cookie] of [
+      ['/index.html', 'index.html', undefined],
+      ['/', 'index.html', 'guild_entered=1'],
+      ['/', 'welcome.html', undefined],
+      ['/welcome', 'welcome.html', undefined],
+      ['/privacy', 'privacy.html', undefined],
+      ['/terms', 'terms.html', undefined],
+      ['/manifest.webmanifest', 'manifest.webmanifest', undefined],
+      ['/sw.js', 'sw.js', undefined],
+    ] as const) {
+      const plain = readFileSync(join(distDir, file));
+      const label = `${path} ${cookie ?? ''}`;
+      const base: Record<string, string> = cookie ? { cookie } : {};
+      const zipped = await get(port, path, { ...base, 'accept-encoding': 'br, gzip' });
+      expect(zipped.status, label).toBe(200);
+      expect(zipped.headers['content-encoding'], label).toBe('gzip');
+      expect(zipped.headers['cache-control'], label).toBe('no-cache');
+      expect(String(zipped.headers.vary), label).toContain('Accept-Encoding');
+      if (path === '/') expect(String(zipped.headers.vary), label).toContain('Cookie');
+      expect(gunzipSync(zipped.body).equals(plain), label).toBe(true);
+
+      const raw = await get(port, path, base);
+      expect(raw.status, label).toBe(200);
+      expect(raw.headers['content-encoding'], label).toBeUndefined();
+      expect(String(raw.headers.vary), label).toContain('Accept-Encoding');
+      expect(raw.body.equals(plain), label).toBe(true);
+    }
   });
 
   test('the Android download: a Chinese page while absent, the package once it is there', async () => {

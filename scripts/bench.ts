@@ -1,5 +1,6 @@
-// Builds the app, then reports what each screen costs to load and how fast the first screens paint on a
-// throttled phone profile. Budgets live in scripts/bench-budgets.json; the run fails when one is exceeded.
+// Builds the app, then reports what each screen costs to load, when the first screens are ready on a throttled
+// phone profile, Lighthouse's own figures for them, and the server under load. Budgets live in
+// scripts/bench-budgets.json; the run fails when one is exceeded.
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,6 +8,7 @@ import { chromium, type CDPSession } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../e2e/server';
 import { gzipBytes, isInEntry, readManifest, routeCost } from './bundle-report';
+import { benchLighthouse, type LighthouseBudgets } from './bench-lighthouse';
 import { benchLobby, type LobbyBudgets } from './bench-lobby';
 import { benchServer, type ServerBudgets } from './bench-server';
 
@@ -15,7 +17,8 @@ const dist = join(root, 'dist');
 const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'bench-budgets.json'), 'utf8')) as {
   firstPaint: { route: string; jsGzipKb: number; cssGzipKb: number };
   lazyScreens: string[];
-  timings: { signInReadyMs: number; signInLcpMs: number; signInLayoutShift: number; boardReadyMs: number };
+  timings: { signInReadyMs: number; boardReadyMs: number };
+  lighthouse: LighthouseBudgets;
   lobby: LobbyBudgets;
   server: ServerBudgets;
 };
@@ -89,34 +92,22 @@ async function throttle(cdp: CDPSession) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-interface PaintTimes {
-  fcp: number;
-  lcp: number;
+interface ReadyTimes {
   ready: number;
   /** The board: its first page of quests is listed (the loading block has gone). */
   listed: number;
-  shift: number;
 }
 
 type Ready = 'sign-in' | 'board';
 
 /**
- * Runs in the page from its first script on: the largest contentful paint and the layout-shift score as the
- * browser reports them, and the first frame at which the screen is ready — sign-in once the app has taken over
- * the drawn form, the board once its own screen (not the splash or the loading fallback) is drawn; and for the
- * board the first frame that lists its first page of quests.
+ * Runs in the page from its first script on: the first frame at which the screen is ready — sign-in once the app
+ * has taken over the drawn form, the board once its own screen (not the splash or the loading fallback) is drawn;
+ * and for the board the first frame that lists its first page of quests. Lighthouse sees paints, not these.
  */
 function probe(kind: Ready) {
-  const seen = { lcp: NaN, shift: 0, ready: NaN, listed: NaN };
+  const seen = { ready: NaN, listed: NaN };
   (window as unknown as { qmBench: typeof seen }).qmBench = seen;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
-      if (!entry.hadRecentInput) seen.shift += entry.value;
-    }
-  }).observe({ type: 'layout-shift', buffered: true });
   const look = () => {
     const text = document.body?.innerText ?? '';
     const now = performance.now();
@@ -132,8 +123,8 @@ function probe(kind: Ready) {
   requestAnimationFrame(look);
 }
 
-/** First contentful paint, largest contentful paint, screen ready and layout shift of one cold load. */
-async function paintTimes(url: string, kind: Ready, session?: { token: string; user: unknown }): Promise<PaintTimes> {
+/** When the screen is ready, and for the board when its list is shown, on one cold load. */
+async function readyTimes(url: string, kind: Ready, storage?: Record<string, string>): Promise<ReadyTimes> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -144,14 +135,10 @@ async function paintTimes(url: string, kind: Ready, session?: { token: string; u
       locale: 'zh-CN',
       serviceWorkers: 'block',
     });
-    if (session) {
-      await context.addInitScript(
-        ([t, u]) => {
-          localStorage.setItem('qm_token', t);
-          localStorage.setItem('qm_user', u);
-        },
-        [session.token, JSON.stringify(session.user)] as const,
-      );
+    if (storage) {
+      await context.addInitScript((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, storage);
     }
     // tsx names the probe's inner functions through a helper of its own, which the page lacks.
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
@@ -159,14 +146,8 @@ async function paintTimes(url: string, kind: Ready, session?: { token: string; u
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => !Number.isNaN((window as unknown as { qmBench: PaintTimes }).qmBench.listed));
-    // Let the paint entries of the ready frame arrive.
-    await page.waitForTimeout(500);
-    return await page.evaluate(() => {
-      const seen = (window as unknown as { qmBench: Omit<PaintTimes, 'fcp'> }).qmBench;
-      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime;
-      return { ...seen, fcp: fcp ?? NaN };
-    });
+    await page.waitForFunction(() => !Number.isNaN((window as unknown as { qmBench: ReadyTimes }).qmBench.listed));
+    return await page.evaluate(() => (window as unknown as { qmBench: ReadyTimes }).qmBench);
   } finally {
     await browser.close();
   }
@@ -193,40 +174,46 @@ try {
     city: '',
     class: '',
   });
+  if (!member?.token) throw new Error('the bench member could not register');
+  const session = { qm_token: String(member.token), qm_user: JSON.stringify(member.user) };
+  const board = await fetch(`${server.url}/api/quests?status=board&pageSize=20&sort=latest`, {
+    headers: { authorization: `Bearer ${session.qm_token}` },
+  });
+  const questId = ((await board.json()) as { data?: { items?: { id: string | number }[] } }).data?.items?.[0]?.id;
+  if (questId === undefined) throw new Error('the board has no quest to open as a shared link');
+
   const runs = 5;
-  const login: PaintTimes[] = [];
-  const board: PaintTimes[] = [];
+  const login: ReadyTimes[] = [];
+  const boardTimes: ReadyTimes[] = [];
   for (let i = 0; i < runs; i += 1) {
-    login.push(await paintTimes(`${server.url}/index.html#/login`, 'sign-in'));
-    if (member?.token) {
-      board.push(await paintTimes(`${server.url}/index.html#/`, 'board', member as { token: string; user: unknown }));
-    }
+    login.push(await readyTimes(`${server.url}/index.html#/login`, 'sign-in'));
+    boardTimes.push(await readyTimes(`${server.url}/index.html#/`, 'board', session));
   }
-  const mid = (times: PaintTimes[], key: keyof PaintTimes) => median(times.map((t) => t[key]));
+  const mid = (times: ReadyTimes[], key: keyof ReadyTimes) => median(times.map((t) => t[key]));
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const row = (name: string, times: PaintTimes[]) =>
-    `  ${name.padEnd(18)} ${ms(mid(times, 'fcp')).padStart(11)} ${ms(mid(times, 'lcp')).padStart(9)} ` +
-    `${ms(mid(times, 'ready')).padStart(12)} ${ms(mid(times, 'listed')).padStart(12)} ${Math.max(
-      ...times.map((t) => t.shift),
-    )
-      .toFixed(3)
-      .padStart(10)}`;
-  console.log(`\nMedian of ${runs}, throttled (150 ms RTT, 1.6 Mbps, 4x CPU), cold cache; layout shift: worst run:`);
-  console.log(
-    `  ${'route'.padEnd(18)} ${'first paint'.padStart(11)} ${'LCP'.padStart(9)} ${'screen ready'.padStart(12)} ${'list shown'.padStart(12)} ${'CLS'.padStart(10)}`,
-  );
+  const row = (name: string, times: ReadyTimes[]) =>
+    `  ${name.padEnd(18)} ${ms(mid(times, 'ready')).padStart(12)} ${ms(mid(times, 'listed')).padStart(12)}`;
+  console.log(`\nMedian of ${runs}, throttled (150 ms RTT, 1.6 Mbps, 4x CPU), cold cache:`);
+  console.log(`  ${'route'.padEnd(18)} ${'screen ready'.padStart(12)} ${'list shown'.padStart(12)}`);
   console.log(row('sign-in /#/login', login));
-  if (board.length) console.log(row('board /#/', board));
-  const { signInReadyMs, signInLcpMs, boardReadyMs, signInLayoutShift } = budgets.timings;
-  console.log(
-    `Budgets: sign-in ready ${signInReadyMs} ms, sign-in LCP ${signInLcpMs} ms, sign-in CLS ${signInLayoutShift}, ` +
-      `board ready ${boardReadyMs} ms`,
-  );
+  console.log(row('board /#/', boardTimes));
+  const { signInReadyMs, boardReadyMs } = budgets.timings;
+  console.log(`Budgets: sign-in ready ${signInReadyMs} ms, board ready ${boardReadyMs} ms`);
   if (!(mid(login, 'ready') <= signInReadyMs)) failures.push('sign-in screen over its ready budget');
-  if (!(mid(login, 'lcp') <= signInLcpMs)) failures.push('sign-in largest contentful paint over budget');
-  if (!(Math.max(...login.map((t) => t.shift)) <= signInLayoutShift)) failures.push('sign-in screen shifts its layout');
-  if (!board.length) failures.push('the board could not be timed (no member)');
-  else if (!(mid(board, 'ready') <= boardReadyMs)) failures.push('board over its ready budget');
+  if (!(mid(boardTimes, 'ready') <= boardReadyMs)) failures.push('board over its ready budget');
+
+  const lighthouseRuns = Number(process.env.QM_BENCH_LIGHTHOUSE_RUNS ?? 3);
+  failures.push(
+    ...(await benchLighthouse(
+      [
+        { name: 'sign-in', url: `${server.url}/index.html#/login` },
+        { name: 'quest link', url: `${server.url}/index.html#/quest/${questId}`, storage: session },
+        { name: 'board', url: `${server.url}/index.html#/`, storage: session },
+      ],
+      budgets.lighthouse,
+      Number.isInteger(lighthouseRuns) && lighthouseRuns > 0 ? lighthouseRuns : 3,
+    )),
+  );
 } finally {
   await server.stop();
 }

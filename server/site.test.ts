@@ -19,11 +19,19 @@ beforeAll(async () => {
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   mkdirSync(join(dist, '.vite'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), APP_PAGE);
-  writeFileSync(join(dist, 'welcome.html'), LANDING);
+  for (const [name, text] of [
+    ['index.html', APP_PAGE],
+    ['welcome.html', LANDING],
+  ]) {
+    writeFileSync(join(dist, name), text);
+    writeFileSync(join(dist, `${name}.gz`), gzipSync(text));
+    writeFileSync(join(dist, `${name}.br`), brotliCompressSync(text));
+  }
   writeFileSync(join(dist, 'privacy.html'), '<title>隐私政策 · Quillmere</title>');
   writeFileSync(join(dist, 'terms.html'), '<title>用户协议 · Quillmere</title>');
-  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  const worker = 'self.addEventListener("fetch", () => {});';
+  writeFileSync(join(dist, 'sw.js'), worker);
+  writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(worker));
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"id":"/"}');
   writeFileSync(join(dist, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
@@ -76,6 +84,8 @@ describe('pages', () => {
   it.each([
     '/welcome.html',
     '/privacy.html',
+    '/welcome.html.br',
+    '/index.html.gz',
     '/.vite/manifest.json',
     '/assets/',
     '/assets',
@@ -93,6 +103,43 @@ describe('pages', () => {
   });
 });
 
+function decode(raw: Buffer, encoding: string | undefined): string {
+  return (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString();
+}
+
+describe('pages compressed at build', () => {
+  it.each([
+    ['/index.html', undefined, 'br, gzip', 'br', APP_PAGE],
+    ['/index.html', undefined, 'gzip, deflate', 'gzip', APP_PAGE],
+    ['/index.html', undefined, 'identity', undefined, APP_PAGE],
+    ['/index.html', undefined, undefined, undefined, APP_PAGE],
+    ['/', 'guild_entered=1', 'gzip, br', 'br', APP_PAGE],
+    ['/', undefined, 'gzip', 'gzip', LANDING],
+    ['/', undefined, undefined, undefined, LANDING],
+    ['/welcome', undefined, 'br', 'br', LANDING],
+  ])('%s (cookie %s) with Accept-Encoding %s is sent as %s', async (url, cookie, acceptEncoding, encoding, page) => {
+    const headers: Record<string, string> = {};
+    if (cookie) headers.cookie = cookie;
+    if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+    const res = await app.inject({ url, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const vary = String(res.headers.vary).toLowerCase();
+    expect(vary).toContain('accept-encoding');
+    if (url === '/') expect(vary).toContain('cookie');
+    expect(decode(res.rawPayload, encoding)).toBe(page);
+  });
+
+  it('sends a page plain when it has no compressed copy', async () => {
+    const res = await app.inject({ url: '/privacy', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('<title>隐私政策 · Quillmere</title>');
+  });
+});
+
 describe('assets', () => {
   it.each([
     ['br, gzip', 'br'],
@@ -105,9 +152,7 @@ describe('assets', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
-    const raw = res.rawPayload;
-    const decoded = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
-    expect(decoded.toString()).toBe(SCRIPT);
+    expect(decode(res.rawPayload, encoding)).toBe(SCRIPT);
   });
 
   it('falls back to the plain file when no compressed copy exists', async () => {
@@ -128,11 +173,13 @@ describe('public files', () => {
   it.each([
     ['/sw.js', /javascript/],
     ['/manifest.webmanifest', /^application\/manifest\+json/],
-  ])('%s is never cached without asking', async (url, type) => {
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(type);
-    expect(res.headers['cache-control']).toBe('no-cache');
+  ])('%s is never cached without asking, compressed or not', async (url, type) => {
+    for (const headers of [{}, { 'accept-encoding': 'br' }]) {
+      const res = await app.inject({ url, headers });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    }
   });
 
   it('serves the logo as a picture without the long cache', async () => {

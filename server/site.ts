@@ -27,12 +27,13 @@ export async function registerSite(app: FastifyInstance, distDir: string): Promi
     redirect: false,
     preCompressed: true,
     cacheControl: false,
-    // Pages are answered only at their own addresses below, never as files through the catch-all route,
-    // and folders are not found rather than forbidden.
+    // Pages (and their compressed copies) are answered only at their own addresses below, never as files
+    // through the catch-all route, and folders are not found rather than forbidden.
     allowedPath: (pathname, _root, request) =>
-      !pathname.endsWith('/') && (request.routeOptions.url !== '/*' || !pathname.endsWith('.html')),
+      !pathname.endsWith('/') && (request.routeOptions.url !== '/*' || !/\.html(\.br|\.gz)?$/.test(pathname)),
+    // A compressed copy is named after its file (index.html.br) and keeps that file's caching.
     setHeaders: (reply, path) => {
-      const name = basename(path);
+      const name = basename(path).replace(/\.(br|gz)$/, '');
       if (path.includes('/assets/')) reply.header('cache-control', IMMUTABLE);
       else if (name === 'sw.js' || name === 'manifest.webmanifest' || name.endsWith('.html'))
         reply.header('cache-control', 'no-cache');
