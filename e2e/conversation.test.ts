@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { wgs84ToGcj02 } from '../src/screens/publish/coords';
+import { wgs84ToGcj02 } from '../src/core/coords';
 import { api, createMember, expect, openApp, test } from './harness';
 import { publishQuest } from './quest-helpers';
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { gcj02ToWgs84, wgs84ToGcj02 } from '../src/screens/publish/coords';
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../src/core/coords';
 import { createMember, expect, openApp, test, type GuildServer, type MemberPage } from './harness';
 import { goldPng } from './quest-helpers';
 
