@@ -33,7 +33,7 @@ describe('Lobby province', () => {
     expect(mocked.deviceGeolocation.checkPermissions).not.toHaveBeenCalled();
 
     // On the province channel the button opens the picker.
-    await user.click(screen.getByRole('button', { name: '江苏频道' }));
+    await user.click(await screen.findByRole('button', { name: '江苏频道' }));
     expect(screen.getByRole('dialog', { name: '选择省份' })).toBeInTheDocument();
   });
 
@@ -86,7 +86,7 @@ describe('province locator', () => {
     expect(located).toEqual([{ lat: 30.27, lng: 120.15 }]);
     expect(mocked.deviceGeolocation.checkPermissions).not.toHaveBeenCalled();
     await typist().click(screen.getByRole('button', { name: '浙江频道' }));
-    expect(screen.getByText('当前只显示浙江的聊天 · 定位')).toBeInTheDocument();
+    expect(await screen.findByText('当前只显示浙江的聊天 · 定位')).toBeInTheDocument();
   });
 
   it('asks for the permission, then uses the device position with its options', async () => {
