@@ -70,3 +70,28 @@ test('the locator’s hint for a member without a province leaves the lines wher
   expect(await scrollGap(page)).toBeLessThan(2);
   await expect(page.getByRole('button', { name: '回到最新' })).toBeHidden();
 });
+
+test.describe('重试 after a failed load leaves the focus on a control', () => {
+  const cases = [
+    { screen: 'the lobby', route: '/chat', failing: /\/api\/chat\/messages\?/, focused: '全部频道' },
+    { screen: 'the friends screen', route: '/friends', failing: /\/api\/me\/blocks$/, focused: '好友 0' },
+  ];
+  for (const { screen, route, failing, focused } of cases) {
+    test(`on ${screen}`, async ({ memberPage, server }) => {
+      const page = await memberPage('fresh member', null);
+      let refused = false;
+      await page.route(failing, async (answer) => {
+        if (refused) return answer.continue();
+        refused = true;
+        await answer.fulfill({
+          status: 503,
+          json: { ok: false, error: { code: 'DOWN', message: '协会服务器维护中' } },
+        });
+      });
+      await openApp(page, server, route);
+      await page.getByRole('button', { name: '重试' }).click();
+      await expect(page.getByText('协会服务器维护中')).toBeHidden();
+      await expect(page.getByRole('button', { name: focused, exact: true })).toBeFocused();
+    });
+  }
+});

@@ -2,7 +2,6 @@ import { ArrowDown, Radio } from 'lucide-preact';
 import { useRef, useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
 import { useAuth } from '../../../core/auth';
-import { focusLost } from '../../../core/focus';
 import { useMeta } from '../../../core/meta';
 import { useAction } from '../../../core/use-action';
 import { useAlive } from '../../../core/use-alive';
@@ -114,17 +113,13 @@ export default function Lobby() {
     });
   }
 
-  // The banner leaves with a good answer, and its 重试 with it: the lines take the focus.
-  async function retry() {
-    await list.reload();
-    if (focusLost()) follow.area.current?.focus();
-  }
-
   const toggle = (id: string) => setOpenMenu((shown) => (shown === id ? null : id));
   const handlers = useRef<RowHandlers>({ report, block, navigate, toggle });
   handlers.current = { report, block, navigate, toggle };
 
   const adventurers = meta?.stats?.adventurers ?? 0;
+  // The banner goes once the lines load again; the channel the member is on keeps the focus.
+  const pressedChannel = () => document.querySelector<HTMLElement>('[aria-label="频道"] [aria-pressed="true"]');
 
   return (
     <Screen top gap={10} class={styles.frame} style={FRAME_FOOT}>
@@ -146,7 +141,9 @@ export default function Lobby() {
 
       <ChannelBar channel={channel} shown={shown} place={place} onChannel={setChannel} />
 
-      {list.error && <ErrorBanner message={list.error} onRetry={() => void retry()} />}
+      {list.error && (
+        <ErrorBanner message={list.error} onRetry={() => void list.reload()} focusAfter={pressedChannel} />
+      )}
 
       <LineList
         list={list.data}
