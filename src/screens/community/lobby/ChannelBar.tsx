@@ -33,7 +33,7 @@ export function ChannelBar({
       <div class={styles.channels} role="group" aria-label="频道">
         <button
           type="button"
-          class={channel === 'all' ? `${styles.channel} ${styles.active}` : styles.channel}
+          class={`${styles.channel} ${styles.whole}${channel === 'all' ? ` ${styles.active}` : ''}`}
           aria-pressed={channel === 'all'}
           onClick={() => onChannel('all')}
         >
