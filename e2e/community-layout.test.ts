@@ -68,15 +68,19 @@ test('全部频道 keeps its one line beside a long city name', async ({ memberP
   const user = await api<Record<string, unknown> & { id: string; nickname: string }>(server, '/api/me', {
     method: 'PATCH',
     token: member.token,
-    body: { nickname: member.user.nickname, city: 'Llanfairpwllgwyngyll' },
+    body: { nickname: member.user.nickname, city: '巴音郭楞蒙古自治州若羌县' },
   });
   const page = await memberPage({ token: member.token, user }, '/chat');
   const all = page.getByRole('button', { name: '全部频道' });
-  await expect(all).toBeVisible();
-  expect(await linesOf(all, '全部频道')).toBe(1);
-  const province = page.getByRole('button', { name: /频道$/ }).last();
-  // The province button shrinks rather than pushing the row wider than the screen.
-  const row = await page.getByRole('group', { name: '频道' }).boundingBox();
-  const box = await province.boundingBox();
-  expect(box!.x + box!.width).toBeLessThanOrEqual(row!.x + row!.width + 0.5);
+  const province = page.getByRole('button', { name: /若羌县频道$/ });
+  // Narrow phones too: there the two buttons compete for the row.
+  for (const width of [320, 360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(all).toBeVisible();
+    expect(await linesOf(all, '全部频道'), `at ${width} px`).toBe(1);
+    // The province button gives way inside the row rather than pushing past the screen's edge.
+    const row = await page.getByRole('group', { name: '频道' }).boundingBox();
+    const box = await province.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(row!.x + row!.width + 0.5);
+  }
 });
