@@ -210,7 +210,7 @@ describe('useLoad', () => {
     expect(seen.at(-1)).toBe(answers[2]);
   });
 
-  it('with quiet polls, shows no failed poll and leaves a shown error to the next full load', async () => {
+  it('with quiet polls, shows no failed poll, and a good poll clears a shown error', async () => {
     vi.useFakeTimers();
     const { load, calls, last } = queuedLoad();
     render(<Probe load={load} options={{ pollMs: 1000, quietPolls: true, fallback: '连不上' }} />);
@@ -223,11 +223,12 @@ describe('useLoad', () => {
     await act(async () => last().reject(new Error('offline')));
     expect(screen.getByText('done|一|连不上')).toBeInTheDocument();
     await act(async () => void vi.advanceTimersByTime(1000));
+    await act(async () => last().reject(new Error('offline')));
+    expect(screen.getByText('done|一|连不上')).toBeInTheDocument();
+    // The server is back: the banner about a failure that no longer holds goes with the next good poll.
+    await act(async () => void vi.advanceTimersByTime(1000));
     await act(async () => last().resolve('二'));
-    expect(screen.getByText('done|二|连不上')).toBeInTheDocument();
-    await act(async () => void current.reload());
-    await act(async () => last().resolve('三'));
-    expect(screen.getByText('done|三|null')).toBeInTheDocument();
+    expect(screen.getByText('done|二|null')).toBeInTheDocument();
     expect(calls).toHaveLength(5);
   });
 

@@ -26,7 +26,7 @@ export interface LoadOptions<T> {
   enabled?: boolean;
   /** True for an answer equal to the shown one: the old data object stays and nothing redraws. */
   same?: (prev: T, next: T) => boolean;
-  /** Polls stay out of sight: a failed poll shows nothing, and a good one leaves a shown error alone. */
+  /** Polls stay out of sight: a failed poll shows nothing; a good one only clears a failure that no longer holds. */
   quietPolls?: boolean;
 }
 
@@ -81,12 +81,11 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
       (value) => {
         if (id !== newest.current) return;
         pending.current = false;
-        const quiet = silent && optionsRef.current.quietPolls === true;
         setShown((s) => {
           const same = optionsRef.current.same;
           const keep = s.data !== undefined && same !== undefined && same(s.data, value);
-          if (keep && (quiet || s.error === null) && !s.loading && !s.refreshing) return s;
-          return { data: keep ? s.data : value, error: quiet ? s.error : null, loading: false, refreshing: false };
+          if (keep && s.error === null && !s.loading && !s.refreshing) return s;
+          return { data: keep ? s.data : value, error: null, loading: false, refreshing: false };
         });
       },
       (failure: unknown) => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   canOpenUrl,
   copyText,
+  deviceGeolocation,
   hasGeolocation,
   locateOnce,
   isNative,
@@ -89,4 +90,19 @@ describe('position on the website', () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: refuse } });
     await expect(locateOnce({ timeout: 8000, maximumAge: 0 })).rejects.toThrow('denied');
   });
+
+  it.each([
+    ['a member not yet asked', async () => ({ state: 'prompt' }), 'prompt'],
+    ['a granted permission', async () => ({ state: 'granted' }), 'granted'],
+    ['a browser without the permissions API', undefined, 'prompt'],
+    ['a failing permissions API', async () => Promise.reject(new TypeError('bad name')), 'prompt'],
+  ] as const)(
+    'answers the device permission with the browser’s own state for %s, never rejecting',
+    async (_n, query, state) => {
+      vi.stubGlobal('navigator', { ...navigator, permissions: query && { query } });
+      await expect(deviceGeolocation.checkPermissions()).resolves.toEqual({ location: state });
+      // The request asks nothing itself: the host's position request is what makes the browser ask.
+      await expect(deviceGeolocation.requestPermissions()).resolves.toEqual({ location: state });
+    },
+  );
 });

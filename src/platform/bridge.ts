@@ -109,13 +109,29 @@ export interface LocationPermission {
   location: string;
 }
 
-/** The phone bridge's geolocation service (its web implementation in a browser); failures are raised. */
+/** The browser's geolocation permission; without the permissions API it is left to the position request to ask. */
+async function hostPermission(): Promise<LocationPermission> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return { location: status.state };
+  } catch {
+    // No permissions API (or no answer from it): the browser asks when a position is requested.
+    return { location: 'prompt' };
+  }
+}
+
+/**
+ * The phone bridge's geolocation service; failures are raised. On the website the bridge has no permission request
+ * (it rejects), so the state is the browser's own: a member not yet asked is asked by the host's position request.
+ */
 export const deviceGeolocation = {
   async checkPermissions(): Promise<LocationPermission> {
+    if (!isNative()) return hostPermission();
     const { Geolocation } = await import('@capacitor/geolocation');
     return Geolocation.checkPermissions();
   },
   async requestPermissions(): Promise<LocationPermission> {
+    if (!isNative()) return hostPermission();
     const { Geolocation } = await import('@capacitor/geolocation');
     return Geolocation.requestPermissions();
   },

@@ -38,4 +38,17 @@ describe('MemberRow', () => {
     // An empty tag would show a lone dot beside the name.
     expect(item.querySelector('[class*="_tag_"]')).toBeNull();
   });
+
+  it('makes the avatar and name one link when it leads somewhere, and leaves the actions outside it', () => {
+    render(
+      <ul>
+        <MemberRow name="阿澈" avatar="🦊" href="/adventurer/u2" actions={<button type="button">删除好友</button>}>
+          <MemberLine>CN-0000000002 · 上海</MemberLine>
+        </MemberRow>
+      </ul>,
+    );
+    const link = screen.getByRole('link', { name: /阿澈/ });
+    expect(within(link).getByText('🦊')).toBeInTheDocument();
+    expect(link.contains(screen.getByRole('button', { name: '删除好友' }))).toBe(false);
+  });
 });

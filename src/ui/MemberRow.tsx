@@ -1,4 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
+import { Link } from 'wouter-preact';
 import { Avatar } from './Avatar';
 import { RankTag } from './RankTag';
 import styles from './MemberRow.module.css';
@@ -21,6 +22,8 @@ export interface MemberRowProps {
   children?: ComponentChildren;
   /** Trailing buttons or states. */
   actions?: ComponentChildren;
+  /** Where the member's avatar and name lead (their public profile); the trailing actions stay apart. */
+  href?: string;
   /** `card` draws the row as a framed card of its own (a search result); `row` is one item of a list. */
   look?: 'row' | 'card';
   as?: 'li' | 'div' | 'section';
@@ -38,14 +41,15 @@ export function MemberRow({
   mark,
   children,
   actions,
+  href,
   look = 'row',
   as: Tag = 'li',
   label,
   class: extra,
 }: MemberRowProps) {
   const names = [styles.member, styles[look], extra].filter(Boolean).join(' ');
-  return (
-    <Tag class={names} aria-label={label}>
+  const who = (
+    <>
       <Avatar name={name} avatar={avatar} size={avatarSize} />
       <div class={styles.who}>
         <span class={styles.name}>
@@ -55,6 +59,17 @@ export function MemberRow({
         {children}
         {rank && <RankTag code={rank.code ?? ''} color={rank.color} title={rank.title} />}
       </div>
+    </>
+  );
+  return (
+    <Tag class={names} aria-label={label}>
+      {href === undefined ? (
+        who
+      ) : (
+        <Link href={href} class={styles.open}>
+          {who}
+        </Link>
+      )}
       {actions}
     </Tag>
   );

@@ -29,7 +29,9 @@ export default function Announcement() {
             <span class={styles.tag}>{data.tag}</span>
             <h2 class={styles.title}>{data.title}</h2>
             <p class={styles.date}>{formatDate(data.createdAt)} · Quillmere</p>
-            <Ornament />
+            <div class={styles.divider}>
+              <Ornament />
+            </div>
             <div class={styles.body}>
               {paragraphsOf(data.body).map((paragraph, index) => (
                 <p key={index}>{paragraph}</p>

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { bodiesOf, fail, ok, renderScreen, server } from '../../test';
+import { bodiesOf, deferred, fail, ok, renderScreen, server } from '../../test';
 import type { Notification } from './notices';
 import Notifications from './Notifications';
 
@@ -35,6 +35,16 @@ describe('notifications centre', () => {
     await userEvent.click(screen.getByRole('button', { name: /来信 2/ }));
     expect(view.history.at(-1)).toBe('/quest/9');
     expect(marks).toHaveLength(1);
+  });
+
+  it('claims nothing about unread letters while the list still loads', async () => {
+    const held = deferred();
+    server.use(http.get('*/api/notifications', () => held.promise));
+    renderScreen(<Notifications />, { path: '/notifications' });
+    expect(await screen.findByText('正在整理协会来信…')).toBeInTheDocument();
+    expect(screen.queryByText('所有消息都已读完')).toBeNull();
+    held.release(ok({ items: [letter('1')] }));
+    expect(await screen.findByText('1 条未读')).toBeInTheDocument();
   });
 
   it('keeps a letter read when its mark fails, without a notice', async () => {

@@ -68,7 +68,7 @@ export default function Notifications() {
     <Screen flush gap={0}>
       <PageHeader
         title="通知中心"
-        subtitle={unread > 0 ? `${unread} 条未读` : '所有消息都已读完'}
+        subtitle={loading ? undefined : unread > 0 ? `${unread} 条未读` : '所有消息都已读完'}
         right={
           <button
             type="button"

@@ -12,5 +12,7 @@ describe('letters and announcements', () => {
   it('splits a body into paragraphs at runs of line breaks', () => {
     expect(paragraphsOf('一\n\n\n二\r\n三')).toEqual(['一', '二', '三']);
     expect(paragraphsOf('只有一段')).toEqual(['只有一段']);
+    // A line of spaces (full-width ones too) or tabs between blocks is a blank line, not a paragraph.
+    expect(paragraphsOf('一\n   \n二\n\u3000\t\n三\n ')).toEqual(['一', '二', '三']);
   });
 });

@@ -38,7 +38,7 @@ export function noticeIcon(type: string): { icon: LucideIcon; tone: NoticeTone }
   return Object.hasOwn(NOTIFICATION_ICONS, type) ? NOTIFICATION_ICONS[type] : NOTIFICATION_ICONS.system;
 }
 
-/** Paragraphs of a body: split at every run of line breaks, no empty pieces. */
+/** Paragraphs of a body: split at every run of line breaks; a piece of nothing but spaces is no paragraph. */
 export function paragraphsOf(body: string): string[] {
-  return body.split(/(?:\r?\n)+/).filter((piece) => piece !== '');
+  return body.split(/(?:\r?\n)+/).filter((piece) => piece.trim() !== '');
 }

@@ -4,7 +4,7 @@ import { EmptyState } from '../../../ui/EmptyState';
 import { MasterMark, MemberLine, MemberRow } from '../../../ui/MemberRow';
 import { formatMonthDay } from '../../../ui/format';
 import type { BlockedMember, FriendRequest, FriendRequestLists, MemberSummary } from '../records';
-import { place, publishFor } from './friend-rules';
+import { place, profileOf, publishFor } from './friend-rules';
 import styles from './Friends.module.css';
 
 /** Which row's action is running: its buttons are disabled meanwhile. */
@@ -27,6 +27,7 @@ export function FriendList({
           key={friend.id}
           name={friend.nickname}
           avatar={friend.avatar}
+          href={profileOf(friend.id)}
           rank={friend.rank}
           mark={friend.isGuildMaster && <MasterMark />}
           actions={
@@ -74,6 +75,7 @@ export function RequestLists({
               key={request.requestId}
               name={request.user.nickname}
               avatar={request.user.avatar}
+              href={request.user.id ? profileOf(request.user.id) : undefined}
               actions={
                 <>
                   <button
@@ -113,6 +115,7 @@ export function RequestLists({
               key={request.requestId}
               name={request.user.nickname}
               avatar={request.user.avatar}
+              href={request.user.id ? profileOf(request.user.id) : undefined}
               actions={<span class={styles.waiting}>等待对方确认</span>}
             >
               <MemberLine>{request.user.memberNo}</MemberLine>
@@ -141,6 +144,7 @@ export function BlockList({
               key={member.id}
               name={member.nickname}
               avatar={member.avatar}
+              href={profileOf(member.id)}
               rank={member.rank}
               actions={
                 <button

@@ -2,7 +2,7 @@ import { Search, Send, UserPlus } from 'lucide-preact';
 import { Link } from 'wouter-preact';
 import { MemberLine, MemberRow } from '../../../ui/MemberRow';
 import type { FriendSearchResult } from '../records';
-import { SEARCH_MAX, place, publishFor } from './friend-rules';
+import { SEARCH_MAX, place, profileOf, publishFor } from './friend-rules';
 import styles from './Friends.module.css';
 
 export function SearchForm(props: {
@@ -54,6 +54,7 @@ export function SearchResult({
       name={result.user.nickname}
       avatar={result.user.avatar}
       avatarSize={44}
+      href={profileOf(result.user.id)}
       rank={result.user.rank}
       actions={<ResultAction result={result} busy={busy} onAdd={onAdd} />}
     >

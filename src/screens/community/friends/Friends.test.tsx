@@ -110,6 +110,28 @@ describe('Friends lists', () => {
   });
 });
 
+describe('Friends rows lead to the public profile', () => {
+  it.each([
+    ['a friend', '好友 1', '阿澈', 'u2', ['发委托', '删除好友']],
+    ['a sender of a request', '申请(1)', '小满', 'u3', ['通过', '拒绝']],
+    ['a blocked member', '屏蔽 1', '路人', 'u5', ['解除屏蔽']],
+  ])('from the avatar and name of %s, the trailing actions staying apart', async (_n, tab, name, id, actions) => {
+    open();
+    await screen.findByText('阿澈');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: tab }));
+    const row = screen.getByText(name, { exact: true }).closest('li')!;
+    const link = within(row).getByRole('link', { name: new RegExp(name) });
+    expect(link).toHaveAttribute('href', `#/adventurer/${id}`);
+    for (const action of actions) {
+      const control = within(row).getByRole(action === '发委托' ? 'link' : 'button', { name: new RegExp(action) });
+      expect(link.contains(control)).toBe(false);
+    }
+    await user.click(link);
+    await waitFor(() => expect(location.hash).toBe(`#/adventurer/${id}`));
+  });
+});
+
 describe('Friends search', () => {
   it('upper-cases the number while typing, refuses a 21st character and sends nothing for spaces', async () => {
     let searches = 0;

@@ -62,8 +62,9 @@ export default function Friends() {
   const showLoading = lists.loading || lists.refreshing;
 
   // The row whose button was pressed, or the banner's 重试, may be gone after a reload: the current tab takes the focus.
+  const currentTab = () => tabs.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
   function keepFocus() {
-    if (focusLost()) tabs.current?.querySelector<HTMLElement>('[aria-pressed="true"]')?.focus();
+    if (focusLost()) currentTab()?.focus();
   }
 
   async function search() {
@@ -140,7 +141,7 @@ export default function Friends() {
         <PressedTabs label="好友分类" items={tabItems} value={tab} onChange={setTab} />
       </div>
 
-      {lists.error && <ErrorBanner message={lists.error} onRetry={() => void retry()} />}
+      {lists.error && <ErrorBanner message={lists.error} onRetry={() => void retry()} focusAfter={currentTab} />}
 
       <ReloadArea busy={showLoading} class={styles.panel}>
         {showLoading ? (

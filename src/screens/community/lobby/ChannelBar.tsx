@@ -1,16 +1,21 @@
 import { MapPin } from 'lucide-preact';
 import type { ChatChannel } from '../records';
-import { sourceLabel } from './lobby-rules';
+import { sourceLabel, type ShownPlace } from './lobby-rules';
 import type { ProvinceState } from './use-province';
 import styles from './ChannelBar.module.css';
 
-/** The two channels, with the province's state under them: why none was found, or which one is shown. */
+/**
+ * The two channels, with the province's state under them: why none was found, or which one is shown. The
+ * buttons follow the channel asked for; the line under them names what the shown lines are.
+ */
 export function ChannelBar({
   channel,
+  shown,
   place,
   onChannel,
 }: {
   channel: ChatChannel;
+  shown: { channel: ChatChannel; place: ShownPlace };
   place: ProvinceState;
   onChannel: (channel: ChatChannel) => void;
 }) {
@@ -28,7 +33,7 @@ export function ChannelBar({
       <div class={styles.channels} role="group" aria-label="频道">
         <button
           type="button"
-          class={channel === 'all' ? `${styles.channel} ${styles.active}` : styles.channel}
+          class={`${styles.channel} ${styles.whole}${channel === 'all' ? ` ${styles.active}` : ''}`}
           aria-pressed={channel === 'all'}
           onClick={() => onChannel('all')}
         >
@@ -56,9 +61,9 @@ export function ChannelBar({
         </div>
       )}
 
-      {channel === 'province' && (
+      {shown.channel === 'province' && (
         <div class={styles.hint}>
-          <span>{`当前只显示${province}的聊天${sourceLabel(place.source)}`}</span>
+          <span>{`当前只显示${shown.place.province || province}的聊天${sourceLabel(shown.place.source)}`}</span>
           <button type="button" class={styles.linkButton} onClick={openPicker}>
             切换省份
           </button>

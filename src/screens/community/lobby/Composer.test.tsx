@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { advance, bodiesOf, fail, ok, server } from '../../../test';
+import { advance, bodiesOf, deferred, fail, ok, server } from '../../../test';
 import { answerList, line, lobbySetUp, open, today, typist } from './lobby-fixture';
 
 vi.mock('../../../platform/bridge', async (original) => ({
@@ -62,6 +62,25 @@ describe('Lobby composer', () => {
     expect(await screen.findByText(words)).toBeInTheDocument();
     expect(input).toHaveValue('你好');
     expect(input).toHaveAttribute('placeholder', cools ? '5 秒后可再次发送…' : '向大厅说点什么…');
+  });
+
+  it.each([
+    ['goes on after the sent text', '大家好', '大家好 还有我', '还有我'],
+    ['replaces the sent text', '大家好', '换个说法', '换个说法'],
+  ])('keeps what the member typed while the send was on its way when it %s', async (_n, first, during, left) => {
+    const answer = deferred();
+    server.use(http.post('*/api/chat/messages', () => answer.promise));
+    open();
+    await screen.findByText('大厅还很安静');
+    const user = typist();
+    const input = screen.getByRole('textbox', { name: '聊天内容' });
+    await user.type(input, `${first}{Enter}`);
+    await user.clear(input);
+    await user.type(input, during);
+    answer.release(ok(line('9', 'u1', today(12), first)));
+    expect(await screen.findByText(first)).toBeInTheDocument();
+    expect(input).toHaveValue(left);
+    expect(screen.getByText(`${left.length}/300`)).toBeInTheDocument();
   });
 
   it('keeps the focus in the input when the send button is pressed', async () => {

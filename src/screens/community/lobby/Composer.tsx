@@ -22,14 +22,16 @@ export function Composer({ channel, onSent }: { channel: ChatChannel; onSent: (m
   const waiting = cooldown.seconds > 0;
 
   async function send() {
-    const content = text.trim();
+    const typed = text;
+    const content = typed.trim();
     if (!content || sending.busy || waiting) return;
     // The send button is disabled from here on; the member keeps writing in the input.
     input.current?.focus();
     const sent = await sending.run(() => sendLobbyLine(content, channel), { fallback: '发送失败' });
     if (!alive.current) return;
     if (sent.ok) {
-      setText('');
+      // What the member typed while the line was on its way stays in the input.
+      setText((now) => (now.startsWith(typed) ? now.slice(typed.length).trimStart() : now));
       cooldown.start(COOLDOWN_S);
       onSent(sent.value);
     } else if (sent.error !== undefined) {

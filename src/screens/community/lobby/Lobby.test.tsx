@@ -110,7 +110,7 @@ describe('Lobby list', () => {
     await waitFor(() => expect(asked).toHaveLength(3));
   });
 
-  it('shows a failed first load with the server words and 重试 that hands the focus to the lines, and a failed poll not at all', async () => {
+  it('shows a failed first load with the server words and 重试 that hands the focus to the channel, and a failed poll not at all', async () => {
     answers.all = () => fail('协会服务器维护中', 'DOWN', 503);
     open();
     expect(await screen.findByText('协会服务器维护中')).toBeInTheDocument();
@@ -121,14 +121,27 @@ describe('Lobby list', () => {
       .click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('消息1')).toBeInTheDocument();
     expect(screen.queryByText('协会服务器维护中')).toBeNull();
-    // 重试 left with the banner: the lines hold the focus instead of the page.
-    expect(screen.getByTestId('lobby-messages')).toHaveFocus();
+    // 重试 left with the banner: the channel the member is on holds the focus instead of the page.
+    await waitFor(() => expect(screen.getByRole('button', { name: '全部频道', pressed: true })).toHaveFocus());
 
     answers.all = () => fail('服务器忙', 'DOWN', 503);
     await advance(2500);
     expect(asked).toHaveLength(3);
     expect(screen.queryByText('服务器忙')).toBeNull();
     expect(screen.getByText('消息1')).toBeInTheDocument();
+  });
+
+  it('takes the banner down once a quiet poll succeeds again', async () => {
+    answers.all = () => fail('协会服务器维护中', 'DOWN', 503);
+    open();
+    expect(await screen.findByText('协会服务器维护中')).toBeInTheDocument();
+    await advance(2500);
+    expect(screen.getByText('协会服务器维护中')).toBeInTheDocument();
+    answerList('all', [line('1', 'u2', today(9))]);
+    await advance(2500);
+    expect(await screen.findByText('消息1')).toBeInTheDocument();
+    expect(screen.queryByText('协会服务器维护中')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 
   it('groups an author within 5 minutes and puts separators over earlier days only', async () => {

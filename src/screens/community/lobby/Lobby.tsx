@@ -2,7 +2,6 @@ import { ArrowDown, Radio } from 'lucide-preact';
 import { useRef, useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
 import { useAuth } from '../../../core/auth';
-import { focusLost } from '../../../core/focus';
 import { useMeta } from '../../../core/meta';
 import { useAction } from '../../../core/use-action';
 import { useAlive } from '../../../core/use-alive';
@@ -11,20 +10,24 @@ import { confirmDialog, promptText } from '../../../platform/bridge';
 import { ErrorBanner } from '../../../ui/ErrorBanner';
 import { Screen } from '../../../ui/Screen';
 import { blockMember, getLobbyLines, reportLobbyLine } from '../api';
-import { BLOCK_QUESTION, type ChatChannel, type ChatList, type ChatMessage } from '../records';
+import { BLOCK_QUESTION, type ChatChannel, type ChatMessage } from '../records';
 import { ChannelBar } from './ChannelBar';
 import { Composer } from './Composer';
 import { LineList } from './LineList';
 import type { RowHandlers } from './LineRows';
-import { POLL_MS, sameMessages } from './lobby-rules';
+import { POLL_MS, sameMessages, shortProvince, type LobbyView, type ShownPlace } from './lobby-rules';
 import { ProvinceSheet } from './ProvinceSheet';
 import { useFollowLatest } from './use-follow-latest';
 import { useProvince } from './use-province';
 import styles from './Lobby.module.css';
 
-// The province an answer names must reach the screen even when its lines look unchanged.
-const sameAnswer = (prev: ChatList, next: ChatList) =>
-  sameMessages(prev, next) && (prev.province ?? '') === (next.province ?? '');
+// What the lines are shown as (channel, province) must reach the screen even when the lines look unchanged.
+const sameView = (prev: LobbyView, next: LobbyView) =>
+  sameMessages(prev, next) &&
+  (prev.province ?? '') === (next.province ?? '') &&
+  prev.channel === next.channel &&
+  prev.place.province === next.place.province &&
+  prev.place.source === next.place.source;
 
 const REPORT_QUESTION = '举报原因（例如：广告、辱骂、诈骗、违规内容）';
 const SCROLL_AFTER_SEND_MS = 50;
@@ -41,22 +44,38 @@ export default function Lobby() {
   const [openMenu, setOpenMenu] = useState<string | null>(null);
   const heading = useRef<HTMLHeadingElement>(null);
 
-  const list = useLoad(() => getLobbyLines(channel), [channel], {
-    pollMs: POLL_MS,
-    same: sameAnswer,
-    quietPolls: true,
-    fallback: '大厅暂时无法连接',
-  });
+  // The province the channel is named for when a load starts; its answer is shown under that name.
+  const asked = useRef<ShownPlace>({ province: '', source: '' });
+  const list = useLoad(
+    async (): Promise<LobbyView> => {
+      const place = asked.current;
+      const answer = await getLobbyLines(channel);
+      const served = shortProvince(answer?.province);
+      return { ...answer, channel, place: { province: served || place.province, source: place.source } };
+    },
+    [channel],
+    { pollMs: POLL_MS, same: sameView, quietPolls: true, fallback: '大厅暂时无法连接' },
+  );
   const place = useProvince(user, list.data?.province);
+  asked.current = { province: place.province, source: place.source };
+  // Until the first answer, the lines are those of the channel asked for.
+  const shown = list.data ?? { channel, place: asked.current };
+
+  function chosen(name: string) {
+    asked.current = { province: name, source: 'manual' };
+    // The old province's lines stay until the new one's arrive, under the old name.
+    if (channel === 'province') void list.reload();
+    else setChannel('province');
+  }
   const follow = useFollowLatest(list.data);
 
   function sent(message: ChatMessage) {
     follow.followAgain();
     if (message?.id !== undefined) {
-      list.setData((shown) => {
-        const items = shown?.items ?? [];
-        if (items.some((item) => item.id === message.id)) return shown ?? { items };
-        return { ...shown, items: [...items, message] };
+      list.setData((view) => {
+        const base = view ?? { items: [], channel, place: asked.current };
+        if (base.items.some((item) => item.id === message.id)) return base;
+        return { ...base, items: [...base.items, message] };
       });
     }
     setTimeout(() => {
@@ -94,17 +113,13 @@ export default function Lobby() {
     });
   }
 
-  // The banner leaves with a good answer, and its 重试 with it: the lines take the focus.
-  async function retry() {
-    await list.reload();
-    if (focusLost()) follow.area.current?.focus();
-  }
-
   const toggle = (id: string) => setOpenMenu((shown) => (shown === id ? null : id));
   const handlers = useRef<RowHandlers>({ report, block, navigate, toggle });
   handlers.current = { report, block, navigate, toggle };
 
   const adventurers = meta?.stats?.adventurers ?? 0;
+  // The banner goes once the lines load again; the channel the member is on keeps the focus.
+  const pressedChannel = () => document.querySelector<HTMLElement>('[aria-label="频道"] [aria-pressed="true"]');
 
   return (
     <Screen top gap={10} class={styles.frame} style={FRAME_FOOT}>
@@ -124,9 +139,11 @@ export default function Lobby() {
 
       <p class={styles.rule}>大厅只聊公共话题；每 5 秒最多 1 条，禁止刷屏、广告、外链和违规内容。</p>
 
-      <ChannelBar channel={channel} place={place} onChannel={setChannel} />
+      <ChannelBar channel={channel} shown={shown} place={place} onChannel={setChannel} />
 
-      {list.error && <ErrorBanner message={list.error} onRetry={() => void retry()} />}
+      {list.error && (
+        <ErrorBanner message={list.error} onRetry={() => void list.reload()} focusAfter={pressedChannel} />
+      )}
 
       <LineList
         list={list.data}
@@ -134,7 +151,7 @@ export default function Lobby() {
         area={follow.area}
         onScroll={follow.onScroll}
         ownId={user?.id}
-        channel={channel}
+        channel={shown.channel}
         openMenu={openMenu}
         busy={action.busy}
         handlers={handlers}
@@ -149,7 +166,7 @@ export default function Lobby() {
 
       <Composer channel={channel} onSent={sent} />
 
-      <ProvinceSheet place={place} onChosen={() => setChannel('province')} />
+      <ProvinceSheet place={place} onChosen={chosen} />
     </Screen>
   );
 }

@@ -3,9 +3,9 @@ import { PROVINCES } from '../records';
 import type { ProvinceState } from './use-province';
 import styles from './ProvinceSheet.module.css';
 
-export function ProvinceSheet({ place, onChosen }: { place: ProvinceState; onChosen: () => void }) {
+export function ProvinceSheet({ place, onChosen }: { place: ProvinceState; onChosen: (name: string) => void }) {
   async function choose(name: string) {
-    if (await place.choose(name)) onChosen();
+    if (await place.choose(name)) onChosen(name);
   }
 
   return (

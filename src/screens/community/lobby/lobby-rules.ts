@@ -1,5 +1,13 @@
 import type { User } from '../../../core/records';
-import { PROFILE_SOURCE_LABEL, PROVINCE_SOURCE_LABELS, type ChatList, type ChatMessage } from '../records';
+import {
+  PROFILE_SOURCE_LABEL,
+  PROVINCE_SOURCE_LABELS,
+  PROVINCES,
+  type ChatChannel,
+  type ChatList,
+  type ChatMessage,
+  type ProvinceSource,
+} from '../records';
 
 export const POLL_MS = 2500;
 export const MESSAGE_MAX = 300;
@@ -19,8 +27,25 @@ export function initialProvince(
   return '';
 }
 
+/** A province by its short name ("四川省" → "四川", "广西壮族自治区" → "广西"); other names stay as given. */
+export function shortProvince(name: string | undefined): string {
+  const text = (name ?? '').trim();
+  return PROVINCES.find((province) => text.startsWith(province)) ?? text;
+}
+
 export function sourceLabel(source: string): string {
   return PROVINCE_SOURCE_LABELS[source] ?? PROFILE_SOURCE_LABEL;
+}
+
+export interface ShownPlace {
+  province: string;
+  source: ProvinceSource;
+}
+
+/** The lines on screen and what they are: the channel they came from and the province it was named for then. */
+export interface LobbyView extends ChatList {
+  channel: ChatChannel;
+  place: ShownPlace;
 }
 
 /** A poll answer with the same length and the same first and last ids leaves the shown list untouched. */

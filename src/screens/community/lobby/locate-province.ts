@@ -7,6 +7,7 @@ import {
 } from '../../../platform/bridge';
 import { lookUpLocation } from '../api';
 import type { ProvinceSource } from '../records';
+import { shortProvince } from './lobby-rules';
 
 const THIRTY_MINUTES = 1_800_000;
 const DEVICE_REQUEST = { enableHighAccuracy: false, timeout: 15_000, maximumAge: THIRTY_MINUTES };
@@ -60,7 +61,7 @@ export async function locateProvince(): Promise<LocateOutcome> {
     const point = (await nativePoint()) ?? (await devicePoint()) ?? (await hostPoint());
     if (!point) return { hint: '定位超时，请手动选择省份' };
     const answer = await lookUpLocation(point);
-    const province = (answer?.province ?? '').trim();
+    const province = shortProvince(answer?.province);
     if (!province) return { hint: '没有识别出所在省份，请手动选择' };
     return { province, source: SOURCES[answer.source] ?? 'profile' };
   } catch {

@@ -1,9 +1,9 @@
-import { screen, within } from '@testing-library/preact';
+import { screen, waitFor, within } from '@testing-library/preact';
 import { http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import * as bridge from '../../../platform/bridge';
-import { bodiesOf, fail, ok, server } from '../../../test';
-import { answerList, asked, line, lobbySetUp, mocked, open, today, typist } from './lobby-fixture';
+import { advance, bodiesOf, deferred, fail, ok, server } from '../../../test';
+import { answerList, answers, asked, line, lobbySetUp, mocked, open, today, typist } from './lobby-fixture';
 
 vi.mock('../../../platform/bridge', async (original) => ({
   ...(await original<typeof import('../../../platform/bridge')>()),
@@ -33,7 +33,7 @@ describe('Lobby province', () => {
     expect(mocked.deviceGeolocation.checkPermissions).not.toHaveBeenCalled();
 
     // On the province channel the button opens the picker.
-    await user.click(screen.getByRole('button', { name: '江苏频道' }));
+    await user.click(await screen.findByRole('button', { name: '江苏频道' }));
     expect(screen.getByRole('dialog', { name: '选择省份' })).toBeInTheDocument();
   });
 
@@ -74,6 +74,58 @@ describe('Lobby province', () => {
   });
 });
 
+describe('Lobby label follows the lines shown', () => {
+  it('after a failed switch keeps the lines of all channels without a province line over them', async () => {
+    answerList('all', [line('1', 'u2', today(9), '全国的话')]);
+    answers.province = () => fail('省份频道暂时打不开', 'DOWN', 503);
+    open({ city: '上海' });
+    await screen.findByText('全国的话');
+    await typist().click(screen.getByRole('button', { name: '上海频道' }));
+    expect(await screen.findByText('省份频道暂时打不开')).toBeInTheDocument();
+    expect(screen.getByText('全国的话')).toBeInTheDocument();
+    expect(screen.queryByText(/当前只显示/)).toBeNull();
+    // The lines still carry their place tags, as lines of all channels do.
+    expect(screen.getByText('江苏', { selector: 'span[class*="place"]' })).toBeInTheDocument();
+
+    answerList('province', [line('2', 'u2', today(10), '上海的话')], '上海');
+    await typist().click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('上海的话')).toBeInTheDocument();
+    expect(screen.getByText('当前只显示上海的聊天 · 资料城市')).toBeInTheDocument();
+  });
+
+  it('shows a newly chosen province’s lines at once, under the old name until they arrive', async () => {
+    answerList('province', [line('1', 'u2', today(9), '江苏的话')], '江苏');
+    open({ city: '南京' });
+    await screen.findByText('大厅还很安静');
+    const user = typist();
+    await user.click(screen.getByRole('button', { name: '南京频道' }));
+    expect(await screen.findByText('当前只显示江苏的聊天 · 资料城市')).toBeInTheDocument();
+
+    const zhejiang = deferred();
+    const saved = bodiesOf('post', '*/api/me/province');
+    let loads = 0;
+    server.use(
+      http.get('*/api/chat/messages', () => {
+        loads += 1;
+        return zhejiang.promise;
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: '切换省份' }));
+    await user.click(within(screen.getByRole('dialog', { name: '选择省份' })).getByRole('button', { name: '浙江' }));
+    // Asked at once, not at the next poll; meanwhile the old lines keep their old name.
+    await waitFor(() => expect(loads).toBe(1));
+    expect(saved).toEqual([{ province: '浙江' }]);
+    expect(screen.getByText('江苏的话')).toBeInTheDocument();
+    expect(screen.getByText('当前只显示江苏的聊天 · 资料城市')).toBeInTheDocument();
+    zhejiang.release(ok({ items: [line('2', 'u3', today(10), '浙江的话')], province: '浙江' }));
+    expect(await screen.findByText('浙江的话')).toBeInTheDocument();
+    expect(screen.queryByText('江苏的话')).toBeNull();
+    expect(screen.getByText('当前只显示浙江的聊天 · 手动选择')).toBeInTheDocument();
+    await advance(0);
+    expect(screen.getByRole('button', { name: '浙江频道' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
 describe('province locator', () => {
   const blank = { province: '', locationProvince: '', locationCity: '', city: '' };
 
@@ -86,7 +138,23 @@ describe('province locator', () => {
     expect(located).toEqual([{ lat: 30.27, lng: 120.15 }]);
     expect(mocked.deviceGeolocation.checkPermissions).not.toHaveBeenCalled();
     await typist().click(screen.getByRole('button', { name: '浙江频道' }));
-    expect(screen.getByText('当前只显示浙江的聊天 · 定位')).toBeInTheDocument();
+    expect(await screen.findByText('当前只显示浙江的聊天 · 定位')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['四川省', '四川'],
+    ['广西壮族自治区', '广西'],
+    ['北京市', '北京'],
+    ['内蒙古自治区', '内蒙古'],
+    ['黑龙江省', '黑龙江'],
+    ['香港特别行政区', '香港'],
+  ])('names the channel by the short name of a located %s at once', async (full, short) => {
+    mocked.deviceGeolocation.checkPermissions.mockResolvedValue({ location: 'granted' });
+    mocked.deviceGeolocation.getCurrentPosition.mockResolvedValue({ latitude: 30.66, longitude: 104.07, accuracy: 10 });
+    bodiesOf('post', '*/api/me/location', () => ok({ province: full, source: 'approximate' }));
+    open(blank);
+    expect(await screen.findByRole('button', { name: `${short}频道` })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: `${full}频道` })).toBeNull();
   });
 
   it('asks for the permission, then uses the device position with its options', async () => {

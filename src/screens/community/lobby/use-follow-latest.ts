@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { NEAR_BOTTOM_PX } from './lobby-rules';
 
 function scrollToEnd(area: HTMLElement | null, smooth: boolean) {
@@ -20,6 +20,17 @@ export function useFollowLatest(shown: unknown) {
   useLayoutEffect(() => {
     if (follow.current) scrollToEnd(area.current, false);
   }, [shown]);
+
+  // A row appearing above the area (a hint, a banner) shrinks it without a scroll event: stay at the newest line.
+  useEffect(() => {
+    const el = area.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (follow.current) scrollToEnd(el, false);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   function onScroll() {
     const el = area.current;

@@ -4,7 +4,7 @@ import { useAction } from '../../../core/use-action';
 import { useAlive } from '../../../core/use-alive';
 import { saveProvince } from '../api';
 import type { ProvinceSource } from '../records';
-import { initialProvince } from './lobby-rules';
+import { initialProvince, shortProvince } from './lobby-rules';
 import { locateProvince } from './locate-province';
 
 export interface ProvinceState {
@@ -34,7 +34,7 @@ export function useProvince(user: User | null, served: string | undefined): Prov
   const alive = useAlive();
 
   useEffect(() => {
-    if (served) setProvince(served);
+    if (served) setProvince(shortProvince(served));
   }, [served]);
 
   useEffect(() => {
