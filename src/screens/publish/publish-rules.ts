@@ -1,3 +1,4 @@
+import type { PublishRequest } from '../../../contract/publishing';
 import type { Rank } from '../../core/records';
 import { defaultDeadline, defaultStartAt, formatMoney, fromLocalInput, toLocalInput } from '../../ui/format';
 import type { AcceptMode, Id } from '../quests/records';
@@ -192,41 +193,9 @@ export function validate(form: PublishFormState, who: Authority, now = Date.now(
   return errors;
 }
 
-export interface PublishBody {
-  title: string;
-  category: string;
-  difficulty: string;
-  description: string;
-  requirements: string;
-  images: string[];
-  startAt: string;
-  deadline?: string;
-  isLongTerm: boolean;
-  locationName: string;
-  locationAddress: string;
-  locationProvince: string;
-  locationCity: string;
-  lat: number | null;
-  lng: number | null;
-  completionLocationName: string;
-  completionLocationAddress: string;
-  completionLat: number | null;
-  completionLng: number | null;
-  rewardCents: number;
-  rewardExtra: string;
-  medalReward: number;
-  paymentMethod: string;
-  headcount: number;
-  friendsOnly: boolean;
-  acceptMode: AcceptMode;
-  proofRequirement: string;
-  contactNote: string;
-  isUrgent: false;
-  restrictRank: true;
-  minRank: string;
-  targetUserId?: Id;
-  tags: string[];
-}
+/** The request as the form sends it: every field but the deadline and the friend always present. */
+export type PublishBody = Required<Omit<PublishRequest, 'deadline' | 'targetUserId'>> &
+  Pick<PublishRequest, 'deadline' | 'targetUserId'>;
 
 export function buildBody(form: PublishFormState, who: Authority): PublishBody {
   const same = form.sameLocation;
@@ -263,7 +232,7 @@ export function buildBody(form: PublishFormState, who: Authority): PublishBody {
     isUrgent: false,
     restrictRank: true,
     minRank: form.difficulty,
-    ...(who.friend ? { targetUserId: who.friend.id } : {}),
+    ...(who.friend ? { targetUserId: String(who.friend.id) } : {}),
     tags: splitTags(form.tags),
   };
 }
