@@ -9,36 +9,43 @@ export const REWARD_CAP_YUAN = 100000;
 export const MAX_TAGS = 6;
 export const HEADCOUNT_MAX = 999;
 
-export interface PublishFormState {
-  title: string;
-  category: string;
-  difficulty: string;
-  description: string;
-  requirements: string;
+/** The fields the form holds just as the request carries them. */
+type HeldAsSent = Required<
+  Pick<
+    PublishRequest,
+    | 'title'
+    | 'category'
+    | 'difficulty'
+    | 'description'
+    | 'requirements'
+    | 'locationName'
+    | 'locationAddress'
+    | 'locationProvince'
+    | 'locationCity'
+    | 'lat'
+    | 'lng'
+    | 'completionLocationName'
+    | 'completionLocationAddress'
+    | 'completionLat'
+    | 'completionLng'
+    | 'rewardExtra'
+    | 'proofRequirement'
+    | 'contactNote'
+  >
+>;
+
+export interface PublishFormState extends HeldAsSent {
   images: string[];
   startAt: string;
   deadline: string;
   isLongTerm: boolean;
-  locationName: string;
-  locationAddress: string;
-  locationProvince: string;
-  locationCity: string;
-  lat: number | null;
-  lng: number | null;
   sameLocation: boolean;
-  completionLocationName: string;
-  completionLocationAddress: string;
-  completionLat: number | null;
-  completionLng: number | null;
   rewardYuan: string;
-  rewardExtra: string;
   medalReward: number;
   headcount: number;
   unlimited: boolean;
   friendsOnly: boolean;
   acceptMode: AcceptMode;
-  proofRequirement: string;
-  contactNote: string;
   tags: string;
   isUrgent: boolean;
 }
