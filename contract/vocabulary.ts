@@ -2,6 +2,10 @@
  * The fixed vocabularies both sides speak. Plain constants only: the app ships this file, so it imports nothing.
  */
 
+/** The ladder's rank codes, lowest first; a quest's difficulty is one of them. */
+export const RANK_CODES = ['F', 'E', 'D', 'C', 'B', 'A', 'S', 'SSS'] as const;
+export type RankCode = (typeof RANK_CODES)[number];
+
 export const QUEST_STATUSES = [
   'pending',
   'open',

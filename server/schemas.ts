@@ -46,27 +46,6 @@ export const params = <P extends TProperties>(properties: P) => Type.Object(prop
 /** A record id in the path, under another name than `id`. */
 export const idParam = (title: string) => Type.String({ title, minLength: 1, maxLength: 64 });
 
-/** A whole number in a range, with one message for anything else. */
-export function integer<N extends boolean = false>(min: number, max: number, errorMessage: string, nullable?: N) {
-  return Type.Unsafe<N extends true ? number | null : number>({
-    type: nullable ? ['integer', 'null'] : 'integer',
-    minimum: min,
-    maximum: max,
-    errorMessage,
-  });
-}
-
-/** One of fixed values, with one message for anything else. */
-export function oneOf<const V extends string>(values: readonly V[], errorMessage: string) {
-  return Type.Unsafe<V>({ type: 'string', enum: [...values], errorMessage });
-}
-
-/** A value that may also be null, keeping the schema's `type: [..., 'null']` form (and so its messages). */
-export const orNull = <T>(schema: Record<string, unknown>) => Type.Unsafe<T | null>(schema);
-
-export const flagSchema = orNull<boolean>({
-  type: ['boolean', 'null'],
-  errorMessage: '提交的内容格式不正确，请检查后重试',
-});
+export { flagSchema, integer, oneOf, orNull } from '../contract/fields.js';
 
 export type { Static };

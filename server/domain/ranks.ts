@@ -1,5 +1,6 @@
 /** Pure rank rules: the ladder's order, the published record, progress and promotion over a given ladder. */
 import type { Rank, RankProgress } from '../../contract/members.js';
+import { RANK_CODES } from '../../contract/vocabulary.js';
 
 export interface RankRow {
   code: string;
@@ -28,7 +29,7 @@ export interface RankStanding {
   medal_count: number;
 }
 
-export const RANK_CODES = ['F', 'E', 'D', 'C', 'B', 'A', 'S', 'SSS'] as const;
+export { RANK_CODES };
 
 export const FALLBACK_F: RankRow = {
   code: 'F',

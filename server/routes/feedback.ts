@@ -9,7 +9,7 @@ import { badRequest } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { saveFeedback } from '../repos/feedback.js';
 import { body, text } from '../schemas.js';
-import { UPLOAD_PATH_PATTERN } from './uploads.js';
+import { UPLOAD_PATH_PATTERN } from '../../contract/publishing.js';
 
 export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -13,7 +13,7 @@ import { deleteAccount } from '../services/account.js';
 import { editProfile } from '../services/profile.js';
 import { ID_NUMBER_RULE, realNameStatus, reviewQueue, reviewRealName, submitRealName } from '../services/realname.js';
 import { checkNickname } from './auth.js';
-import { UPLOAD_PATH_PATTERN } from './uploads.js';
+import { UPLOAD_PATH_PATTERN } from '../../contract/publishing.js';
 
 // A preset avatar is a short run of emoji (a ZWJ sequence included); anything longer or address-like must be an upload.
 const AVATAR_TEXT = /^[^\s/:<>"'\\]{1,16}$/u;

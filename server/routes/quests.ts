@@ -14,10 +14,11 @@ import {
 } from '../../contract/quests.js';
 import { MeritLedger } from '../../contract/members.js';
 import { answers } from '../../contract/envelope.js';
+import { PublishRequest, pictures } from '../../contract/publishing.js';
 import { optionalUser, requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { optionalText, requiredText } from '../domain/quest-input.js';
-import { BOARD_SORT_KEYS, DISPUTE_REASONS, RANK_CODES, REPORT_REASONS } from '../domain/quest-state.js';
+import { BOARD_SORT_KEYS, DISPUTE_REASONS, REPORT_REASONS } from '../domain/quest-state.js';
 import { boardPageJson, toQuestDetail } from '../repos/quest-records.js';
 import { meritLedger } from '../repos/quest-writes.js';
 import { findQuest, listBoard, type BoardQuery } from '../repos/quests.js';
@@ -35,80 +36,13 @@ import {
   sweepBeforeRead,
   withdrawTaking,
 } from '../services/quest/index.js';
-import { publishQuest, type PublishBody } from '../services/publishing.js';
-import {
-  body,
-  flagSchema,
-  idParam,
-  idParams,
-  integer,
-  oneOf,
-  orNull,
-  params,
-  query,
-  text,
-  type Static,
-} from '../schemas.js';
-import { UPLOAD_PATH_PATTERN } from './uploads.js';
+import { publishQuest } from '../services/publishing.js';
+import { body, idParam, idParams, integer, oneOf, orNull, params, query, text, type Static } from '../schemas.js';
 
 const SWEEP_EVERY_MS = 5 * 60_000;
 const MAX_PAGE_SIZE = 50;
 
 const str = (title: string) => Type.String({ title });
-const coordinate = (limit: number) =>
-  orNull<number>({
-    type: ['number', 'null'],
-    minimum: -limit,
-    maximum: limit,
-    errorMessage: '地图坐标无效，请重新选点',
-  });
-const time = (label: string) => orNull<string>({ type: ['string', 'null'], errorMessage: `请选择${label}` });
-
-// Only pictures that went through our own upload (sniffed and capped there); a foreign address would make every
-// viewer's app fetch content from elsewhere.
-const pictures = (label: string) =>
-  orNull<string[]>({
-    type: ['array', 'null'],
-    maxItems: 6,
-    items: { type: 'string', pattern: UPLOAD_PATH_PATTERN.source, errorMessage: `${label}地址无效，请重新上传` },
-    errorMessage: { maxItems: `${label}最多 6 张`, default: `${label}格式不正确` },
-  });
-
-const publishSchema = body({
-  title: str('标题'),
-  description: str('描述'),
-  requirements: str('要求'),
-  proofRequirement: str('完成证明要求'),
-  contactNote: str('联络备注'),
-  rewardExtra: str('额外谢礼'),
-  category: Type.String({ errorMessage: '请选择有效的委托分类' }),
-  difficulty: oneOf(RANK_CODES, '请选择有效的委托难度'),
-  targetUserId: orNull<string>({ type: ['string', 'null'], maxLength: 64, errorMessage: '好友信息无效' }),
-  rewardCents: integer(100, 10_000_000, '酬劳需在 1 元到 100000 元之间'),
-  medalReward: integer(0, 5, '勋章数量需在 0 到 5 之间', true),
-  headcount: integer(0, 999, '人数需在 1 到 999 之间，或不限'),
-  acceptMode: oneOf(['instant', 'review'], '请选择接取方式'),
-  isLongTerm: flagSchema,
-  friendsOnly: flagSchema,
-  startAt: time('开始时间'),
-  deadline: time('截止时间'),
-  locationName: str('集合地点'),
-  locationAddress: str('接取地址'),
-  locationProvince: str('省份'),
-  locationCity: str('城市'),
-  completionLocationName: str('完成地点'),
-  completionLocationAddress: str('完成地址'),
-  lat: coordinate(90),
-  lng: coordinate(180),
-  completionLat: coordinate(90),
-  completionLng: coordinate(180),
-  tags: orNull<string[]>({
-    type: ['array', 'null'],
-    items: { type: 'string', errorMessage: '标签格式不正确' },
-    errorMessage: '标签格式不正确',
-  }),
-  images: pictures('参考照片'),
-});
 
 const boardQuerySchema = query({
   status: oneOf(['board'], '不支持的委托状态筛选'),
@@ -169,11 +103,9 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/quests', { schema: { body: publishSchema, response: answers(Quest) } }, async (request) => {
+  app.post('/api/quests', { schema: { body: PublishRequest, response: answers(Quest) } }, async (request) => {
     const user = requireUser(request);
-    // The service's own body type predates this schema and leaves out the nulls the schema lets through; it
-    // checks every field itself.
-    const id = publishQuest(db, user, (request.body ?? {}) as PublishBody, Date.now());
+    const id = publishQuest(db, user, request.body ?? {}, Date.now());
     return ok(toQuestDetail(db, findQuest(db, id)!, user));
   });
 

@@ -27,9 +27,6 @@ const ONE_FILE = '一次只能上传一张图片';
 
 const NAME_PATTERN = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 
-/** A picture address as this server's upload hands it out. */
-export const UPLOAD_PATH_PATTERN = /^\/uploads\/[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
-
 /** The picture format by its first bytes, whatever the sender claims. */
 export function sniffImage(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';

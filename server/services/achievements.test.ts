@@ -3,7 +3,8 @@ import { findUserById, type UserRow } from '../repos/users.js';
 import { makeApp, member, publishTestQuest, questBody, signUp, type TestApp } from '../test-helpers.js';
 import { decideFriendRequest, sendFriendRequest } from './friends.js';
 import { editProfile, swearOath } from './profile.js';
-import { publishQuest, type PublishBody } from './publishing.js';
+import type { PublishRequest } from '../../contract/publishing.js';
+import { publishQuest } from './publishing.js';
 import { approveProof, claimQuest, questFor, reviewQuest, submitProof, sweepQuests } from './quest/index.js';
 import { reviewRealName, submitRealName } from './realname.js';
 
@@ -78,7 +79,7 @@ const CASES: Case[] = [
     async () => {
       const poster = await row();
       const at = Date.now();
-      return { earner: poster, at, act: () => publishQuest(db(), poster, questBody() as PublishBody, at) };
+      return { earner: poster, at, act: () => publishQuest(db(), poster, questBody() as PublishRequest, at) };
     },
   ],
   [

@@ -1,42 +1,10 @@
+import type { AdventurerProfile, ProfileAchievement } from '../../contract/community.js';
 import type { Db } from '../db/index.js';
-import type { RankRecord } from '../domain/ranks.js';
 import { currentRank } from '../repos/ranks.js';
 import { notFound } from '../errors.js';
-import { relationBetween, type FriendRelation } from '../repos/relations.js';
+import { relationBetween } from '../repos/relations.js';
 import { findUserById, type UserRow } from '../repos/users.js';
 import { achievementBook } from './achievements.js';
-
-export interface PublicAchievement {
-  id: string;
-  rankCode: string;
-  title: string;
-  description: string;
-  unlocked: boolean;
-  unlockedAt?: string;
-}
-
-/** What the guild makes public about a member: no phone, no position, no real-name data, no money. */
-export interface AdventurerProfile {
-  id: string;
-  nickname: string;
-  avatar: string;
-  memberNo: string;
-  rank: Pick<RankRecord, 'code' | 'title' | 'color'>;
-  isRealName: boolean;
-  isGuildMaster: boolean;
-  bio: string;
-  city: string;
-  class: string;
-  createdAt: string;
-  relation: FriendRelation;
-  completedCount: number;
-  postedCount: number;
-  merit: number;
-  rating: number;
-  ratingCount: number;
-  unlockedAchievements: number;
-  achievements: PublicAchievement[];
-}
 
 export function adventurerProfile(db: Db, viewer: UserRow, id: string, now: number): AdventurerProfile {
   const member = findUserById(db, id);
@@ -45,7 +13,7 @@ export function adventurerProfile(db: Db, viewer: UserRow, id: string, now: numb
   // Only what the book shows of each entry: the progress counters stay with the member's own book.
   const book = achievementBook(db, member.id, new Date(now).toISOString());
   const achievements = (book?.items ?? []).map((a) => {
-    const item: PublicAchievement = {
+    const item: ProfileAchievement = {
       id: a.id,
       rankCode: a.rankCode,
       title: a.title,

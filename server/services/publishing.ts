@@ -1,3 +1,4 @@
+import type { PublishRequest } from '../../contract/publishing.js';
 import type { Db } from '../db/index.js';
 import { badRequest, forbidden, tooMany } from '../errors.js';
 import { moderate } from '../domain/moderation.js';
@@ -10,41 +11,8 @@ import { sendLetter } from './notifications.js';
 
 const MAX_POSTS_PER_DAY = 20;
 
-/** The publish body after its schema: types are checked, texts are not yet trimmed. */
-export interface PublishBody {
-  title?: string;
-  description?: string;
-  requirements?: string;
-  proofRequirement?: string;
-  contactNote?: string;
-  rewardExtra?: string;
-  category?: string;
-  difficulty?: string;
-  targetUserId?: string | null;
-  rewardCents?: number;
-  medalReward?: number | null;
-  headcount?: number;
-  acceptMode?: 'instant' | 'review';
-  isLongTerm?: boolean | null;
-  friendsOnly?: boolean | null;
-  startAt?: string;
-  deadline?: string | null;
-  locationName?: string;
-  locationAddress?: string;
-  locationProvince?: string;
-  locationCity?: string;
-  completionLocationName?: string;
-  completionLocationAddress?: string;
-  lat?: number | null;
-  lng?: number | null;
-  completionLat?: number | null;
-  completionLng?: number | null;
-  tags?: string[];
-  images?: string[];
-}
-
 /** Checks the publish body and stores the quest; doubtful texts wait for an administrator. Returns the id. */
-export function publishQuest(db: Db, user: UserRow, body: PublishBody, now: number): number {
+export function publishQuest(db: Db, user: UserRow, body: PublishRequest, now: number): number {
   if (postsSince(db, user.id, new Date(now - 86_400_000).toISOString()) >= MAX_POSTS_PER_DAY) {
     throw tooMany('今天发布的委托已达上限，请明天再试', 'POST_LIMIT');
   }

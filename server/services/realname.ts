@@ -1,3 +1,4 @@
+import type { RealNameStatus } from '../../contract/members.js';
 import type { Db } from '../db/index.js';
 import { conflict, notFound } from '../errors.js';
 import { noteUnlocks } from './achievements.js';
@@ -6,13 +7,6 @@ import { decideSubmission, findRealName, pendingSubmissions, saveSubmission } fr
 import { decryptText, encryptText } from '../security.js';
 
 export const ID_NUMBER_RULE = /^[0-9]{17}[0-9X]$/;
-
-export interface RealNameStatus {
-  status: 'none' | 'pending' | 'verified' | 'rejected';
-  submittedAt: string;
-  reviewedAt: string;
-  reviewNote: string;
-}
 
 /** What the member sees of their submission: the review state only, never the data. */
 export function realNameStatus(db: Db, userId: string): RealNameStatus {

@@ -1,3 +1,4 @@
+import type { PublishRequest } from '../../../contract/publishing';
 import type { Rank } from '../../core/records';
 import { defaultDeadline, defaultStartAt, formatMoney, fromLocalInput, toLocalInput } from '../../ui/format';
 import type { AcceptMode, Id } from '../quests/records';
@@ -8,36 +9,43 @@ export const REWARD_CAP_YUAN = 100000;
 export const MAX_TAGS = 6;
 export const HEADCOUNT_MAX = 999;
 
-export interface PublishFormState {
-  title: string;
-  category: string;
-  difficulty: string;
-  description: string;
-  requirements: string;
+/** The fields the form holds just as the request carries them. */
+type HeldAsSent = Required<
+  Pick<
+    PublishRequest,
+    | 'title'
+    | 'category'
+    | 'difficulty'
+    | 'description'
+    | 'requirements'
+    | 'locationName'
+    | 'locationAddress'
+    | 'locationProvince'
+    | 'locationCity'
+    | 'lat'
+    | 'lng'
+    | 'completionLocationName'
+    | 'completionLocationAddress'
+    | 'completionLat'
+    | 'completionLng'
+    | 'rewardExtra'
+    | 'proofRequirement'
+    | 'contactNote'
+  >
+>;
+
+export interface PublishFormState extends HeldAsSent {
   images: string[];
   startAt: string;
   deadline: string;
   isLongTerm: boolean;
-  locationName: string;
-  locationAddress: string;
-  locationProvince: string;
-  locationCity: string;
-  lat: number | null;
-  lng: number | null;
   sameLocation: boolean;
-  completionLocationName: string;
-  completionLocationAddress: string;
-  completionLat: number | null;
-  completionLng: number | null;
   rewardYuan: string;
-  rewardExtra: string;
   medalReward: number;
   headcount: number;
   unlimited: boolean;
   friendsOnly: boolean;
   acceptMode: AcceptMode;
-  proofRequirement: string;
-  contactNote: string;
   tags: string;
   isUrgent: boolean;
 }
@@ -192,41 +200,9 @@ export function validate(form: PublishFormState, who: Authority, now = Date.now(
   return errors;
 }
 
-export interface PublishBody {
-  title: string;
-  category: string;
-  difficulty: string;
-  description: string;
-  requirements: string;
-  images: string[];
-  startAt: string;
-  deadline?: string;
-  isLongTerm: boolean;
-  locationName: string;
-  locationAddress: string;
-  locationProvince: string;
-  locationCity: string;
-  lat: number | null;
-  lng: number | null;
-  completionLocationName: string;
-  completionLocationAddress: string;
-  completionLat: number | null;
-  completionLng: number | null;
-  rewardCents: number;
-  rewardExtra: string;
-  medalReward: number;
-  paymentMethod: string;
-  headcount: number;
-  friendsOnly: boolean;
-  acceptMode: AcceptMode;
-  proofRequirement: string;
-  contactNote: string;
-  isUrgent: false;
-  restrictRank: true;
-  minRank: string;
-  targetUserId?: Id;
-  tags: string[];
-}
+/** The request as the form sends it: every field but the deadline and the friend always present. */
+export type PublishBody = Required<Omit<PublishRequest, 'deadline' | 'targetUserId'>> &
+  Pick<PublishRequest, 'deadline' | 'targetUserId'>;
 
 export function buildBody(form: PublishFormState, who: Authority): PublishBody {
   const same = form.sameLocation;
@@ -263,7 +239,7 @@ export function buildBody(form: PublishFormState, who: Authority): PublishBody {
     isUrgent: false,
     restrictRank: true,
     minRank: form.difficulty,
-    ...(who.friend ? { targetUserId: who.friend.id } : {}),
+    ...(who.friend ? { targetUserId: String(who.friend.id) } : {}),
     tags: splitTags(form.tags),
   };
 }

@@ -21,7 +21,6 @@ export type {
 } from '../../core/records';
 import type { QuestApplication } from '../../core/records';
 import * as Vocabulary from '../../../contract/vocabulary';
-import type { ApplicationStatusKey, QuestStatusKey } from '../../../contract/vocabulary';
 
 export type { BoardSort, BoardSortKey, Grade, GradeKey, ReviewTag } from '../../../contract/vocabulary';
 
@@ -33,25 +32,6 @@ export const GRADES = Vocabulary.GRADES;
 export const REPORT_REASONS = Vocabulary.REPORT_REASONS;
 export const REVIEW_TAGS = Vocabulary.REVIEW_TAGS;
 export const medalsForGrade = Vocabulary.medalsForGrade;
-
-/** Quest status keys that the client gives a meaning of its own; any other key is shown by its label. */
-export type QuestStatus = Extract<
-  QuestStatusKey,
-  'pending' | 'open' | 'in_progress' | 'submitted' | 'completed' | 'cancelled'
->;
-export const QUEST_STATUSES: readonly QuestStatus[] = /* @__PURE__ */ Vocabulary.QUEST_STATUSES.filter(
-  (status): status is QuestStatus => status !== 'expired' && status !== 'removed',
-);
-
-/** Tab labels of My quests for the quest statuses (the table holds every status's label). */
-export const QUEST_STATUS_LABELS: Readonly<Record<QuestStatus, string>> = Vocabulary.QUEST_STATUS_LABELS;
-
-export type ApplicationStatus = Extract<ApplicationStatusKey, 'pending' | 'accepted' | 'submitted' | 'completed'>;
-export const APPLICATION_STATUSES: readonly ApplicationStatus[] = ['pending', 'accepted', 'submitted', 'completed'];
-
-/** The adventurer's tab labels of My quests for the application statuses. */
-export const APPLICATION_STATUS_LABELS: Readonly<Record<ApplicationStatus, string>> =
-  Vocabulary.APPLICATION_STATUS_LABELS;
 
 /** Application statuses that make a taking (its owner is offered the conversation). */
 export const TAKING_STATUSES: readonly string[] = Vocabulary.TAKING_STATUSES;
