@@ -13,7 +13,7 @@ import {
   insertPendingProof,
   setCancelReason,
 } from '../repos/demo.js';
-import { notify } from '../services/notifications.js';
+import { sendLetter } from '../services/notifications.js';
 import type { SeededMembers } from './members.js';
 
 const PHOTO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'photos');
@@ -185,15 +185,11 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     now,
   );
   apply(db, cats, qinghe.id, 'pending', now - 20 * HOUR, '家里也养猫，周末都有空。');
-  notify(
+  sendLetter(
     db,
-    {
-      userId: achee.id,
-      type: 'application_received',
-      title: '收到新的报名',
-      body: `${qinghe.nickname} 报名了《周末上门喂猫两次》，请在委托详情中挑选。`,
-      questId: cats,
-    },
+    { userId: achee.id, questId: cats, from: qinghe.id },
+    'applicationReceived',
+    { who: qinghe.nickname, quest: '周末上门喂猫两次' },
     Date.now(),
   );
 

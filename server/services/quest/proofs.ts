@@ -41,7 +41,7 @@ export function submitProof(
     systemLine(db, quest.id, `${member.nickname} 提交了完成证明`, now);
     sendLetter(
       db,
-      { userId: quest.publisher_id, questId: quest.id },
+      { userId: quest.publisher_id, questId: quest.id, from: member.id },
       'proofSubmitted',
       { who: member.nickname, quest: quest.title },
       now,

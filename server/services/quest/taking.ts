@@ -14,7 +14,7 @@ export function claimQuest(db: Db, quest: QuestRow, member: Member, message: str
     if (refusal) throw conflict(refusal, 'CLAIM_REFUSED');
     const status = quest.accept_mode === 'review' ? 'pending' : 'accepted';
     const applicationId = insertApplication(db, quest.id, member.id, status, message, iso(now));
-    const toPublisher = { userId: quest.publisher_id, questId: quest.id };
+    const toPublisher = { userId: quest.publisher_id, questId: quest.id, from: member.id };
     const values = { who: member.nickname, quest: quest.title };
     if (status === 'accepted') {
       if (quest.status === 'open') startQuest(db, quest.id);
@@ -80,7 +80,7 @@ export function withdrawTaking(db: Db, quest: QuestRow, member: Member, now = Da
       systemLine(db, quest.id, `${member.nickname} 撤回了接取`, now);
       sendLetter(
         db,
-        { userId: quest.publisher_id, questId: quest.id },
+        { userId: quest.publisher_id, questId: quest.id, from: member.id },
         'takingWithdrawn',
         { who: member.nickname, quest: quest.title },
         now,
