@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { conflict, forbidden, notFound } from '../../errors.js';
 import { medalsForGrade, normalizeGrade, GRADE_LABELS, type Grade } from '../../domain/medals.js';
-import { isOnTime, meritFor } from '../../domain/merit.js';
+import { completionReason, isOnTime, meritFor } from '../../domain/merit.js';
 import { REPEAT_WINDOW_MS, isSimilarTitle } from '../../domain/similarity.js';
 import {
   addMeritEntry,
@@ -97,7 +97,7 @@ export function confirmProof(
     addMeritEntry(db, {
       userId: proof.user_id,
       delta: merit,
-      reason: `完成委托《${quest.title}》${onTime ? '（按时完成 +1）' : ''}`,
+      reason: completionReason(quest.title, onTime),
       questId: quest.id,
       at: iso(now),
     });
