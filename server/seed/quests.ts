@@ -148,8 +148,15 @@ function completeQuest(
   }
 }
 
-function line(db: Db, questId: number, senderId: string | null, content: string, at: number): void {
-  insertDemoLine(db, questId, senderId, content, new Date(at).toISOString());
+function line(
+  db: Db,
+  questId: number,
+  senderId: string | null,
+  content: string,
+  at: number,
+  subject?: { id: string; nickname: string },
+): void {
+  insertDemoLine(db, questId, senderId, content, new Date(at).toISOString(), subject);
 }
 
 /** Demo quests in every status, with photos, a guild master quest with medals and a friends-only one. */
@@ -254,7 +261,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     now,
   );
   apply(db, hospital, xiaoman.id, 'accepted', now - 30 * HOUR);
-  line(db, hospital, null, `${xiaoman.nickname} 接取了委托`, now - 30 * HOUR);
+  line(db, hospital, null, `${xiaoman.nickname} 接取了委托`, now - 30 * HOUR, xiaoman);
   line(db, hospital, achee.id, '周四八点在门诊大厅见，可以吗？', now - 29 * HOUR);
   line(db, hospital, xiaoman.id, '没问题，我会提前十分钟到。', now - 28 * HOUR);
 

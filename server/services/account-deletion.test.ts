@@ -40,6 +40,11 @@ describe('deleting an account', () => {
     // The quest's own title keeps the words that happen to match the old name.
     expect(after).toContain('已注销冒险家 报名了《帮小周搬家去新城》，请在委托详情中挑选。');
     expect(after).toContain('老手阿杰 报名了《帮小周搬家去新城》，请在委托详情中挑选。');
+
+    const lines = await call(t.app, poster.token, 'GET', `/api/quests/${second}/messages`);
+    const contents = (lines.body.data.items as { content: string }[]).map((line) => line.content);
+    expect(contents).toContain('已注销冒险家 接取了委托');
+    expect(contents.join('\n')).not.toContain('新人小周');
   });
 
   it('removes the pictures it stored at once, and keeps the ones a record still shows', async () => {

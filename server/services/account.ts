@@ -2,6 +2,7 @@ import { checkpoint, type Db } from '../db/index.js';
 import { badRequest, tooMany } from '../errors.js';
 import { recentFailures, recordFailure, clearFailures } from '../repos/login-failures.js';
 import { anonymiseMember, DELETED_NICKNAME } from '../repos/profile.js';
+import { renameInSystemLines } from '../repos/quest-writes.js';
 import type { UserRow } from '../repos/users.js';
 import { verifyPassword } from '../security.js';
 import { renameInLetters } from './notifications.js';
@@ -11,7 +12,7 @@ const MAX_WRONG_PASSWORDS = 8;
 
 /**
  * Ends an account for good: checks the password, removes personal data and relations in one transaction and takes
- * the name out of others' letters; then removes the pictures nothing refers to any more and empties the
+ * the name out of others' letters and the conversations' system lines; then removes the pictures nothing refers to any more and empties the
  * write-ahead file, so none of it stays on the disk.
  */
 export async function deleteAccount(
@@ -35,6 +36,7 @@ export async function deleteAccount(
   db.transaction(() => {
     anonymiseMember(db, user.id, now.toISOString());
     renameInLetters(db, user.id, DELETED_NICKNAME);
+    renameInSystemLines(db, user.id, DELETED_NICKNAME);
   })();
   removeMemberUploads(db, uploadsFolder, user.id);
   checkpoint(db);
