@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import { evaluateBook } from '../domain/achievements.js';
 import { achievementStats, heldAchievements, recordUnlocks } from '../repos/achievements.js';
 import { insertMeritEntry, setRecord } from '../repos/demo.js';
-import { createUser, countMembers, type UserRow } from '../repos/users.js';
+import { createUser, countMembers } from '../repos/users.js';
 import { seedCommunity } from './community.js';
 import { DEMO_MEMBERS, type Seeder, type SeededMembers } from './members.js';
 import { seedProfile } from './profile.js';
@@ -15,6 +15,8 @@ export { seedGuildData } from './guild.js';
 const EXTRA_SEEDERS: Seeder[] = [seedQuests, seedCommunity, seedProfile];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The demo quests, letters and friendships all happened within this many days before the first start. */
+const DEMO_STORY_DAYS = 11;
 
 /**
  * The demo guild: a guild master and a few members, then every other family's demo data. Only into an empty guild.
@@ -40,6 +42,8 @@ export function seedDemo(db: Db): void {
       });
       joined.set(user.id, createdAt);
       setRecord(db, user.id, { completed: demo.completed, merit: demo.merit, medals: demo.medals, oathAt });
+      // What the earlier record had reached was reached before any demo quest.
+      unlockOverTime(db, user.id, createdAt, now - DEMO_STORY_DAYS * DAY_MS);
       if (demo.merit > 0) {
         const at = new Date(createdAt + DAY_MS).toISOString();
         insertMeritEntry(db, {
@@ -54,21 +58,22 @@ export function seedDemo(db: Db): void {
     });
     const seeded: SeededMembers = { guildMaster: rows[0], members: rows.slice(1) };
     for (const seeder of EXTRA_SEEDERS) seeder(db, seeded);
-    for (const user of rows) unlockOverTime(db, user, joined.get(user.id)!, now);
+    // What the demo records reached without a dated event of their own (friends, real name): over the story's days.
+    const storyStart = now - DEMO_STORY_DAYS * DAY_MS;
+    for (const user of rows) unlockOverTime(db, user.id, Math.max(storyStart, joined.get(user.id)!), now - DAY_MS);
   })();
 }
 
 /**
- * Stores what the demo member has reached, each achievement on a day of its own between joining and yesterday, in
- * the book's order, instead of all at the time of the first look.
+ * Stores what the demo member has reached and does not hold yet, each achievement at a moment of its own between
+ * `from` and `until`, in the book's order (prerequisites first), instead of all at the time of the first look.
  */
-function unlockOverTime(db: Db, user: UserRow, joinedAt: number, now: number): void {
-  const stats = achievementStats(db, user.id);
+function unlockOverTime(db: Db, userId: string, from: number, until: number): void {
+  const stats = achievementStats(db, userId);
   if (!stats) return;
-  const reached = evaluateBook(stats, heldAchievements(db, user.id), new Date(now).toISOString()).newlyUnlocked;
-  const span = now - DAY_MS - joinedAt;
+  const reached = evaluateBook(stats, heldAchievements(db, userId), new Date(until).toISOString()).newlyUnlocked;
   reached.forEach((id, index) => {
-    const at = joinedAt + Math.round((span * (index + 1)) / (reached.length + 1));
-    recordUnlocks(db, user.id, [id], new Date(at).toISOString());
+    const at = from + Math.round(((until - from) * (index + 1)) / (reached.length + 1));
+    recordUnlocks(db, userId, [id], new Date(at).toISOString());
   });
 }

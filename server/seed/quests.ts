@@ -16,6 +16,7 @@ import {
 import { addMeritEntry, creditCompletion } from '../repos/quest-writes.js';
 import type { UserRow } from '../repos/users.js';
 import { completionReason, isOnTime, meritFor } from '../domain/merit.js';
+import { noteUnlocks } from '../services/achievements.js';
 import { sendLetter } from '../services/notifications.js';
 import type { SeededMembers } from './members.js';
 
@@ -146,6 +147,7 @@ function completeQuest(
       at: decidedAt,
     });
   }
+  noteUnlocks(db, [adventurer.id], decidedAt);
 }
 
 function line(
@@ -330,6 +332,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     tags: ['守时', '认真负责'],
     at: new Date(now - 4 * DAY).toISOString(),
   });
+  noteUnlocks(db, [xiaoman.id, qinghe.id], new Date(now - 4 * DAY).toISOString());
 
   insertQuest(
     db,
