@@ -119,6 +119,20 @@ describe('profile editor', () => {
       expect(screen.queryByText('头像已上传，保存档案后生效')).toBeNull();
     });
 
+    it('saves nothing when the member leaves the editor while the save waits', async () => {
+      status('none');
+      const answer = deferred();
+      server.use(http.post('*/api/uploads', () => answer.promise));
+      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
+      const view = renderScreen(<ProfileEdit />, { path: '/profile/edit' });
+      await userEvent.upload(chooser(), picture());
+      await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
+      view.unmount();
+      answer.release(ok({ url: '/uploads/new.jpg' }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(sent).toEqual([]);
+    });
+
     it('saves nothing when the waited-for upload fails, and keeps what was typed', async () => {
       status('none');
       const answer = deferred();

@@ -6,6 +6,7 @@ import { cropToSquare, uploadImage } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
+import { useAlive } from '../../core/use-alive';
 import { useLoad } from '../../core/use-load';
 import { Avatar } from '../../ui/Avatar';
 import { Chip } from '../../ui/Chip';
@@ -90,6 +91,7 @@ export default function ProfileEdit() {
   const [avatar, setAvatar] = useState(user?.avatar ?? '');
   const upload = useAction();
   const save = useAction();
+  const alive = useAlive();
   const chooser = useRef<HTMLInputElement>(null);
   // A save pressed while the picture still uploads waits for it, so that the new picture is what gets saved.
   const uploading = useRef<Promise<{ ok: boolean; path?: string }> | null>(null);
@@ -135,8 +137,9 @@ export default function ProfileEdit() {
       const result = await uploading.current;
       waitingRef.current = false;
       setWaiting(false);
-      // The upload's own notice has said why; the editor keeps everything for another try.
-      if (!result.ok) return;
+      // The upload's own notice has said why; the editor keeps everything for another try. A member who left
+      // the editor meanwhile has discarded it.
+      if (!result.ok || !alive.current) return;
     }
     const chosen = latest.current;
     void save.run(
