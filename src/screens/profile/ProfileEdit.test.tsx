@@ -119,6 +119,21 @@ describe('profile editor', () => {
       expect(screen.queryByText('头像已上传，保存档案后生效')).toBeNull();
     });
 
+    it('keeps a preset pressed while the picture still uploads', async () => {
+      status('none');
+      const answer = deferred();
+      server.use(http.post('*/api/uploads', () => answer.promise));
+      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
+      renderScreen(<ProfileEdit />, { path: '/profile/edit' });
+      await userEvent.upload(chooser(), picture());
+      await userEvent.click(screen.getByRole('button', { name: '预设头像 \u{1F392}' }));
+      await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
+      answer.release(ok({ url: '/uploads/new.jpg' }));
+      await waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]).toMatchObject({ avatar: '\u{1F392}' });
+      expect(screen.queryByText('头像已上传，保存档案后生效')).toBeNull();
+    });
+
     it('saves nothing when the member leaves the editor while the save waits', async () => {
       status('none');
       const answer = deferred();

@@ -94,7 +94,8 @@ export default function ProfileEdit() {
   const alive = useAlive();
   const chooser = useRef<HTMLInputElement>(null);
   // A save pressed while the picture still uploads waits for it, so that the new picture is what gets saved.
-  const uploading = useRef<Promise<{ ok: boolean; path?: string }> | null>(null);
+  const uploading = useRef<Promise<boolean> | null>(null);
+  const presetChoices = useRef(0);
   const [waiting, setWaiting] = useState(false);
   const waitingRef = useRef(false);
   const uploadNotice = useRef<string | null>(null);
@@ -108,17 +109,20 @@ export default function ProfileEdit() {
     // Reset so that choosing the same file again fires again.
     input.value = '';
     if (!file) return;
+    const chosenBefore = presetChoices.current;
     const done = upload
       .run(async () => uploadImage(await cropToSquare(file, 'avatar.jpg')), {
         fallback: '头像上传失败',
         after: (path) => {
+          // A preset pressed while the picture travelled is the member's later choice.
+          if (presetChoices.current !== chosenBefore) return;
           setAvatar(path);
           latest.current = { ...latest.current, avatar: path };
           // With a save already waiting there is nothing left for the member to do.
           if (!waitingRef.current) uploadNotice.current = pushDismissible('头像已上传，保存档案后生效', 'success');
         },
       })
-      .then((result) => (result.ok ? { ok: true, path: result.value } : { ok: false }));
+      .then((result) => result.ok);
     uploading.current = done;
     void done.finally(() => {
       if (uploading.current === done) uploading.current = null;
@@ -134,12 +138,12 @@ export default function ProfileEdit() {
     if (uploading.current) {
       waitingRef.current = true;
       setWaiting(true);
-      const result = await uploading.current;
+      const uploaded = await uploading.current;
       waitingRef.current = false;
       setWaiting(false);
       // The upload's own notice has said why; the editor keeps everything for another try. A member who left
       // the editor meanwhile has discarded it.
-      if (!result.ok || !alive.current) return;
+      if (!uploaded || !alive.current) return;
     }
     const chosen = latest.current;
     void save.run(
@@ -179,7 +183,10 @@ export default function ProfileEdit() {
               class={preset === avatar ? `${styles.preset} ${styles.presetActive}` : styles.preset}
               aria-pressed={preset === avatar}
               aria-label={`预设头像 ${preset}`}
-              onClick={() => setAvatar(preset)}
+              onClick={() => {
+                presetChoices.current += 1;
+                setAvatar(preset);
+              }}
             >
               {preset}
             </button>
