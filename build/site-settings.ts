@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { siteEmailOf } from '../contract/meta.js';
 
 export interface SiteSettings {
   operator: string;
@@ -12,7 +13,7 @@ export function readSiteSettings(env: Record<string, string | undefined>): SiteS
   const value = (key: string, fallback: string) => env[key]?.trim() || fallback;
   return {
     operator: value('VITE_SITE_OPERATOR', 'Quillmere'),
-    email: value('VITE_SITE_EMAIL', 'contact@quillmere.invalid'),
+    email: siteEmailOf(env),
     url: value('VITE_SITE_URL', 'https://quillmere.invalid'),
     icp: value('VITE_SITE_ICP', ''),
   };

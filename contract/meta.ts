@@ -22,6 +22,13 @@ export type Category = Static<typeof Category>;
 export const Difficulty = Type.Object({ key: Type.String(), name: Type.String(), color: Type.String() });
 export type Difficulty = Static<typeof Difficulty>;
 
+/** The contact address of a build and server that set none; `.invalid` never reaches anyone. */
+export const SITE_EMAIL_DEFAULT = 'contact@quillmere.invalid';
+
+/** The one contact address of the public pages and the guild's about sheet, from `VITE_SITE_EMAIL`. */
+export const siteEmailOf = (env: Record<string, string | undefined>): string =>
+  env.VITE_SITE_EMAIL?.trim() || SITE_EMAIL_DEFAULT;
+
 export const GuildInfo = Type.Object({
   name: Type.String(),
   slogan: Type.String(),
@@ -37,7 +44,12 @@ export const GuildStats = Type.Object({
 });
 export type GuildStats = Static<typeof GuildStats>;
 
-export const GuildFeatures = Type.Object({ maintenanceMode: Type.Boolean(), maintenanceMessage: Type.String() });
+export const GuildFeatures = Type.Object({
+  maintenanceMode: Type.Boolean(),
+  maintenanceMessage: Type.String(),
+  /** A development server: demo members sign in by code and the code comes back in the answer. */
+  developmentMode: Type.Optional(Type.Boolean()),
+});
 export type GuildFeatures = Static<typeof GuildFeatures>;
 
 export const Meta = Type.Object({

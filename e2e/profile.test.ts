@@ -1,5 +1,11 @@
-import { api, createMember, expect, guildMaster, test } from './harness';
-import { goldPng, jpegSize } from './quest-helpers';
+import type { Page } from '@playwright/test';
+import { api, createMember, expect, guildMaster, openApp, test, type GuildServer } from './harness';
+import { goldPng, jpegSize, publishQuest } from './quest-helpers';
+
+async function openProfileEdit(page: Page, server: GuildServer): Promise<void> {
+  await openApp(page, server, '/profile/edit');
+  await expect(page.getByRole('heading', { name: '编辑档案' })).toBeVisible();
+}
 
 interface Me {
   nickname: string;
@@ -94,8 +100,28 @@ test('the real-name screen takes a submission and hands the focus to the pending
   await expect(pending).toBeFocused();
 });
 
-test('account deletion lands on sign-in and the old token no longer works', async ({ memberPage, server }) => {
-  const member = await createMember(server);
+test('account deletion lands on sign-in, ends the token, takes the name out of letters and the avatar off the site', async ({
+  memberPage,
+  server,
+}) => {
+  const member = await createMember(server, { nickname: '新人小周' });
+  const poster = await createMember(server);
+  const quest = await publishQuest(server, poster.token);
+  await api(server, `/api/quests/${quest.id}/claim`, { token: member.token, body: { message: '' } });
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(goldPng(32))], { type: 'image/png' }), 'me.png');
+  const uploaded = await fetch(`${server.url}/api/uploads`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${member.token}` },
+    body: form,
+  });
+  const avatar = ((await uploaded.json()) as { data: { url: string } }).data.url;
+  await api(server, '/api/me', {
+    method: 'PATCH',
+    token: member.token,
+    body: { nickname: member.user.nickname, avatar },
+  });
+  expect((await fetch(server.url + avatar)).status).toBe(200);
   const page = await memberPage(member, null);
   await page.goto(`${server.url}/#/profile`);
   await page.getByRole('button', { name: /注销账号/ }).click();
@@ -113,6 +139,11 @@ test('account deletion lands on sign-in and the old token no longer works', asyn
   await expect(api(server, '/api/me', { token: member.token })).rejects.toThrow(/401/);
   await page.goBack();
   await expect(page).not.toHaveURL(/#\/profile$/);
+
+  expect((await fetch(server.url + avatar)).status).toBe(404);
+  const letters = await memberPage(poster, '/notifications');
+  await expect(letters.getByText(`已注销冒险家 接取了《${quest.title}》，可以在委托会话中沟通细节。`)).toBeVisible();
+  await expect(letters.getByText(/新人小周/)).toHaveCount(0);
 
   // The number may register again.
   const again = await createMember(server, { phone: member.phone });
@@ -198,17 +229,24 @@ test('the hub opens the merit ledger, the about sheet and the server address', a
   await expect(page.getByText('Quillmere v1.4.5')).toBeVisible();
   await page.getByRole('button', { name: /功勋明细/ }).click();
   const ledger = page.getByRole('dialog', { name: '功勋明细' });
-  await expect(ledger.getByText('-1', { exact: true })).toBeVisible();
+  await expect(ledger.getByText('协会登记：此前完成的委托')).toBeVisible();
   await expect(ledger.getByText(/余额 96/)).toBeVisible();
   await ledger.getByText('关闭', { exact: true }).click();
 
   await page.getByRole('button', { name: /关于协会/ }).click();
   const about = page.getByRole('dialog', { name: '关于协会' });
-  await expect(about.getByText('联络邮箱：guild@quillmere.example')).toBeVisible();
+  // One address for the guild: the about sheet names the one the public pages give.
+  const privacy = await (await fetch(`${server.url}/privacy`)).text();
+  const published = /href="mailto:([^"]+)"/.exec(privacy)?.[1];
+  expect(published).toBeTruthy();
+  await expect(about.getByText(`联络邮箱：${published}`)).toBeVisible();
   await page.keyboard.press('Escape');
 
   await page.getByRole('button', { name: '服务器设置' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
+  // The example address stays whole on a phone: "http" / "s://…" on two lines reads as another address.
+  const example = page.getByRole('dialog').locator('code', { hasText: 'https://guild.example.com' });
+  expect(await example.evaluate((code) => code.getClientRects().length)).toBe(1);
   await page.keyboard.press('Escape');
 });
 
@@ -254,4 +292,66 @@ test('a save the server refuses gives the focus back to the save button', async 
   await save.click();
   await expect(page.getByText('昵称已被占用', { exact: true })).toBeVisible();
   await expect(save).toBeFocused();
+});
+
+test('changing only the biography keeps a letter avatar: no preset is chosen for a member without a picture', async ({
+  memberPage,
+  server,
+}) => {
+  const member = await createMember(server, { nickname: '字母头像' });
+  const page = await memberPage(member, '/profile/edit');
+  const presets = page.getByRole('group', { name: '预设头像' });
+  await expect(presets.getByRole('button')).toHaveCount(12);
+  await expect(presets.getByRole('button', { pressed: true })).toHaveCount(0);
+  await page.getByLabel('个人简介').fill('周末有空，可以帮忙跑腿');
+  await page.getByRole('button', { name: '保存档案' }).click();
+  await expect(page).toHaveURL(/#\/profile$/);
+  const saved = await api<Me & { bio: string }>(server, '/api/me', { token: member.token });
+  expect(saved).toMatchObject({ avatar: '', bio: '周末有空，可以帮忙跑腿' });
+  await expect(page.getByRole('img', { name: '字母头像' }).first()).toHaveText('字');
+});
+
+test('a save pressed while the avatar uploads waits for it, saves the new picture and leaves no upload notice behind', async ({
+  memberPage,
+  server,
+}) => {
+  const member = await createMember(server);
+  const page = await memberPage(member, null);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/uploads', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openProfileEdit(page, server);
+  await page
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: goldPng(64) });
+  await expect(page.getByRole('button', { name: '上传中…' })).toBeDisabled();
+  await page.getByRole('button', { name: '保存档案' }).click();
+  await expect(page.getByRole('button', { name: '保存中…' })).toBeDisabled();
+  release();
+  await expect(page).toHaveURL(/#\/profile$/);
+  await expect(page.getByText('档案已更新')).toBeVisible();
+  await expect(page.getByText('头像已上传，保存档案后生效')).toHaveCount(0);
+  const saved = await api<Me>(server, '/api/me', { token: member.token });
+  expect(saved.avatar).toMatch(/^\/uploads\/.+\.jpg$/);
+});
+
+test('the real-name placeholders show whole on a phone and on a wide screen', async ({ memberPage, server }) => {
+  const page = await memberPage('fresh member', null);
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 900 });
+    await openProfileEdit(page, server);
+    for (const label of ['真实姓名', '身份证号']) {
+      const room = await page.getByLabel(label).evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const content = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { content, needed: context.measureText(input.placeholder).width };
+      });
+      expect(room.content, `${label} at ${width} px`).toBeGreaterThanOrEqual(room.needed);
+    }
+  }
 });

@@ -28,6 +28,8 @@ export interface AppOptions {
   seedDemo?: boolean;
   /** How long a phone waits between two code requests; default one minute. */
   smsResendMs?: number;
+  /** The guild's contact address, the public pages' one (`VITE_SITE_EMAIL`); default `SITE_EMAIL_DEFAULT`. */
+  siteEmail?: string;
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
   /** Called with the text of every SQL statement run (tests count statements with it). */

@@ -5,6 +5,7 @@ import { buildApp } from './app.js';
 import { prepareDataDir } from './data-folder.js';
 import { DEMO_MEMBERS } from './seed/index.js';
 import { limitsFromEnv } from './limits.js';
+import { siteEmailOf } from '../contract/meta.js';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(process.env.QM_DIST_DIR ?? resolve(root, 'dist'));
@@ -28,6 +29,7 @@ const app = await buildApp({
   devSms,
   distDir,
   smsResendMs,
+  siteEmail: siteEmailOf(process.env),
   limits: limitsFromEnv(),
   logger: process.env.QM_LOG === '1',
 });

@@ -19,6 +19,8 @@ export function openDb(file: string, options: { onStatement?: (sql: string) => v
   // only a crash. Reads write nothing (sessions note their use once a minute), so this costs the board nothing.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // Removed rows are overwritten, not left in free pages: an ended account's phone and biography must not linger.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
@@ -55,6 +57,14 @@ function reuseStatements(db: Db): void {
     }
     return statement;
   }) as Db['prepare'];
+}
+
+/**
+ * Copies the write-ahead file into the database and empties it, so that page images from before a deletion are
+ * gone from the disk too. Left for later (nothing is lost) when a reader still holds an older snapshot.
+ */
+export function checkpoint(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 /** Whether a table exists; lets one family read another's table only once that family's migration has run. */

@@ -26,6 +26,11 @@ export function isOnTime(deadline: string | null | undefined, submittedAt: strin
   return Date.parse(submittedAt) <= Date.parse(deadline);
 }
 
+/** The ledger's words for a confirmed completion. */
+export function completionReason(title: string, onTime: boolean): string {
+  return `完成委托《${title}》${onTime ? `（按时完成 +${ON_TIME_BONUS}）` : ''}`;
+}
+
 export function meritFor(difficulty: string, onTime: boolean): number {
   return baseMerit(difficulty) + (onTime ? ON_TIME_BONUS : 0);
 }

@@ -10,6 +10,10 @@ export interface NotificationInput {
   title: string;
   body: string;
   questId?: number | string | null;
+  /** The member the letter names, when it names one. */
+  senderId?: string;
+  /** The letter's event and values as JSON, to word it again. */
+  wording?: string;
 }
 
 export type NotificationRecord = Notification;

@@ -197,15 +197,19 @@ export function insertDemoApplication(
   return Number(info.lastInsertRowid);
 }
 
-/** A line of a quest's conversation; without a sender it is a system line. */
-export function insertDemoLine(db: Db, questId: number, senderId: string | null, content: string, at: string): void {
-  db.prepare('INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    questId,
-    senderId,
-    senderId ? 'text' : 'system',
-    content,
-    at,
-  );
+/** A line of a quest's conversation; without a sender it is a system line, naming `subject` when given. */
+export function insertDemoLine(
+  db: Db,
+  questId: number,
+  senderId: string | null,
+  content: string,
+  at: string,
+  subject?: { id: string; nickname: string },
+): void {
+  db.prepare(
+    `INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at, subject_id, subject_name)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(questId, senderId, senderId ? 'text' : 'system', content, at, subject?.id ?? null, subject?.nickname ?? null);
 }
 
 export function insertPendingProof(

@@ -13,9 +13,39 @@ interface NotificationRow {
 
 export function insertNotification(db: Db, input: NotificationInput, now: number): number {
   const info = db
-    .prepare('INSERT INTO notifications (user_id, type, title, body, quest_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(input.userId, input.type, input.title, input.body, input.questId ?? null, new Date(now).toISOString());
+    .prepare(
+      `INSERT INTO notifications (user_id, type, title, body, quest_id, created_at, sender_id, wording)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.userId,
+      input.type,
+      input.title,
+      input.body,
+      input.questId ?? null,
+      new Date(now).toISOString(),
+      input.senderId ?? null,
+      input.wording ?? null,
+    );
   return Number(info.lastInsertRowid);
+}
+
+/** Letters in anyone's inbox that name this member, with what they were worded from. */
+export function lettersNaming(db: Db, senderId: string): { id: number; wording: string | null }[] {
+  return db.prepare('SELECT id, wording FROM notifications WHERE sender_id = ?').all(senderId) as {
+    id: number;
+    wording: string | null;
+  }[];
+}
+
+/** Puts new words on a letter and lets go of the member it named. */
+export function rewordLetter(db: Db, id: number, words: { title: string; body: string; wording: string }): void {
+  db.prepare('UPDATE notifications SET title = ?, body = ?, wording = ?, sender_id = NULL WHERE id = ?').run(
+    words.title,
+    words.body,
+    words.wording,
+    id,
+  );
 }
 
 /** Whether the member still has an unread letter of this type about this quest. */

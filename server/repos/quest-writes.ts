@@ -34,10 +34,25 @@ export function endQuest(db: Db, questId: number, status: 'cancelled' | 'expired
   }
 }
 
-export function insertSystemLine(db: Db, questId: number, content: string, at: string): void {
+export function insertSystemLine(
+  db: Db,
+  questId: number,
+  content: string,
+  at: string,
+  subject?: { id: string; nickname: string },
+): void {
   db.prepare(
-    "INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at) VALUES (?, NULL, 'system', ?, ?)",
-  ).run(questId, content, at);
+    `INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at, subject_id, subject_name)
+     VALUES (?, NULL, 'system', ?, ?, ?, ?)`,
+  ).run(questId, content, at, subject?.id ?? null, subject?.nickname ?? null);
+}
+
+/** Puts `name` in place of the member's name in every system line that names them, and forgets that they did. */
+export function renameInSystemLines(db: Db, memberId: string, name: string): void {
+  db.prepare(
+    `UPDATE quest_messages SET content = replace(content, subject_name, ?), subject_id = NULL, subject_name = NULL
+     WHERE subject_id = ?`,
+  ).run(name, memberId);
 }
 
 export function setApplicationStatus(db: Db, id: number, status: string, at: string): void {

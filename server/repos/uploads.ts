@@ -46,6 +46,12 @@ export function referencedUploadNames(db: Db): Set<string> {
   return names;
 }
 
+export function memberUploadNames(db: Db, userId: string): string[] {
+  return (db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(userId) as { name: string }[]).map(
+    (row) => row.name,
+  );
+}
+
 export function forgetUpload(db: Db, name: string): void {
   db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, signUp, type TestApp } from '../test-helpers.js';
 import { setSetting } from '../repos/settings.js';
+import { SITE_EMAIL_DEFAULT, siteEmailOf } from '../../contract/meta.js';
+import { readSiteSettings } from '../../build/site-settings.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -15,7 +17,7 @@ describe('GET /api/meta', () => {
     const data = await meta();
     expect(data.guild).toMatchObject({ name: 'Quillmere', slogan: '现实世界 · Orbalune' });
     expect(typeof data.guild.intro).toBe('string');
-    expect(data.features).toEqual({ maintenanceMode: false, maintenanceMessage: '' });
+    expect(data.features).toEqual({ maintenanceMode: false, maintenanceMessage: '', developmentMode: true });
     expect(data.categories.length).toBeGreaterThanOrEqual(8);
     expect(data.categories.map((c: { key: string }) => c.key)).toContain('help');
     for (const category of data.categories) {
@@ -53,7 +55,7 @@ describe('GET /api/meta', () => {
     setSetting(t.app.db, 'maintenanceMode', true);
     setSetting(t.app.db, 'maintenanceMessage', '今晚 22:00 维护');
     try {
-      expect((await meta()).features).toEqual({ maintenanceMode: true, maintenanceMessage: '今晚 22:00 维护' });
+      expect((await meta()).features).toMatchObject({ maintenanceMode: true, maintenanceMessage: '今晚 22:00 维护' });
     } finally {
       setSetting(t.app.db, 'maintenanceMode', false);
       setSetting(t.app.db, 'maintenanceMessage', '');
@@ -73,5 +75,29 @@ describe('GET /api/announcements/:id', () => {
     const res = await t.app.inject({ url: '/api/announcements/nope' });
     expect(res.statusCode).toBe(404);
     expect(res.json().error.message).toBe('公告不存在或已下线');
+  });
+});
+
+describe('what the server says of itself', () => {
+  it.each([
+    ['a development server', { devSms: true }, true, SITE_EMAIL_DEFAULT],
+    ['a production server', { devSms: false }, false, SITE_EMAIL_DEFAULT],
+    ['a server given the site address', { devSms: false, siteEmail: 'hello@example.cn' }, false, 'hello@example.cn'],
+  ])('%s', async (_, options, developmentMode, contactEmail) => {
+    const other = await makeApp({ ...options, seedDemo: true });
+    try {
+      const data = (await other.app.inject({ url: '/api/meta' })).json().data;
+      expect(data.features.developmentMode).toBe(developmentMode);
+      expect(data.guild.contactEmail).toBe(contactEmail);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('uses the public pages’ contact address', () => {
+    expect(siteEmailOf({})).toBe(readSiteSettings({}).email);
+    expect(siteEmailOf({ VITE_SITE_EMAIL: ' hello@example.cn ' })).toBe(
+      readSiteSettings({ VITE_SITE_EMAIL: 'hello@example.cn' }).email,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { ok } from '../answer.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { answers } from '../../contract/envelope.js';
-import { Announcement, Meta } from '../../contract/meta.js';
+import { Announcement, Meta, SITE_EMAIL_DEFAULT } from '../../contract/meta.js';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { notFound } from '../errors.js';
@@ -19,13 +19,13 @@ import { getSetting } from '../repos/settings.js';
 import { countMembers } from '../repos/users.js';
 import { idParams } from '../schemas.js';
 
-export function guildMeta(db: Db): Meta {
+export function guildMeta(db: Db, site: { contactEmail: string; developmentMode: boolean }): Meta {
   return {
     guild: {
       name: getSetting(db, 'guildName', 'Quillmere'),
       slogan: getSetting(db, 'slogan', '现实世界 · Orbalune'),
       intro: getSetting(db, 'intro', ''),
-      contactEmail: getSetting(db, 'contactEmail', ''),
+      contactEmail: site.contactEmail,
     },
     stats: {
       openQuests: questCount(db, 'open'),
@@ -35,6 +35,7 @@ export function guildMeta(db: Db): Meta {
     features: {
       maintenanceMode: getSetting<boolean>(db, 'maintenanceMode', false) === true,
       maintenanceMessage: getSetting(db, 'maintenanceMessage', ''),
+      developmentMode: site.developmentMode,
     },
     announcements: announcements(db).map(toAnnouncement),
     categories: categories(db),
@@ -47,7 +48,9 @@ export async function metaRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  app.get('/api/meta', { schema: { response: answers(Meta) } }, async () => ok(guildMeta(db)));
+  app.get('/api/meta', { schema: { response: answers(Meta) } }, async () =>
+    ok(guildMeta(db, { contactEmail: app.config.siteEmail ?? SITE_EMAIL_DEFAULT, developmentMode: app.config.devSms })),
+  );
 
   app.get(
     '/api/announcements/:id',

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { answers, Done } from '../../contract/envelope.js';
 import { RealNameQueue, RealNameStatus, User } from '../../contract/members.js';
 import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import { requireGuildMaster, requireUser } from '../auth.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
@@ -79,7 +80,7 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const user = requireUser(request);
       if (request.body.confirm.trim() !== '注销') throw badRequest('请输入「注销」确认', 'CONFIRM_REQUIRED');
-      await deleteAccount(db, user, request.body.password, new Date());
+      await deleteAccount(db, user, request.body.password, new Date(), join(app.config.dataDir, 'uploads'));
       return ok({});
     },
   );

@@ -66,7 +66,6 @@ export function seedGuildData(db: Db): void {
       'intro',
       'Quillmere 是一个面向现实世界委托的冒险家协会：发布身边的小委托，接取力所能及的任务，用真实的完成积累功勋与等级。',
     );
-    setSetting(db, 'contactEmail', 'guild@quillmere.example');
     setSetting(db, 'maintenanceMode', false);
     setSetting(db, 'maintenanceMessage', '');
     RANKS.forEach(([code, title, color, locked, minCompleted, minMerit, minMedals, description, benefits], index) =>

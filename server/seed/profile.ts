@@ -1,37 +1,16 @@
 import type { Db } from '../db/index.js';
-import { insertDecidedRealName, insertMeritEntry, meritOf, setVerified } from '../repos/demo.js';
+import { insertDecidedRealName, setVerified } from '../repos/demo.js';
 import { notify } from '../services/notifications.js';
 import type { SeededMembers } from './members.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * Demo records of the member pages: a merit ledger that adds up to each member's merit, a few letters, and
- * decided real-name reviews. Decided demo reviews hold no personal data at all (an empty seal).
+ * Demo records of the member pages: a few letters and decided real-name reviews (the merit ledger is written where
+ * the merit is: the members' earlier record and the demo quests they completed). Decided demo reviews hold no personal data at all (an empty seal).
  */
 export function seedProfile(db: Db, seeded: SeededMembers): void {
   const now = Date.now();
-  for (const member of [seeded.guildMaster, ...seeded.members]) {
-    const merit = meritOf(db, member.id);
-    if (merit <= 0) continue;
-    // One quest earns what its difficulty gives (an E quest on time: 2 + 1); the registration line carries the rest.
-    const quest = 3;
-    const steps: [number, string][] =
-      merit > quest
-        ? [
-            [merit - quest + 1, '协会登记：此前完成的委托'],
-            [quest, '完成委托《帮邻居取快递》（按时完成 +1）'],
-            [-1, '委托超时未完成，扣除功勋'],
-          ]
-        : [[merit, '协会登记：此前完成的委托']];
-    let balance = 0;
-    steps.forEach(([delta, reason], index) => {
-      balance += delta;
-      const at = new Date(now - (10 - index * 3) * DAY_MS).toISOString();
-      insertMeritEntry(db, { userId: member.id, delta, reason, balance, at });
-    });
-  }
-
   const [archer, alchemist] = seeded.members;
   const daysAgo = (days: number) => new Date(now - days * DAY_MS).toISOString();
   if (archer) {

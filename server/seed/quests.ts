@@ -13,7 +13,11 @@ import {
   insertPendingProof,
   setCancelReason,
 } from '../repos/demo.js';
-import { notify } from '../services/notifications.js';
+import { addMeritEntry, creditCompletion } from '../repos/quest-writes.js';
+import type { UserRow } from '../repos/users.js';
+import { completionReason, isOnTime, meritFor } from '../domain/merit.js';
+import { noteUnlocks } from '../services/achievements.js';
+import { sendLetter } from '../services/notifications.js';
 import type { SeededMembers } from './members.js';
 
 const PHOTO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'photos');
@@ -68,9 +72,12 @@ interface SeedQuest {
   moderationNote?: string;
 }
 
+const deadlineOf = (q: SeedQuest, now: number): string | null =>
+  q.deadlineIn === null ? null : new Date(now + (q.deadlineIn ?? 3 * DAY)).toISOString();
+
 function insertQuest(db: Db, q: SeedQuest, now: number): number {
   const createdAt = new Date(now - q.createdAgo).toISOString();
-  const deadline = q.deadlineIn === null ? null : new Date(now + (q.deadlineIn ?? 3 * DAY)).toISOString();
+  const deadline = deadlineOf(q, now);
   return insertDemoQuest(db, {
     publisherId: q.publisher,
     title: q.title,
@@ -106,8 +113,52 @@ function apply(db: Db, questId: number, userId: string, status: string, at: numb
   return insertDemoApplication(db, { questId, userId, status, message, at: new Date(at).toISOString() });
 }
 
-function line(db: Db, questId: number, senderId: string | null, content: string, at: number): void {
-  insertDemoLine(db, questId, senderId, content, new Date(at).toISOString());
+/**
+ * A taking confirmed as the live workflow confirms one: the proof passes, and the adventurer's completions, merit
+ * and ledger grow by the same rules, naming this quest.
+ */
+function completeQuest(
+  db: Db,
+  done: { id: number; quest: SeedQuest; adventurer: UserRow; now: number },
+  story: { takenAgo: number; submittedAgo: number; decidedAgo: number; content: string; reviewNote: string },
+): void {
+  const { id, quest, adventurer, now } = done;
+  const taking = apply(db, id, adventurer.id, 'completed', now - story.takenAgo);
+  const submittedAt = new Date(now - story.submittedAgo).toISOString();
+  const decidedAt = new Date(now - story.decidedAgo).toISOString();
+  insertPassedProof(db, {
+    questId: id,
+    applicationId: taking,
+    userId: adventurer.id,
+    content: story.content,
+    reviewNote: story.reviewNote,
+    submittedAt,
+    decidedAt,
+  });
+  const onTime = isOnTime(deadlineOf(quest, now), submittedAt);
+  const merit = quest.friendsOnly ? 0 : meritFor(quest.difficulty, onTime);
+  creditCompletion(db, adventurer.id, { completed: 1, merit, medals: 0, rewardCents: quest.rewardCents });
+  if (merit > 0) {
+    addMeritEntry(db, {
+      userId: adventurer.id,
+      delta: merit,
+      reason: completionReason(quest.title, onTime),
+      questId: id,
+      at: decidedAt,
+    });
+  }
+  noteUnlocks(db, [adventurer.id], decidedAt);
+}
+
+function line(
+  db: Db,
+  questId: number,
+  senderId: string | null,
+  content: string,
+  at: number,
+  subject?: { id: string; nickname: string },
+): void {
+  insertDemoLine(db, questId, senderId, content, new Date(at).toISOString(), subject);
 }
 
 /** Demo quests in every status, with photos, a guild master quest with medals and a friends-only one. */
@@ -185,15 +236,11 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     now,
   );
   apply(db, cats, qinghe.id, 'pending', now - 20 * HOUR, '家里也养猫，周末都有空。');
-  notify(
+  sendLetter(
     db,
-    {
-      userId: achee.id,
-      type: 'application_received',
-      title: '收到新的报名',
-      body: `${qinghe.nickname} 报名了《周末上门喂猫两次》，请在委托详情中挑选。`,
-      questId: cats,
-    },
+    { userId: achee.id, questId: cats, from: qinghe.id },
+    'applicationReceived',
+    { who: qinghe.nickname, quest: '周末上门喂猫两次' },
     Date.now(),
   );
 
@@ -216,7 +263,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     now,
   );
   apply(db, hospital, xiaoman.id, 'accepted', now - 30 * HOUR);
-  line(db, hospital, null, `${xiaoman.nickname} 接取了委托`, now - 30 * HOUR);
+  line(db, hospital, null, `${xiaoman.nickname} 接取了委托`, now - 30 * HOUR, xiaoman);
   line(db, hospital, achee.id, '周四八点在门诊大厅见，可以吗？', now - 29 * HOUR);
   line(db, hospital, xiaoman.id, '没问题，我会提前十分钟到。', now - 28 * HOUR);
 
@@ -250,34 +297,32 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     submittedAt: new Date(now - 5 * HOUR).toISOString(),
   });
 
-  const bike = insertQuest(
+  const bikeQuest: SeedQuest = {
+    publisher: xiaoman.id,
+    title: '修理自行车掉链子',
+    category: 'repair',
+    difficulty: 'F',
+    description: '自行车链条老是掉，帮忙调一下并上点油。',
+    requirements: '会修自行车，自带工具。',
+    rewardCents: 3000,
+    status: 'completed',
+    createdAgo: 6 * DAY,
+    deadlineIn: -4 * DAY,
+    completedAgo: 4 * DAY,
+    locationName: '文二路小区车棚',
+  };
+  const bike = insertQuest(db, bikeQuest, now);
+  completeQuest(
     db,
+    { id: bike, quest: bikeQuest, adventurer: qinghe, now },
     {
-      publisher: xiaoman.id,
-      title: '修理自行车掉链子',
-      category: 'repair',
-      difficulty: 'F',
-      description: '自行车链条老是掉，帮忙调一下并上点油。',
-      requirements: '会修自行车，自带工具。',
-      rewardCents: 3000,
-      status: 'completed',
-      createdAgo: 6 * DAY,
-      deadlineIn: -4 * DAY,
-      completedAgo: 4 * DAY,
-      locationName: '文二路小区车棚',
+      takenAgo: 5 * DAY,
+      submittedAgo: 4.5 * DAY,
+      decidedAgo: 4 * DAY,
+      content: '链条调好了，也上了油，骑了一圈没再掉。',
+      reviewNote: '修得很好，谢谢！',
     },
-    now,
   );
-  const bikeTaking = apply(db, bike, qinghe.id, 'completed', now - 5 * DAY);
-  insertPassedProof(db, {
-    questId: bike,
-    applicationId: bikeTaking,
-    userId: qinghe.id,
-    content: '链条调好了，也上了油，骑了一圈没再掉。',
-    reviewNote: '修得很好，谢谢！',
-    submittedAt: new Date(now - 4.5 * DAY).toISOString(),
-    decidedAt: new Date(now - 4 * DAY).toISOString(),
-  });
   insertDemoReview(db, {
     questId: bike,
     authorId: xiaoman.id,
@@ -287,6 +332,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     tags: ['守时', '认真负责'],
     at: new Date(now - 4 * DAY).toISOString(),
   });
+  noteUnlocks(db, [xiaoman.id, qinghe.id], new Date(now - 4 * DAY).toISOString());
 
   insertQuest(
     db,

@@ -1,14 +1,27 @@
-import type { Db } from '../db/index.js';
+import { checkpoint, type Db } from '../db/index.js';
 import { badRequest, tooMany } from '../errors.js';
 import { recentFailures, recordFailure, clearFailures } from '../repos/login-failures.js';
-import { anonymiseMember } from '../repos/profile.js';
+import { anonymiseMember, DELETED_NICKNAME } from '../repos/profile.js';
+import { renameInSystemLines } from '../repos/quest-writes.js';
 import type { UserRow } from '../repos/users.js';
 import { verifyPassword } from '../security.js';
+import { renameInLetters } from './notifications.js';
+import { removeMemberUploads } from './upload-sweep.js';
 
 const MAX_WRONG_PASSWORDS = 8;
 
-/** Ends an account for good: checks the password, then removes personal data and relations in one transaction. */
-export async function deleteAccount(db: Db, user: UserRow, password: string, now: Date): Promise<void> {
+/**
+ * Ends an account for good: checks the password, removes personal data and relations in one transaction and takes
+ * the name out of others' letters and the conversations' system lines; then removes the pictures nothing refers to any more and empties the
+ * write-ahead file, so none of it stays on the disk.
+ */
+export async function deleteAccount(
+  db: Db,
+  user: UserRow,
+  password: string,
+  now: Date,
+  uploadsFolder: string,
+): Promise<void> {
   const key = `delete:${user.id}`;
   if (recentFailures(db, key, now.getTime()) >= MAX_WRONG_PASSWORDS) {
     throw tooMany('尝试次数过多，请稍后再试', 'DELETE_RATE_LIMITED');
@@ -20,5 +33,11 @@ export async function deleteAccount(db: Db, user: UserRow, password: string, now
     throw badRequest('登录密码不正确', 'BAD_PASSWORD');
   }
   clearFailures(db, key);
-  db.transaction(() => anonymiseMember(db, user.id, now.toISOString()))();
+  db.transaction(() => {
+    anonymiseMember(db, user.id, now.toISOString());
+    renameInLetters(db, user.id, DELETED_NICKNAME);
+    renameInSystemLines(db, user.id, DELETED_NICKNAME);
+  })();
+  removeMemberUploads(db, uploadsFolder, user.id);
+  checkpoint(db);
 }

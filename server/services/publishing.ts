@@ -119,7 +119,13 @@ export function publishQuest(db: Db, user: UserRow, body: PublishRequest, now: n
     if (status === 'pending') {
       sendLetter(db, { userId: user.id, questId: id }, 'questHeld', { quest: title }, now);
     } else if (targetUserId) {
-      sendLetter(db, { userId: targetUserId, questId: id }, 'targetedQuest', { who: user.nickname, quest: title }, now);
+      sendLetter(
+        db,
+        { userId: targetUserId, questId: id, from: user.id },
+        'targetedQuest',
+        { who: user.nickname, quest: title },
+        now,
+      );
     }
     return id;
   })();

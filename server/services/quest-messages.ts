@@ -28,7 +28,7 @@ export function postMessage(
     if (hasUnreadAbout(db, other, quest.id, 'quest_message')) continue;
     sendLetter(
       db,
-      { userId: other, questId: quest.id },
+      { userId: other, questId: quest.id, from: user.id },
       'conversationLine',
       { who: user.nickname, quest: quest.title },
       now,

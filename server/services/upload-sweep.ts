@@ -1,12 +1,31 @@
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/index.js';
-import { forgetUpload, referencedUploadNames } from '../repos/uploads.js';
+import { forgetUpload, memberUploadNames, referencedUploadNames } from '../repos/uploads.js';
 
 /** A picture nobody has used for this long after its upload is removed. */
 export const UNREFERENCED_KEEP_MS = 24 * 3_600_000;
 
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
+
+/** Removes at once every picture the member stored that no record refers to any more (an ended account's avatar). */
+export function removeMemberUploads(db: Db, folder: string, userId: string): number {
+  const theirs = memberUploadNames(db, userId);
+  if (theirs.length === 0) return 0;
+  const used = referencedUploadNames(db);
+  let removed = 0;
+  for (const name of theirs) {
+    if (used.has(name)) continue;
+    try {
+      unlinkSync(join(folder, name));
+      removed += 1;
+    } catch {
+      // Already gone from the folder; the row goes all the same.
+    }
+    forgetUpload(db, name);
+  }
+  return removed;
+}
 
 /** Removes stored pictures older than a day that no record refers to; returns how many went. */
 export function removeUnreferencedUploads(db: Db, folder: string, now = Date.now()): number {

@@ -57,6 +57,19 @@ describe('notices', () => {
     expect(region.querySelectorAll('svg')).toHaveLength(3);
   });
 
+  it('takes one notice back early and leaves the others to their time', () => {
+    const toast = renderToasts();
+    let first = '';
+    act(() => {
+      first = toast.current.pushDismissible('头像已上传');
+      toast.current.push('档案已更新');
+    });
+    act(() => toast.current.dismiss(first));
+    expect(shown()).toEqual(['档案已更新']);
+    act(() => toast.current.dismiss(first));
+    expect(shown()).toEqual(['档案已更新']);
+  });
+
   it('gives ids made of the time, a dash and hexadecimal digits', () => {
     vi.setSystemTime(1_700_000_000_123);
     const ids = new Set([toastId(), toastId(), toastId()]);

@@ -9,6 +9,10 @@ const MAX_SHOWN = 3;
 
 export interface ToastValue {
   push(message: string, kind?: ToastKind): void;
+  /** As `push`, answering the notice's id for a screen that may have to take it back early. */
+  pushDismissible(message: string, kind?: ToastKind): string;
+  /** Takes a shown notice away before its time (nothing happens when it is already gone). */
+  dismiss(id: string): void;
 }
 
 const ToastContext = createContext<ToastValue | null>(null);
@@ -31,7 +35,7 @@ export function ToastProvider({ children }: { children: ComponentChildren }) {
     };
   }, []);
 
-  const push = useCallback((message: string, kind: ToastKind = 'success') => {
+  const pushDismissible = useCallback((message: string, kind: ToastKind = 'success') => {
     const toast: Toast = { id: toastId(), message, kind };
     setToasts((shown) => [...shown.slice(-(MAX_SHOWN - 1)), toast]);
     const timer = setTimeout(() => {
@@ -39,9 +43,19 @@ export function ToastProvider({ children }: { children: ComponentChildren }) {
       setToasts((shown) => shown.filter((t) => t.id !== toast.id));
     }, TOAST_LIFETIME_MS);
     timers.current.add(timer);
+    return toast.id;
   }, []);
 
-  const value = useMemo(() => ({ push }), [push]);
+  const dismiss = useCallback((id: string) => {
+    setToasts((shown) => shown.filter((t) => t.id !== id));
+  }, []);
+
+  const push = useCallback(
+    (message: string, kind?: ToastKind) => void pushDismissible(message, kind),
+    [pushDismissible],
+  );
+
+  const value = useMemo(() => ({ push, pushDismissible, dismiss }), [push, pushDismissible, dismiss]);
 
   return (
     <ToastContext.Provider value={value}>

@@ -64,7 +64,7 @@ export function openDispute(db: Db, quest: QuestRow, member: Member, reason: str
     if (role === 'adventurer') {
       sendLetter(
         db,
-        { userId: quest.publisher_id, questId: quest.id },
+        { userId: quest.publisher_id, questId: quest.id, from: member.id },
         'reminderByAdventurer',
         { who: member.nickname, quest: quest.title },
         now,

@@ -29,8 +29,15 @@ export function posterOnly(quest: QuestRow, member: Member, message = '只有发
   if (quest.publisher_id !== member.id) throw forbidden(message, 'NOT_POSTER');
 }
 
-export function systemLine(db: Db, questId: number, content: string, now = Date.now()): void {
-  insertSystemLine(db, questId, content, iso(now));
+/** A system line of the quest's conversation; `subject` is the member it names, whose name an ended account takes back. */
+export function systemLine(
+  db: Db,
+  questId: number,
+  content: string,
+  now = Date.now(),
+  subject?: { id: string; nickname: string },
+): void {
+  insertSystemLine(db, questId, content, iso(now), subject);
 }
 
 export function setApplication(db: Db, id: number, status: string, now: number): void {

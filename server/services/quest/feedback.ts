@@ -28,7 +28,7 @@ export function reviewQuest(
     insertReview(db, { questId: quest.id, authorId: member.id, targetId: target, ...input, at: iso(now) });
     sendLetter(
       db,
-      { userId: target, questId: quest.id },
+      { userId: target, questId: quest.id, from: member.id },
       'reviewReceived',
       { who: member.nickname, quest: quest.title, rating: input.rating },
       now,

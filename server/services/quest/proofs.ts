@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { conflict, forbidden, notFound } from '../../errors.js';
 import { medalsForGrade, normalizeGrade, GRADE_LABELS, type Grade } from '../../domain/medals.js';
-import { isOnTime, meritFor } from '../../domain/merit.js';
+import { completionReason, isOnTime, meritFor } from '../../domain/merit.js';
 import { REPEAT_WINDOW_MS, isSimilarTitle } from '../../domain/similarity.js';
 import {
   addMeritEntry,
@@ -38,10 +38,10 @@ export function submitProof(
     const proofId = insertProof(db, quest.id, application.id, member.id, content, images, iso(now));
     setApplication(db, application.id, 'submitted', now);
     settleStatus(db, quest.id, now);
-    systemLine(db, quest.id, `${member.nickname} 提交了完成证明`, now);
+    systemLine(db, quest.id, `${member.nickname} 提交了完成证明`, now, member);
     sendLetter(
       db,
-      { userId: quest.publisher_id, questId: quest.id },
+      { userId: quest.publisher_id, questId: quest.id, from: member.id },
       'proofSubmitted',
       { who: member.nickname, quest: quest.title },
       now,
@@ -97,7 +97,7 @@ export function confirmProof(
     addMeritEntry(db, {
       userId: proof.user_id,
       delta: merit,
-      reason: `完成委托《${quest.title}》${onTime ? '（按时完成 +1）' : ''}`,
+      reason: completionReason(quest.title, onTime),
       questId: quest.id,
       at: iso(now),
     });
@@ -114,12 +114,14 @@ export function confirmProof(
   sendLetter(db, toAdventurer, auto ? 'proofAutoApproved' : 'proofApproved', { quest: quest.title, rewards }, now);
   settleStatus(db, quest.id, now);
   // With several adventurers on one quest, each line names whose proof it was.
-  const adventurer = anyUserById(db, proof.user_id)?.nickname ?? '冒险家';
+  const adventurerRow = anyUserById(db, proof.user_id);
+  const adventurer = adventurerRow?.nickname ?? '冒险家';
   systemLine(
     db,
     quest.id,
     auto ? `${adventurer} 的完成证明超过 72 小时未处理，系统已自动确认` : `发布者确认了 ${adventurer} 的完成证明`,
     now,
+    adventurerRow,
   );
   let promotedTo: string | undefined;
   const promotion = promote(db, proof.user_id, (rank) => holdsAchievementOf(db, proof.user_id, rank.code, iso(now)));
@@ -155,7 +157,8 @@ export function rejectProof(db: Db, proofId: unknown, member: Member, note: stri
     decideProof(db, proof.id, 'rejected', null, note, iso(now));
     setApplication(db, proof.application_id, 'accepted', now);
     settleStatus(db, quest.id, now);
-    systemLine(db, quest.id, `发布者驳回了 ${anyUserById(db, proof.user_id)?.nickname ?? '冒险家'} 的完成证明`, now);
+    const adventurer = anyUserById(db, proof.user_id);
+    systemLine(db, quest.id, `发布者驳回了 ${adventurer?.nickname ?? '冒险家'} 的完成证明`, now, adventurer);
     sendLetter(db, { userId: proof.user_id, questId: quest.id }, 'proofRejected', { quest: quest.title, note }, now);
     return { status: 'rejected' };
   })();

@@ -14,12 +14,12 @@ export function claimQuest(db: Db, quest: QuestRow, member: Member, message: str
     if (refusal) throw conflict(refusal, 'CLAIM_REFUSED');
     const status = quest.accept_mode === 'review' ? 'pending' : 'accepted';
     const applicationId = insertApplication(db, quest.id, member.id, status, message, iso(now));
-    const toPublisher = { userId: quest.publisher_id, questId: quest.id };
+    const toPublisher = { userId: quest.publisher_id, questId: quest.id, from: member.id };
     const values = { who: member.nickname, quest: quest.title };
     if (status === 'accepted') {
       if (quest.status === 'open') startQuest(db, quest.id);
       touch(db, quest.id, now);
-      systemLine(db, quest.id, `${member.nickname} 接取了委托`, now);
+      systemLine(db, quest.id, `${member.nickname} 接取了委托`, now, member);
       sendLetter(db, toPublisher, 'questClaimed', values, now);
     } else {
       sendLetter(db, toPublisher, 'applicationReceived', values, now);
@@ -60,7 +60,7 @@ export function decideApplication(
     setApplication(db, application.id, 'accepted', now);
     if (quest.status === 'open') startQuest(db, quest.id);
     touch(db, quest.id, now);
-    systemLine(db, quest.id, `发布者接受了 ${applicant.nickname} 的报名`, now);
+    systemLine(db, quest.id, `发布者接受了 ${applicant.nickname} 的报名`, now, applicant);
     sendLetter(db, toApplicant, 'applicationAccepted', { quest: quest.title }, now);
     return { status: 'accepted' };
   })();
@@ -77,10 +77,10 @@ export function withdrawTaking(db: Db, quest: QuestRow, member: Member, now = Da
     setApplication(db, mine.id, 'withdrawn', now);
     if (mine.status === 'accepted') {
       settleStatus(db, quest.id, now);
-      systemLine(db, quest.id, `${member.nickname} 撤回了接取`, now);
+      systemLine(db, quest.id, `${member.nickname} 撤回了接取`, now, member);
       sendLetter(
         db,
-        { userId: quest.publisher_id, questId: quest.id },
+        { userId: quest.publisher_id, questId: quest.id, from: member.id },
         'takingWithdrawn',
         { who: member.nickname, quest: quest.title },
         now,

@@ -28,6 +28,27 @@ function open() {
 }
 
 describe('sign-in screen', () => {
+  it.each([
+    ['a development server', { developmentMode: true }, true],
+    ['a production server', { developmentMode: false }, false],
+    ['a server that does not say', {}, false],
+  ])('on %s names the demo members or not', async (_, mode, shown) => {
+    renderScreen(<SignIn />, {
+      path: '/login',
+      user: null,
+      meta: { features: { maintenanceMode: false, maintenanceMessage: '', ...mode } },
+    });
+    expect(await screen.findByRole('heading', { name: '晨星协会' })).toBeInTheDocument();
+    const line = screen.queryByText(/演示账号/);
+    if (shown) {
+      expect(line).toHaveTextContent(
+        '演示账号：会长 13800000001，成员 13800000002–13800000004；选「验证码登录」，获取验证码后即可登录。',
+      );
+    } else {
+      expect(line).toBeNull();
+    }
+  });
+
   it('shows the guild name once the metadata arrives, the web links and the server control', async () => {
     open();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Quillmere');

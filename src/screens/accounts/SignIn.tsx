@@ -13,7 +13,7 @@ import { Screen } from '../../ui/Screen';
 import { ServerSettingsButton } from '../../ui/ServerSettingsButton';
 import { useCodeSender } from './code-request';
 import { CodeField, ErrorLine, PasswordField, PhoneField } from '../../ui/fields';
-import { DevCodeLine } from './DevCodeLine';
+import { DemoMembersLine, DevCodeLine } from './DevCodeLine';
 import { useAlive } from '../../core/use-alive';
 import { useAction } from '../../core/use-action';
 import { signInProblem } from './validation';
@@ -130,6 +130,8 @@ export default function SignIn() {
           <button type="submit" class={forms.primary} disabled={busy}>
             {busy ? '正在进入协会…' : '进入协会'}
           </button>
+
+          <DemoMembersLine shown={meta?.features?.developmentMode === true} />
 
           <div class={styles.links}>
             <Link class={forms.link} href="/register">

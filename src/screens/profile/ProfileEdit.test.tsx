@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { bodiesOf, fail, ok, renderScreen, server } from '../../test';
+import { bodiesOf, deferred, fail, ok, renderScreen, server } from '../../test';
 import ProfileEdit from './ProfileEdit';
 import RealName from './RealName';
 
@@ -39,16 +39,14 @@ describe('profile editor', () => {
       path: '/profile/edit',
       user: { nickname: '小林', city: '杭州', class: '剑士', bio: '', avatar: '' },
     });
-    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['\u{1F9ED}']);
+    expect(screen.getByRole('group', { name: '预设头像' }).querySelector('[aria-pressed="true"]')).toBeNull();
     const bio = ` ${'简'.repeat(118)} `;
     await userEvent.click(screen.getByLabelText('个人简介'));
     await userEvent.paste(bio);
     expect(screen.getByText('120/120')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
     await waitFor(() =>
-      expect(sent).toEqual([
-        { nickname: '小林', city: '杭州', class: '剑士', bio: '简'.repeat(118), avatar: '\u{1F9ED}' },
-      ]),
+      expect(sent).toEqual([{ nickname: '小林', city: '杭州', class: '剑士', bio: '简'.repeat(118), avatar: '' }]),
     );
     expect(await screen.findByText('档案已更新')).toBeInTheDocument();
     await waitFor(() => expect(view.history).toEqual(['/profile']));
@@ -66,6 +64,106 @@ describe('profile editor', () => {
     await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ class: '', avatar: '\u{1F6E0}\uFE0F' });
+  });
+
+  it.each([
+    ['a letter avatar stays a letter avatar', '', ''],
+    ['a preset stays marked and is sent back', '\u{1F4DA}', '\u{1F4DA}'],
+    ['a picture is sent back unchanged', '/uploads/me.jpg', '/uploads/me.jpg'],
+  ])('changing only the biography: %s', async (_, stored, expected) => {
+    status('none');
+    const sent = bodiesOf('patch', '*/api/me', () => ok({}));
+    renderScreen(<ProfileEdit />, { path: '/profile/edit', user: { nickname: '小林', avatar: stored } });
+    const pressed = screen.getByRole('group', { name: '预设头像' }).querySelectorAll('[aria-pressed="true"]');
+    expect(Array.from(pressed, (b) => b.textContent)).toEqual(stored.startsWith('/') || !stored ? [] : [stored]);
+    if (!stored) expect(screen.getByRole('img', { name: '小林' })).toHaveTextContent('小');
+    await userEvent.type(screen.getByLabelText('个人简介'), '周末有空');
+    await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ bio: '周末有空', avatar: expected });
+  });
+
+  describe('saving while the avatar uploads', () => {
+    const picture = () => new File(['x'], 'me.png', { type: 'image/png' });
+    const chooser = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
+
+    it('holds the save visibly, then saves the new picture without the upload notice', async () => {
+      status('none');
+      const answer = deferred();
+      server.use(http.post('*/api/uploads', () => answer.promise));
+      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
+      const view = renderScreen(<ProfileEdit />, { path: '/profile/edit', user: { avatar: '\u{1F3A8}' } });
+      await userEvent.upload(chooser(), picture());
+      expect(await screen.findByRole('button', { name: '上传中…' })).toBeDisabled();
+      await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
+      expect(await screen.findByRole('button', { name: '保存中…' })).toBeDisabled();
+      expect(sent).toEqual([]);
+      answer.release(ok({ url: '/uploads/new.jpg' }));
+      await waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]).toMatchObject({ avatar: '/uploads/new.jpg' });
+      await waitFor(() => expect(view.history).toEqual(['/profile']));
+      expect(screen.getByRole('status')).toHaveTextContent('档案已更新');
+      expect(screen.getByRole('status')).not.toHaveTextContent('头像已上传');
+    });
+
+    it('takes the upload notice back once the save has gone through', async () => {
+      status('none');
+      server.use(http.post('*/api/uploads', () => ok({ url: '/uploads/new.jpg' })));
+      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
+      renderScreen(<ProfileEdit />, { path: '/profile/edit' });
+      await userEvent.upload(chooser(), picture());
+      expect(await screen.findByText('头像已上传，保存档案后生效')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
+      expect(await screen.findByText('档案已更新')).toBeInTheDocument();
+      expect(sent[0]).toMatchObject({ avatar: '/uploads/new.jpg' });
+      expect(screen.queryByText('头像已上传，保存档案后生效')).toBeNull();
+    });
+
+    it('keeps a preset pressed while the picture still uploads', async () => {
+      status('none');
+      const answer = deferred();
+      server.use(http.post('*/api/uploads', () => answer.promise));
+      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
+      renderScreen(<ProfileEdit />, { path: '/profile/edit' });
+      await userEvent.upload(chooser(), picture());
+      await userEvent.click(screen.getByRole('button', { name: '预设头像 \u{1F392}' }));
+      await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
+      answer.release(ok({ url: '/uploads/new.jpg' }));
+      await waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]).toMatchObject({ avatar: '\u{1F392}' });
+      expect(screen.queryByText('头像已上传，保存档案后生效')).toBeNull();
+    });
+
+    it('saves nothing when the member leaves the editor while the save waits', async () => {
+      status('none');
+      const answer = deferred();
+      server.use(http.post('*/api/uploads', () => answer.promise));
+      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
+      const view = renderScreen(<ProfileEdit />, { path: '/profile/edit' });
+      await userEvent.upload(chooser(), picture());
+      await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
+      view.unmount();
+      answer.release(ok({ url: '/uploads/new.jpg' }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(sent).toEqual([]);
+    });
+
+    it('saves nothing when the waited-for upload fails, and keeps what was typed', async () => {
+      status('none');
+      const answer = deferred();
+      server.use(http.post('*/api/uploads', () => answer.promise));
+      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
+      const view = renderScreen(<ProfileEdit />, { path: '/profile/edit' });
+      await userEvent.upload(chooser(), picture());
+      await userEvent.type(screen.getByLabelText('个人简介'), '新简介');
+      await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
+      answer.release(fail('图片太大'));
+      expect(await screen.findByText('图片太大')).toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: '保存档案' })).toBeEnabled();
+      expect(sent).toEqual([]);
+      expect(screen.getByLabelText('个人简介')).toHaveValue('新简介');
+      expect(view.history).toEqual(['/profile/edit']);
+    });
   });
 
   it('keeps the editor as typed when saving fails', async () => {

@@ -6,6 +6,7 @@ import { cropToSquare, uploadImage } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { useToast } from '../../core/toast';
 import { useAction } from '../../core/use-action';
+import { useAlive } from '../../core/use-alive';
 import { useLoad } from '../../core/use-load';
 import { Avatar } from '../../ui/Avatar';
 import { Chip } from '../../ui/Chip';
@@ -80,16 +81,27 @@ function RealNameBlock() {
 
 export default function ProfileEdit() {
   const { user, patchUser } = useAuth();
-  const { push } = useToast();
+  const { push, pushDismissible, dismiss } = useToast();
   const [, navigate] = useLocation();
   const [nickname, setNickname] = useState(user?.nickname ?? '');
   const [city, setCity] = useState(user?.city ?? '');
   const [occupation, setOccupation] = useState(user?.class ?? '');
   const [bio, setBio] = useState(user?.bio ?? '');
-  const [avatar, setAvatar] = useState(user?.avatar || AVATAR_PRESETS[0]);
+  // A member without a picture keeps their letter avatar until they pick one: no preset is chosen for them.
+  const [avatar, setAvatar] = useState(user?.avatar ?? '');
   const upload = useAction();
   const save = useAction();
+  const alive = useAlive();
   const chooser = useRef<HTMLInputElement>(null);
+  // A save pressed while the picture still uploads waits for it, so that the new picture is what gets saved.
+  const uploading = useRef<Promise<boolean> | null>(null);
+  const presetChoices = useRef(0);
+  const [waiting, setWaiting] = useState(false);
+  const waitingRef = useRef(false);
+  const uploadNotice = useRef<string | null>(null);
+  const fields = { nickname, city, class: occupation, bio, avatar };
+  const latest = useRef(fields);
+  latest.current = fields;
 
   const onPicture = (event: JSX.TargetedEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -97,30 +109,65 @@ export default function ProfileEdit() {
     // Reset so that choosing the same file again fires again.
     input.value = '';
     if (!file) return;
-    void upload.run(async () => uploadImage(await cropToSquare(file, 'avatar.jpg')), {
-      success: '头像已上传，保存档案后生效',
-      fallback: '头像上传失败',
-      after: (path) => setAvatar(path),
+    const chosenBefore = presetChoices.current;
+    const done = upload
+      .run(async () => uploadImage(await cropToSquare(file, 'avatar.jpg')), {
+        fallback: '头像上传失败',
+        after: (path) => {
+          // A preset pressed while the picture travelled is the member's later choice.
+          if (presetChoices.current !== chosenBefore) return;
+          setAvatar(path);
+          latest.current = { ...latest.current, avatar: path };
+          // With a save already waiting there is nothing left for the member to do.
+          if (!waitingRef.current) uploadNotice.current = pushDismissible('头像已上传，保存档案后生效', 'success');
+        },
+      })
+      .then((result) => result.ok);
+    uploading.current = done;
+    void done.finally(() => {
+      if (uploading.current === done) uploading.current = null;
     });
   };
 
-  const onSave = () => {
-    if (nickname.trim().length < 2) {
+  const onSave = async () => {
+    if (waitingRef.current) return;
+    if (latest.current.nickname.trim().length < 2) {
       document.getElementById('edit-nickname')?.focus();
       return push('昵称至少 2 个字符', 'error');
     }
+    if (uploading.current) {
+      waitingRef.current = true;
+      setWaiting(true);
+      const uploaded = await uploading.current;
+      waitingRef.current = false;
+      setWaiting(false);
+      // The upload's own notice has said why; the editor keeps everything for another try. A member who left
+      // the editor meanwhile has discarded it.
+      if (!uploaded || !alive.current) return;
+    }
+    const chosen = latest.current;
     void save.run(
-      () => saveProfile({ nickname: nickname.trim(), city: city.trim(), class: occupation, bio: bio.trim(), avatar }),
+      () =>
+        saveProfile({
+          nickname: chosen.nickname.trim(),
+          city: chosen.city.trim(),
+          class: chosen.class,
+          bio: chosen.bio.trim(),
+          avatar: chosen.avatar,
+        }),
       {
         success: '档案已更新',
         fallback: '保存失败',
         after: (record) => {
+          if (uploadNotice.current) dismiss(uploadNotice.current);
           if (record && typeof record === 'object') patchUser(record);
           navigate('/profile', { replace: true });
         },
       },
     );
   };
+
+  const saving = save.busy || waiting;
 
   return (
     <Screen gap={18}>
@@ -136,7 +183,10 @@ export default function ProfileEdit() {
               class={preset === avatar ? `${styles.preset} ${styles.presetActive}` : styles.preset}
               aria-pressed={preset === avatar}
               aria-label={`预设头像 ${preset}`}
-              onClick={() => setAvatar(preset)}
+              onClick={() => {
+                presetChoices.current += 1;
+                setAvatar(preset);
+              }}
             >
               {preset}
             </button>
@@ -194,8 +244,8 @@ export default function ProfileEdit() {
 
       <RealNameBlock />
 
-      <button type="button" class={buttons.primary} disabled={save.busy} onClick={onSave}>
-        {save.busy ? '保存中…' : '保存档案'}
+      <button type="button" class={buttons.primary} disabled={saving} onClick={() => void onSave()}>
+        {saving ? '保存中…' : '保存档案'}
       </button>
     </Screen>
   );
