@@ -125,8 +125,15 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
     await expect(page).toHaveURL(new RegExp(`#/quest/${kept.id}$`));
     await expect(actionBar(page)).toBeVisible();
     await expect(actionBar(page).getByRole('button', { name: '评价' })).toHaveCount(0);
+    // An ended quest has no time left, neither in its action bar nor on its card.
+    await expect(actionBar(page)).not.toContainText('剩');
     await page.goBack();
     await expect(page).toHaveURL(/#\/my$/);
+    // My quests no longer offers the review just given.
+    await choose(page, side, '已完成');
+    await expect(entry(page, kept.title)).toContainText('已完成');
+    await expect(entry(page, kept.title)).not.toContainText('剩');
+    await expect(entry(page, kept.title).getByRole('link', { name: '评价' })).toHaveCount(0);
   }
 
   const detail = await api<{ reviews: { content: string; rating: number; tags: string[] }[] }>(

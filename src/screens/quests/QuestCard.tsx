@@ -4,8 +4,9 @@ import { seg } from '../../core/api';
 import { Avatar } from '../../ui/Avatar';
 import { DifficultyEmblem } from '../../ui/DifficultyEmblem';
 import { DEFAULT_BADGE_COLOR, withAlpha } from '../../ui/color';
-import { formatMoney, formatTimeLeft } from '../../ui/format';
+import { formatMoney } from '../../ui/format';
 import type { QuestCard as QuestCardRecord } from './records';
+import { timeLeftText } from './time-left';
 import styles from './QuestCard.module.css';
 
 /** The icon beside the time left; My quests shows it in its header too. */
@@ -55,7 +56,7 @@ export function QuestCard({ quest, class: className }: QuestCardProps) {
   const people = headcountText(quest);
   const images = quest.images ?? [];
   const poster = quest.poster ?? { nickname: '' };
-  const timeText = quest.isLongTerm ? '长期有效' : formatTimeLeft(quest.deadline);
+  const timeText = timeLeftText(quest);
   const classes = [styles.card, quest.isFeatured ? styles.featured : '', className ?? ''].filter(Boolean).join(' ');
 
   return (
