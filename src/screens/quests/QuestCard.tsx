@@ -48,9 +48,12 @@ const STATUS_CLASS: Record<Tone, string> = {
 export interface QuestCardProps {
   quest: QuestCardFields;
   class?: string;
+  /** The title's heading level: 3 under a list's own heading (the board), 2 right under the page's. */
+  level?: 2 | 3;
 }
 
-export function QuestCard({ quest, class: className }: QuestCardProps) {
+export function QuestCard({ quest, class: className, level = 3 }: QuestCardProps) {
+  const Title = level === 2 ? 'h2' : 'h3';
   const categoryColor = quest.categoryColor || DEFAULT_BADGE_COLOR;
   const rankChip = rankChipText(quest);
   const people = headcountText(quest);
@@ -93,7 +96,7 @@ export function QuestCard({ quest, class: className }: QuestCardProps) {
               </span>
             )}
           </div>
-          <h3 class={styles.title}>{quest.title}</h3>
+          <Title class={styles.title}>{quest.title}</Title>
         </div>
       </div>
 
