@@ -37,7 +37,8 @@ const CAPITAL_HALF_HEIGHT = 0.36;
  */
 export function fittedFontSize(code: string, size: number, inner: number, corners: number, fontSize: number): number {
   const radius = (size / 2) * inner;
-  const letters = Math.max(1, [...code].length);
+  // A sparse record may come without its code.
+  const letters = Math.max(1, Array.from(code || '').length);
   let fitted = fontSize;
   while (
     fitted > 6 &&
