@@ -104,6 +104,8 @@ export const QuestCard = Type.Object({
   isFeatured: Type.Boolean(),
   poster: QuestPerson,
   myApplication: Type.Optional(QuestApplication),
+  /** My quests only: the viewer has already reviewed this quest. */
+  reviewed: Type.Optional(Type.Boolean()),
 });
 export type QuestCard = Static<typeof QuestCard>;
 

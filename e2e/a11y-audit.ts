@@ -15,9 +15,16 @@ interface SmallTarget {
   height: number;
 }
 
-/** Runs axe on the page (inside the open dialog when one is open) and describes every violation. */
+/**
+ * Runs axe (WCAG 2.2 AA, target size included, and best practice) on the page (inside the open dialog when one
+ * is open) and describes every violation.
+ */
 async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    // Still marked experimental in axe: a visible label that the accessible name leaves out (WCAG 2.5.3).
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   return results.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact}): ${violation.help}\n` +

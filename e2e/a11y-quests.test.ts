@@ -5,10 +5,14 @@ import { audit, expectFocusKeptIn } from './a11y-audit';
 test.describe('accessibility and touch targets: board, quest detail, publishing and my quests', () => {
   test('the board with quests, at phone width and on the wide web layout', async ({ memberPage, server }) => {
     const publisher = await createMember(server, { nickname: '看板发布人' });
+    const taker = await createMember(server, { nickname: '看板接取人' });
     const title = `无障碍看板委托${Date.now() % 100000}`;
-    await publishQuest(server, publisher.token, { title });
-    const page = await memberPage('fresh member');
+    const quest = await publishQuest(server, publisher.token, { title });
+    // A claim leaves the publisher a letter, so the bell shows its unread count.
+    await api(server, `/api/quests/${quest.id}/claim`, { token: taker.token, body: { message: '' } });
+    const page = await memberPage(publisher);
     await expect(page.getByRole('link').filter({ hasText: title })).toBeVisible();
+    await expect(page.getByRole('link', { name: '通知' })).toHaveText(/\d/);
     await audit(page, 'board');
 
     for (const width of [980, 1280]) {

@@ -66,6 +66,45 @@ test('publisher and adventurer talk in the conversation until the quest is compl
   await expect(sheet(taker).getByRole('button', { name: '发送消息' })).toHaveCount(0);
 });
 
+test('a line sent while the conversation cannot be loaded stays in view under an error notice', async ({
+  memberPage,
+  server,
+}) => {
+  const owner = await createMember(server, { nickname: '面包房小宋' });
+  const adventurer = await createMember(server, { nickname: '跑腿阿禾' });
+  const quest = await publishQuest(server, owner.token, { title: `取一袋面粉${Date.now() % 100000}` });
+  await api(server, `/api/quests/${quest.id}/claim`, { token: adventurer.token, body: {} });
+  const page = await memberPage(adventurer, null);
+  await openApp(page, server, `/quest/${quest.id}`);
+  await page.getByRole('region', { name: '委托会话' }).getByRole('button', { name: '进入会话' }).click();
+  await expect(sheet(page)).toContainText('跑腿阿禾 接取了委托');
+
+  // From now on the sends reach the server, but every load of the conversation is refused.
+  const messages = `**/api/quests/${quest.id}/messages`;
+  await page.route(messages, (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 503, json: { ok: false, error: { code: 'BUSY', message: '协会服务器正忙' } } })
+      : route.continue(),
+  );
+  const composer = sheet(page).getByLabel('消息内容');
+  await composer.fill('面粉已经买到了');
+  await composer.press('Enter');
+  await expect(notice(page, '协会服务器正忙')).toBeVisible();
+  await expect(composer).toHaveValue('');
+  const sent = sheet(page).getByText('面粉已经买到了', { exact: true });
+  await expect(sent).toBeVisible();
+
+  // Once the server answers again, the next poll's list holds the line once.
+  const polled = page.waitForResponse(
+    (response) => response.url().endsWith(`/api/quests/${quest.id}/messages`) && response.status() === 200,
+    ONE_POLL,
+  );
+  await page.unroute(messages);
+  await polled;
+  await expect(sent).toHaveCount(1);
+  await expect(sheet(page).getByText(/^跑腿阿禾 · /)).toHaveCount(1);
+});
+
 test('a visitor sees no conversation entry', async ({ memberPage, server }) => {
   const owner = await createMember(server);
   const visitor = await createMember(server);

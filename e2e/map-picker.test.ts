@@ -241,6 +241,25 @@ test.describe('with the device position out of town', () => {
     await expect(page.getByLabel('接取详细地址（可选）')).toHaveValue('浙江省杭州市');
   });
 
+  test('without any tiles the view still shows the located point, so a tap picks beside it', async ({
+    memberPage,
+    server,
+  }) => {
+    const page = await located(memberPage);
+    const noTile = (route: Route) => route.abort('failed');
+    await outsideServices(page.context(), { primary: noTile, fallback: noTile });
+    const sheet = await openPicker(page, server);
+    await expect(sheet.getByText('已选：30.05000, 119.75000')).toBeVisible();
+    await expect(sheet.getByText('地图瓦片加载失败，可以先手动填写地址。')).toBeVisible();
+    const box = (await sheet.locator('.leaflet-container').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + 20, box.y + box.height / 2 - 20);
+    await expect(sheet.getByText('已选：30.05000, 119.75000')).toHaveCount(0);
+    const tapped = await pickedLine(sheet);
+    // 20 px at the near zoom is well under 0.001 degrees; the default centre lies 0.4 degrees away.
+    expect(Math.abs(tapped.lat - OUT_OF_TOWN.lat)).toBeLessThan(0.002);
+    expect(Math.abs(tapped.lng - OUT_OF_TOWN.lng)).toBeLessThan(0.002);
+  });
+
   test('"回到当前位置" moves the selection to the device position', async ({ memberPage, server }) => {
     const page = await located(memberPage);
     await outsideServices(page.context());

@@ -40,6 +40,12 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
   await taker.reload();
   await entry(taker, kept.title).getByRole('button', { name: '撤回' }).click();
   await expect(notice(taker, '已撤回接取')).toBeVisible();
+  // The notice stays clear of the screen's title.
+  const [noticeBox, titleBox] = await Promise.all([
+    taker.getByRole('status').locator('[data-kind]').filter({ hasText: '已撤回接取' }).boundingBox(),
+    taker.getByRole('heading', { name: '我的委托' }).boundingBox(),
+  ]);
+  expect(noticeBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height);
   await expect(taker.getByText('还没有接取委托')).toBeVisible();
   // The button is gone with the taking; the focus is on the heading, not lost to the page.
   await expect(taker.getByRole('heading', { name: '我的委托' })).toBeFocused();
@@ -125,8 +131,15 @@ test('My quests on both sides through a whole quest life, with withdraw, cancel 
     await expect(page).toHaveURL(new RegExp(`#/quest/${kept.id}$`));
     await expect(actionBar(page)).toBeVisible();
     await expect(actionBar(page).getByRole('button', { name: '评价' })).toHaveCount(0);
+    // An ended quest has no time left, neither in its action bar nor on its card.
+    await expect(actionBar(page)).not.toContainText('剩');
     await page.goBack();
     await expect(page).toHaveURL(/#\/my$/);
+    // My quests no longer offers the review just given.
+    await choose(page, side, '已完成');
+    await expect(entry(page, kept.title)).toContainText('已完成');
+    await expect(entry(page, kept.title)).not.toContainText('剩');
+    await expect(entry(page, kept.title).getByRole('link', { name: '评价' })).toHaveCount(0);
   }
 
   const detail = await api<{ reviews: { content: string; rating: number; tags: string[] }[] }>(

@@ -213,3 +213,86 @@ test('"返回上一页" on a form opened in a fresh tab lands on the board, neve
   await expect(page).toHaveURL(new RegExp(`^${server.url}/#/$`));
   await expect(page.getByRole('heading', { name: /^委托板 \d+$/ })).toBeVisible();
 });
+
+test.describe('keyboard focus and the sticky submit bar', () => {
+  /** Tabs from the top through the form; names each stop that the submit bar covers, wholly or partly. */
+  async function hiddenStops(page: Page): Promise<string[]> {
+    await page.evaluate(() => {
+      window.scrollTo(0, 0);
+      (document.activeElement as HTMLElement | null)?.blur();
+    });
+    const hidden: string[] = [];
+    for (let step = 0; step < 80; step += 1) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        const bar = document.querySelector('[data-submit-bar]');
+        if (!element || !bar || element === document.body) return null;
+        const what = element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 16) || element.id;
+        if (bar.contains(element)) return { what, past: true, covered: false };
+        const box = element.getBoundingClientRect();
+        const barBox = bar.getBoundingClientRect();
+        const overlaps = box.bottom > barBox.top && box.top < barBox.bottom;
+        return { what: `${element.tagName} ${what}`, past: false, covered: overlaps && box.height > 0 };
+      });
+      if (!stop || stop.past) break;
+      if (stop.covered) hidden.push(stop.what);
+    }
+    return hidden;
+  }
+
+  for (const width of [390, 1280]) {
+    test(`leaves every focus stop above the bar at ${width} px`, async ({ memberPage, server }) => {
+      const member = await createMember(server);
+      const page = await memberPage(member, null);
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+      await page.goto(`${server.url}/#/publish`);
+      await expect(page.getByLabel('委托标题 *')).toBeVisible();
+      expect(await hiddenStops(page)).toEqual([]);
+    });
+  }
+});
+
+test('every placeholder of the form fits its box on a phone', async ({ memberPage, server }) => {
+  const member = await createMember(server);
+  const page = await memberPage(member, '/publish');
+  await expect(page.getByLabel('接取详细地址（可选）')).toBeVisible();
+  const cut = await page.evaluate(() => {
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    return [...document.querySelectorAll<HTMLInputElement>('input[placeholder]')]
+      .filter((input) => input.checkVisibility())
+      .flatMap((input) => {
+        const style = getComputedStyle(input, '::placeholder');
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const needed = canvas.measureText(input.placeholder).width;
+        return needed > room ? [`${input.placeholder}: ${Math.round(needed)} > ${Math.round(room)}`] : [];
+      });
+  });
+  expect(cut).toEqual([]);
+});
+
+test('every difficulty code, "SSS" included, stays inside its badge', async ({ memberPage, server }) => {
+  const master = await guildMaster(server);
+  const page = await memberPage(master, '/publish');
+  const grid = page.getByRole('group', { name: '委托难度' });
+  await expect(grid.getByRole('img', { name: 'SSS 级委托' })).toBeVisible();
+  const outside = await grid.evaluate((element) =>
+    [...element.querySelectorAll<SVGSVGElement>('svg[role="img"]')].flatMap((badge) => {
+      const inner = badge.querySelectorAll<SVGPolygonElement>('polygon')[1];
+      const text = badge.querySelector('text')!;
+      const box = text.getBBox();
+      const half = parseFloat(text.getAttribute('font-size')!) * 0.35;
+      const middle = badge.viewBox.baseVal.height / 2;
+      const corners = [
+        [box.x, middle - half],
+        [box.x + box.width, middle - half],
+        [box.x, middle + half],
+        [box.x + box.width, middle + half],
+      ];
+      const inside = corners.every(([x, y]) => inner.isPointInFill(new DOMPoint(x, y)));
+      return inside ? [] : [badge.getAttribute('aria-label')];
+    }),
+  );
+  expect(outside).toEqual([]);
+});

@@ -182,6 +182,17 @@ export function hasReviewed(db: Db, questId: number, authorId: string): boolean 
   return db.prepare('SELECT 1 FROM reviews WHERE quest_id = ? AND author_id = ?').get(questId, authorId) !== undefined;
 }
 
+/** Which of the given quests the member has reviewed, in one statement. */
+export function reviewedAmong(db: Db, authorId: string, questIds: readonly number[]): Set<number> {
+  if (questIds.length === 0) return new Set();
+  const rows = db
+    .prepare(
+      'SELECT DISTINCT quest_id FROM reviews WHERE author_id = ? AND quest_id IN (SELECT value FROM json_each(?))',
+    )
+    .all(authorId, JSON.stringify(questIds)) as { quest_id: number }[];
+  return new Set(rows.map((row) => row.quest_id));
+}
+
 export function insertReview(
   db: Db,
   review: {

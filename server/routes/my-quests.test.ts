@@ -21,6 +21,7 @@ interface Item {
   id: string;
   status: string;
   myApplication?: { status: string; countsForRank: boolean };
+  reviewed?: boolean;
 }
 
 const mine = (token: string | null, query: string) => call(app, token, 'GET', `/api/me/quests?${query}`);
@@ -52,6 +53,25 @@ describe('my quests', () => {
     expect(await items(second.token, 'adventurer', 'completed')).toEqual([]);
     expect((await items(poster.token, 'poster', 'in_progress')).map((item) => item.id)).toEqual([id]);
     expect(await items(poster.token, 'adventurer', 'all')).toEqual([]);
+  });
+
+  it('marks the quests each side has reviewed, so that neither is offered the review again', async () => {
+    const poster = await member(app);
+    const taker = await member(app);
+    const id = await publishTestQuest(app, poster.token);
+    await post(taker.token, `/api/quests/${id}/claim`);
+    const { proofId } = await post(taker.token, `/api/quests/${id}/proofs`, { content: '两箱书已经搬完', images: [] });
+    await post(poster.token, `/api/proofs/${proofId}/approve`);
+    const reviewedBy = async () => ({
+      taker: (await items(taker.token, 'adventurer', 'completed')).map((item) => item.reviewed),
+      poster: (await items(poster.token, 'poster', 'completed')).map((item) => item.reviewed),
+    });
+
+    expect(await reviewedBy()).toEqual({ taker: [false], poster: [false] });
+    await post(taker.token, `/api/quests/${id}/reviews`, { rating: 5, content: '', tags: [] });
+    expect(await reviewedBy()).toEqual({ taker: [true], poster: [false] });
+    await post(poster.token, `/api/quests/${id}/reviews`, { rating: 4, content: '', tags: [] });
+    expect(await reviewedBy()).toEqual({ taker: [true], poster: [true] });
   });
 
   it('leaves withdrawn takings out of the adventurer\'s "all"', async () => {

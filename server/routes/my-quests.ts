@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { toQuestCards } from '../repos/quest-records.js';
+import { reviewedAmong } from '../repos/quest-writes.js';
 import { listMine } from '../repos/quests.js';
 import { sweepQuests } from '../services/quest/index.js';
 
@@ -49,7 +50,13 @@ export async function myQuestsRoutes(fastify: FastifyInstance): Promise<void> {
         request.log.error(error);
       }
       const rows = listMine(db, user.id, role, status);
-      return ok({ items: toQuestCards(db, rows, user) });
+      const reviewed = reviewedAmong(
+        db,
+        user.id,
+        rows.map((row) => row.id),
+      );
+      const items = toQuestCards(db, rows, user).map((card) => ({ ...card, reviewed: reviewed.has(Number(card.id)) }));
+      return ok({ items });
     },
   );
 }

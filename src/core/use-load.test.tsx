@@ -77,6 +77,22 @@ describe('useLoad', () => {
     expect(screen.getByText('done|ok|null')).toBeInTheDocument();
   });
 
+  it('tells through refetch how the load ended, an overtaken load counting as ok', async () => {
+    const { load, calls } = queuedLoad();
+    render(<Probe load={load} />);
+    await act(async () => calls[0].resolve('first'));
+    const refused = new ApiError('会话加载失败', 'BUSY', 503);
+    const failing = current.refetch();
+    await act(async () => calls[1].reject(refused));
+    expect(await failing).toEqual({ ok: false, error: refused });
+    const overtaken = current.refetch();
+    const newest = current.refetch();
+    await act(async () => calls[2].reject(new Error('late')));
+    await act(async () => calls[3].resolve('second'));
+    expect([await overtaken, await newest]).toEqual([{ ok: true }, { ok: true }]);
+    expect(screen.getByText('done|second|null')).toBeInTheDocument();
+  });
+
   it('keeps the shown data and error on screen while a refresh runs', async () => {
     const { load, last } = queuedLoad();
     render(<Probe load={load} />);

@@ -13,9 +13,18 @@ export interface LoadState<T> {
   refreshing: boolean;
   /** Starts a load; settles with it and never rejects. */
   reload(): Promise<void>;
+  /**
+   * `reload` that tells whether it failed, for a screen that must say so itself (a load overtaken by a newer
+   * one counts as ok: the newer one decides what is shown).
+   */
+  refetch(): Promise<LoadOutcome>;
   /** A local edit of the shown data, e.g. an optimistic mark. */
   setData(next: T | ((prev: T | undefined) => T)): void;
 }
+
+export type LoadOutcome = { ok: true } | { ok: false; error: unknown };
+
+const OK: LoadOutcome = { ok: true };
 
 export interface LoadOptions<T> {
   /** Error text when the failure carries no server words. */
@@ -62,7 +71,7 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
   const newest = useRef(0);
   const pending = useRef(false);
 
-  const start = useCallback((silent: boolean): Promise<void> => {
+  const start = useCallback((silent: boolean): Promise<LoadOutcome> => {
     const id = ++newest.current;
     pending.current = true;
     if (!silent) {
@@ -78,8 +87,8 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
       request = Promise.reject(failure);
     }
     return request.then(
-      (value) => {
-        if (id !== newest.current) return;
+      (value): LoadOutcome => {
+        if (id !== newest.current) return OK;
         pending.current = false;
         setShown((s) => {
           const same = optionsRef.current.same;
@@ -87,13 +96,15 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
           if (keep && s.error === null && !s.loading && !s.refreshing) return s;
           return { data: keep ? s.data : value, error: null, loading: false, refreshing: false };
         });
+        return OK;
       },
-      (failure: unknown) => {
-        if (id !== newest.current) return;
+      (failure: unknown): LoadOutcome => {
+        if (id !== newest.current) return OK;
         pending.current = false;
-        if (silent && optionsRef.current.quietPolls) return;
+        if (silent && optionsRef.current.quietPolls) return { ok: false, error: failure };
         const error = failureText(failure, optionsRef.current.fallback ?? '');
         setShown((s) => ({ ...s, error, loading: false, refreshing: false }));
+        return { ok: false, error: failure };
       },
     );
   }, []);
@@ -137,7 +148,8 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
     return () => removeEventListener('online', onOnline);
   }, [enabled, start]);
 
-  const reload = useCallback(() => (enabledRef.current ? start(false) : Promise.resolve()), [start]);
+  const refetch = useCallback(() => (enabledRef.current ? start(false) : Promise.resolve(OK)), [start]);
+  const reload = useCallback(() => refetch().then(() => undefined), [refetch]);
   const setData = useCallback((next: T | ((prev: T | undefined) => T)) => {
     setShown((s) => ({
       ...s,
@@ -145,5 +157,5 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
     }));
   }, []);
 
-  return { ...shown, reload, setData };
+  return { ...shown, reload, refetch, setData };
 }

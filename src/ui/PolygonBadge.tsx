@@ -14,6 +14,41 @@ export function polygonPoints(size: number, radiusShare: number, corners: number
   return points.join(' ');
 }
 
+/** Half the width of the polygon at a height `dy` above or below its centre (0 outside it). */
+function halfWidthAt(radius: number, corners: number, dy: number): number {
+  let half = Infinity;
+  for (let i = 0; i < corners; i++) {
+    const a = -Math.PI / 2 + (i * 2 * Math.PI) / corners;
+    const b = -Math.PI / 2 + ((i + 1) * 2 * Math.PI) / corners;
+    const [x1, y1, x2, y2] = [radius * Math.cos(a), radius * Math.sin(a), radius * Math.cos(b), radius * Math.sin(b)];
+    if ((dy - y1) * (dy - y2) > 0 || y1 === y2) continue;
+    half = Math.min(half, Math.abs(x1 + ((dy - y1) / (y2 - y1)) * (x2 - x1)));
+  }
+  return Number.isFinite(half) ? half : 0;
+}
+
+// A capital of the badge's serif face is at most this share of the font size wide, and half as high.
+const CAPITAL_WIDTH = 0.62;
+const CAPITAL_HALF_HEIGHT = 0.36;
+
+/**
+ * The font size, at most `fontSize`, at which the code stays inside the inner outline: a one- or two-letter
+ * code keeps the given size, a longer one ("SSS" in a diamond) shrinks to fit.
+ */
+export function fittedFontSize(code: string, size: number, inner: number, corners: number, fontSize: number): number {
+  const radius = (size / 2) * inner;
+  // A sparse record may come without its code.
+  const letters = Math.max(1, Array.from(code || '').length);
+  let fitted = fontSize;
+  while (
+    fitted > 6 &&
+    letters * CAPITAL_WIDTH * fitted > 2 * halfWidthAt(radius, corners, CAPITAL_HALF_HEIGHT * fitted)
+  ) {
+    fitted -= 0.5;
+  }
+  return fitted;
+}
+
 export interface PolygonBadgeProps {
   code: string;
   color?: string;
@@ -72,7 +107,7 @@ export function PolygonBadge({
         dy="0.35em"
         text-anchor="middle"
         fill={tint}
-        font-size={fontSize}
+        font-size={fittedFontSize(code, size, inner, corners, fontSize)}
         aria-hidden="true"
       >
         {code}

@@ -68,9 +68,19 @@ describe('RankEmblem and DifficultyEmblem', () => {
     [44, '15'],
     [82, '28'],
   ])('difficulty badge of size %i writes its code at %s px', (size, fontSize) => {
-    render(<DifficultyEmblem code="SSS" size={size} />);
-    const badge = screen.getByRole('img', { name: 'SSS 级委托' });
+    render(<DifficultyEmblem code="S" size={size} />);
+    const badge = screen.getByRole('img', { name: 'S 级委托' });
     expect(badge.querySelector('text')).toHaveAttribute('font-size', fontSize);
+  });
+
+  it.each([
+    ['a one-letter difficulty', 15, <DifficultyEmblem code="F" size={44} />, 'F 级委托'],
+    ['a two-letter rank', 15, <RankEmblem code="SS" size={48} />, 'SS 级'],
+    ['"SSS" in the 44 px diamond', 11.5, <DifficultyEmblem code="SSS" size={44} />, 'SSS 级委托'],
+    ['"SSS" in the 40 px hexagon', 13, <RankEmblem code="SSS" size={40} />, 'SSS 级'],
+  ] as const)('%s keeps its code inside the inner outline, at %s px', (_name, fontSize, badge, name) => {
+    render(badge);
+    expect(screen.getByRole('img', { name }).querySelector('text')).toHaveAttribute('font-size', String(fontSize));
   });
 
   it.each([

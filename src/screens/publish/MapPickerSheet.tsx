@@ -50,25 +50,31 @@ function OpenPicker({ initial, onClose, onPick }: MapPickerSheetProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<PickerMap | null>(null);
   const openRef = useRef(true);
-  const initialRef = useRef(initial);
+  // The newest selection, read when the map is built: a position located before Leaflet arrived centres it.
+  const selectionRef = useRef(initial);
+
+  const select = (position: LatLng) => {
+    selectionRef.current = position;
+    setSelection(position);
+  };
 
   const placeAt = (position: LatLng) => {
+    selectionRef.current = position;
     setSelection(position);
     mapRef.current?.moveTo(toMap(position), ZOOM_NEAR);
   };
 
   useEffect(() => {
     openRef.current = true;
-    const start = initialRef.current;
-    const centre = toMap(start ?? MAP_DEFAULT_CENTRE);
     let built: PickerMap | null = null;
     void import('./leaflet-map').then(({ createPickerMap }) => {
       if (!openRef.current || !containerRef.current) return;
+      const start = selectionRef.current;
       built = createPickerMap(containerRef.current, {
-        centre,
+        centre: toMap(start ?? MAP_DEFAULT_CENTRE),
         zoom: start ? ZOOM_NEAR : ZOOM_WIDE,
-        onTap: (point) => setSelection(fromMap(point)),
-        onDragEnd: (point) => setSelection(fromMap(point)),
+        onTap: (point) => select(fromMap(point)),
+        onDragEnd: (point) => select(fromMap(point)),
         onWarning: setWarning,
       });
       mapRef.current = built;

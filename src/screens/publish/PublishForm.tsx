@@ -52,7 +52,7 @@ export default function PublishForm() {
         发布即表示你已阅读并同意《Quillmere公约》。平台仅提供信息与信用记录服务， 不代收代付，请与冒险家线下自行结算。
       </p>
 
-      <div class={styles.submitBar}>
+      <div class={styles.submitBar} data-submit-bar>
         <RankEmblem code={form.difficulty} color={difficulty?.color} size={40} />
         <div class={styles.submitText}>
           <strong>{form.title.trim() || '未命名委托'}</strong>

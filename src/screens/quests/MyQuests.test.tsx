@@ -49,6 +49,17 @@ describe('My quests', () => {
     expect(screen.getByText('我发布的送花委托')).toBeInTheDocument();
   });
 
+  it('titles its cards one level under the page heading', async () => {
+    serveLists(() => ok({ items: [makeQuest({ id: 'a1', title: '帮忙遛狗', myApplication: taking('accepted') })] }));
+    renderScreen(<MyQuests />, { path: '/my' });
+    await screen.findByText('帮忙遛狗');
+    const levels = screen.getAllByRole('heading').map((heading) => [heading.tagName, heading.textContent]);
+    expect(levels).toEqual([
+      ['H1', '我的委托'],
+      ['H2', '帮忙遛狗'],
+    ]);
+  });
+
   it('starts on "我接取的 · 全部" and goes back to "全部" when the side changes', async () => {
     const asked = serveLists(() => ok({ items: [] }));
     renderScreen(<MyQuests />, { path: '/my', user: { nickname: '小满' } });

@@ -132,7 +132,7 @@ export default function MyQuests() {
           <ul class={styles.items} aria-label="委托列表">
             {items.map((quest) => (
               <li key={quest.id} class={styles.item}>
-                <QuestCard quest={quest} />
+                <QuestCard quest={quest} level={2} />
                 <ActionRow
                   row={itemsRole === 'adventurer' ? adventurerRow(quest) : posterRow(quest)}
                   busy={busy}

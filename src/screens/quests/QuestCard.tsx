@@ -4,8 +4,9 @@ import { seg } from '../../core/api';
 import { Avatar } from '../../ui/Avatar';
 import { DifficultyEmblem } from '../../ui/DifficultyEmblem';
 import { DEFAULT_BADGE_COLOR, withAlpha } from '../../ui/color';
-import { formatMoney, formatTimeLeft } from '../../ui/format';
+import { formatMoney } from '../../ui/format';
 import type { QuestCard as QuestCardRecord } from './records';
+import { timeLeftText } from './time-left';
 import styles from './QuestCard.module.css';
 
 /** The icon beside the time left; My quests shows it in its header too. */
@@ -47,15 +48,18 @@ const STATUS_CLASS: Record<Tone, string> = {
 export interface QuestCardProps {
   quest: QuestCardFields;
   class?: string;
+  /** The title's heading level: 3 under a list's own heading (the board), 2 right under the page's. */
+  level?: 2 | 3;
 }
 
-export function QuestCard({ quest, class: className }: QuestCardProps) {
+export function QuestCard({ quest, class: className, level = 3 }: QuestCardProps) {
+  const Title = level === 2 ? 'h2' : 'h3';
   const categoryColor = quest.categoryColor || DEFAULT_BADGE_COLOR;
   const rankChip = rankChipText(quest);
   const people = headcountText(quest);
   const images = quest.images ?? [];
   const poster = quest.poster ?? { nickname: '' };
-  const timeText = quest.isLongTerm ? '长期有效' : formatTimeLeft(quest.deadline);
+  const timeText = timeLeftText(quest);
   const classes = [styles.card, quest.isFeatured ? styles.featured : '', className ?? ''].filter(Boolean).join(' ');
 
   return (
@@ -92,7 +96,7 @@ export function QuestCard({ quest, class: className }: QuestCardProps) {
               </span>
             )}
           </div>
-          <h3 class={styles.title}>{quest.title}</h3>
+          <Title class={styles.title}>{quest.title}</Title>
         </div>
       </div>
 

@@ -13,10 +13,17 @@ const taking = (status: string, countsForRank?: boolean): QuestApplication => ({
 const labels = (row: RowItem[]) => row.map((item) => (item.kind === 'hint' ? `hint:${item.text}` : item.label));
 
 describe('action rows', () => {
-  it.each<[string, QuestApplication | undefined, string[]]>([
+  it.each<[string, QuestApplication | undefined, string[], boolean?]>([
     ['accepted', taking('accepted'), ['提交证明', '撤回']],
     ['submitted', taking('submitted'), ['hint:等待发布者确认，确认后功勋到账']],
     ['completed and counted', taking('completed', true), ['评价']],
+    ['completed and already reviewed', taking('completed', true), [], true],
+    [
+      'completed, not counted and already reviewed',
+      taking('completed', false),
+      ['hint:与历史委托相似，本次未计入完成次数和功勋'],
+      true,
+    ],
     ['completed without countsForRank', taking('completed'), ['hint:与历史委托相似，本次未计入完成次数和功勋', '评价']],
     [
       'completed and not counted',
@@ -26,8 +33,8 @@ describe('action rows', () => {
     ['waiting to be picked', taking('pending'), []],
     ['withdrawn', taking('withdrawn'), []],
     ['without an application', undefined, []],
-  ])('adventurer, %s', (_name, myApplication, expected) => {
-    expect(labels(adventurerRow({ id: 'q 7', status: 'in_progress', myApplication }))).toEqual(expected);
+  ])('adventurer, %s', (_name, myApplication, expected, reviewed) => {
+    expect(labels(adventurerRow({ id: 'q 7', status: 'in_progress', myApplication, reviewed }))).toEqual(expected);
   });
 
   it('links the adventurer to the proof sheet and the review screen of the quest', () => {
@@ -41,15 +48,17 @@ describe('action rows', () => {
     });
   });
 
-  it.each<[string, string[]]>([
-    ['submitted', ['确认完成']],
-    ['open', ['取消']],
-    ['completed', ['评价']],
-    ['in_progress', ['hint:冒险家正在完成，等待提交证明']],
-    ['pending', ['hint:等待协会审核']],
-    ['cancelled', []],
-    ['expired', []],
-  ])('publisher, %s', (status, expected) => {
-    expect(labels(posterRow({ id: '9', status }))).toEqual(expected);
+  it.each<[string, boolean | undefined, string[]]>([
+    ['submitted', undefined, ['确认完成']],
+    ['open', undefined, ['取消']],
+    ['completed', undefined, ['评价']],
+    ['completed', false, ['评价']],
+    ['completed', true, []],
+    ['in_progress', undefined, ['hint:冒险家正在完成，等待提交证明']],
+    ['pending', undefined, ['hint:等待协会审核']],
+    ['cancelled', undefined, []],
+    ['expired', undefined, []],
+  ])('publisher, %s, reviewed: %s', (status, reviewed, expected) => {
+    expect(labels(posterRow({ id: '9', status, reviewed }))).toEqual(expected);
   });
 });

@@ -49,9 +49,14 @@ export type RowItem =
   | { kind: 'cancel'; label: '取消' }
   | { kind: 'hint'; text: string; warning?: boolean };
 
-type Item = Pick<Quest, 'id' | 'status' | 'myApplication'>;
+type Item = Pick<Quest, 'id' | 'status' | 'myApplication' | 'reviewed'>;
 
 const detail = (item: Item) => `/quest/${seg(item.id)}`;
+
+/** "评价" until the server says the member has reviewed the quest. */
+function reviewOffer(item: Item): RowItem[] {
+  return item.reviewed === true ? [] : [{ kind: 'link', label: '评价', to: `${detail(item)}/review` }];
+}
 
 /** The short actions under a card on the "我接取的" side, by the member's own application. */
 export function adventurerRow(item: Item): RowItem[] {
@@ -70,7 +75,7 @@ export function adventurerRow(item: Item): RowItem[] {
         ...(mine.countsForRank !== true
           ? [{ kind: 'hint' as const, text: '与历史委托相似，本次未计入完成次数和功勋', warning: true }]
           : []),
-        { kind: 'link', label: '评价', to: `${detail(item)}/review` },
+        ...reviewOffer(item),
       ];
     default:
       return [];
@@ -85,7 +90,7 @@ export function posterRow(item: Item): RowItem[] {
     case 'open':
       return [{ kind: 'cancel', label: '取消' }];
     case 'completed':
-      return [{ kind: 'link', label: '评价', to: `${detail(item)}/review` }];
+      return reviewOffer(item);
     case 'in_progress':
       return [{ kind: 'hint', text: '冒险家正在完成，等待提交证明' }];
     case 'pending':

@@ -71,7 +71,7 @@ describe('Board', () => {
     expect(screen.getByText('把日常变成冒险')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^(夜深了|早上好|中午好|下午好|晚上好)，小林$/);
     expect(screen.getByText('初级冒险家 · 70 功勋 · 2 勋章')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: '通知' })).toHaveTextContent('99');
+    expect(screen.getByRole('link', { name: '通知 99' })).toHaveTextContent('99');
     expect(screen.getByRole('link', { name: '我的' })).toHaveAttribute('href', '#/profile');
     expect(screen.getByRole('link', { name: /春季招募开启/ })).toHaveAttribute('href', '#/announcement/n%201');
     expect(screen.getByText('在招委托').nextElementSibling).toHaveTextContent('12');

@@ -30,7 +30,8 @@ export function BoardHeader({ guildName, slogan, nickname, avatar, unread }: Boa
         </div>
       </div>
       <div class={styles.actions}>
-        <Link href="/notifications" class={styles.iconLink} aria-label="通知">
+        {/* The name carries the count the badge shows, so that a member who says what they see reaches it. */}
+        <Link href="/notifications" class={styles.iconLink} aria-label={badge ? `通知 ${badge}` : '通知'}>
           <Bell size={20} aria-hidden="true" />
           {badge && (
             <span class={styles.badge} aria-hidden="true">

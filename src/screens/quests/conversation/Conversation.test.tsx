@@ -7,6 +7,7 @@ import type { Quest, QuestConversation, QuestMessage } from '../records';
 import { Conversation } from './Conversation';
 
 const ME = { id: 'u1', nickname: '小满' };
+const NETWORK_TEXT = '无法连接协会服务器，请检查网络或服务器地址';
 const line = (id: string, content: string, sender?: QuestMessage['sender']): QuestMessage => ({
   id,
   kind: sender ? 'text' : 'system',
@@ -137,6 +138,26 @@ describe('conversation sheet', () => {
     expect(field).toHaveFocus();
     expect(await screen.findByText('委托已结束，会话只能查看')).toBeInTheDocument();
     expect(field).toHaveValue('还在吗');
+  });
+
+  it.each<[string, () => Response, string]>([
+    ['with the server words', () => fail('协会服务器开小差了', 'BUSY', 503), '协会服务器开小差了'],
+    ['when the server is out of reach', () => Response.error(), NETWORK_TEXT],
+  ])('tells a failed load after a good send %s and keeps the sent line in view', async (_name, failed, notice) => {
+    serveConversation(() => ok(conversation([line('1', '阿澈 接取了委托')])), failed);
+    bodiesOf('post', '*/api/quests/q1/messages', () => ok({ id: '2' }));
+    const sheet = await openSheet();
+    await within(sheet).findByText('阿澈 接取了委托');
+    const field = within(sheet).getByLabelText('消息内容');
+    fireEvent.input(field, { target: { value: '  我十点到 ' } });
+    await userEvent.click(within(sheet).getByRole('button', { name: '发送消息' }));
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    const rows = within(within(sheet).getByRole('list', { name: '会话消息' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '阿澈 接取了委托',
+      expect.stringMatching(/小满 · .*我十点到$/),
+    ]);
+    expect(field).toHaveValue('');
   });
 
   it('shows a line just sent even when an earlier, slower load answers after it', async () => {

@@ -2,6 +2,8 @@ import { Send } from 'lucide-preact';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAuth } from '../../../core/auth';
+import { failureText } from '../../../core/failure';
+import { useToast } from '../../../core/toast';
 import { useAction } from '../../../core/use-action';
 import { useLoad } from '../../../core/use-load';
 import { Avatar } from '../../../ui/Avatar';
@@ -16,10 +18,12 @@ import {
   readOnlyFooter,
   senderName,
   showConversationEntry,
+  withSentLine,
 } from './conversation-rules';
 import styles from './Conversation.module.css';
 
 const MAX_LENGTH = 1000;
+const SEND_FAILED = '消息发送失败';
 
 /** The conversation entry card of the detail screen and its sheet; renders nothing for outsiders. */
 export function Conversation({ quest }: { quest: Quest }) {
@@ -46,6 +50,7 @@ export function Conversation({ quest }: { quest: Quest }) {
 
 function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boolean; onClose: () => void }) {
   const { user } = useAuth();
+  const { push } = useToast();
   const [text, setText] = useState('');
   const { busy, run } = useAction();
   const field = useRef<HTMLInputElement>(null);
@@ -65,10 +70,14 @@ function ConversationSheet({ quest, open, onClose }: { quest: Quest; open: boole
     const content = text.trim();
     if (!content || readOnly || busy) return;
     void run(() => sendQuestMessage(quest.id, content), {
-      fallback: '消息发送失败',
+      fallback: SEND_FAILED,
       after: async () => {
         setText('');
-        await conversation.reload();
+        const outcome = await conversation.refetch();
+        if (outcome.ok) return;
+        push(failureText(outcome.error, SEND_FAILED), 'error');
+        // The line was sent: it stays in view until a poll brings the list with it.
+        conversation.setData((shown) => withSentLine(shown, content, user));
       },
     });
   };

@@ -39,3 +39,28 @@ export function senderName(message: Pick<QuestMessage, 'sender'>): string {
 export function isOwnMessage(message: Pick<QuestMessage, 'sender'>, userId: string | number | undefined): boolean {
   return userId !== undefined && message.sender?.id !== undefined && String(message.sender.id) === String(userId);
 }
+
+interface Sender {
+  id: string | number;
+  nickname?: string;
+  avatar?: string | null;
+}
+
+/** The shown conversation with a line just sent appended, for when the list could not be loaded after it. */
+export function withSentLine(
+  shown: QuestConversation | undefined,
+  content: string,
+  sender: Sender | null | undefined,
+  now = new Date(),
+): QuestConversation {
+  const line: QuestMessage = {
+    id: `sent-${now.getTime()}`,
+    kind: 'text',
+    content,
+    ...(sender
+      ? { sender: { id: String(sender.id), nickname: sender.nickname ?? '', avatar: sender.avatar ?? undefined } }
+      : {}),
+    createdAt: now.toISOString(),
+  };
+  return { readOnly: false, ...shown, items: [...(shown?.items ?? []), line] };
+}

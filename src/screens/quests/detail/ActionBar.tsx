@@ -1,6 +1,6 @@
-import { formatTimeLeft } from '../../../ui/format';
 import type { PrimaryAction } from '../action-rules';
 import type { Quest } from '../records';
+import { timeLeftText } from '../time-left';
 import type { SheetName } from '../actions/sheet-props';
 import styles from './ActionBar.module.css';
 
@@ -49,7 +49,7 @@ export function ActionBar(props: {
         <button type="button" class={styles.link} onClick={() => props.onOpen('report')}>
           举报
         </button>
-        <span class={styles.timeLeft}>{quest.isLongTerm ? '' : formatTimeLeft(quest.deadline)}</span>
+        <span class={styles.timeLeft}>{quest.isLongTerm ? '' : timeLeftText(quest)}</span>
       </div>
     </div>
   );
