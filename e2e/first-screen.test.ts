@@ -65,32 +65,47 @@ test('with scripts turned off, a line says the app needs JavaScript and no form 
   }
 });
 
-test("a visitor's sign-in asks for no style sheet and no code of the board, the quest page or a sheet before its first paint", async ({
-  page,
-  server,
-}) => {
-  await enter(page, server.url);
-  await page.goto(`${server.url}/#/login`);
-  await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
-  const early = await page.evaluate(async () => {
-    const paint = await new Promise<number>((resolve) =>
-      new PerformanceObserver((list, observer) => {
-        observer.disconnect();
-        resolve(list.getEntries()[0].startTime);
-      }).observe({ type: 'paint', buffered: true }),
-    );
-    return performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime < paint)
-      .map((entry) => new URL(entry.name).pathname);
-  });
-  // The entry's own code is on its way by then, so the list is the page's early requests, not an empty one.
-  expect(early.some((path) => /^\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
-  expect(
-    early.filter(
-      (path) => path.endsWith('.css') || /\/(Board|board-kit|QuestDetail|quest-kit|\w*Sheet)-[^/]+\.js$/.test(path),
-    ),
-  ).toEqual([]);
+test.describe("a visitor's sign-in before its first paint", () => {
+  const cases = [
+    {
+      // The entry may be in and running before the first frame; even then it asks for nothing of another screen.
+      when: 'with the code at once',
+      entryDelayMs: 0,
+      unwanted: /\/(Board|board-kit|QuestDetail|quest-kit|\w*Sheet)-[^/]+\.js$/,
+    },
+    {
+      // As on a phone's network, where the page paints before the code arrives: the screen's own code waits too.
+      when: 'with the code arriving after the page',
+      entryDelayMs: 500,
+      unwanted: /\/(SignIn|Board|board-kit|QuestDetail|quest-kit|\w*Sheet)-[^/]+\.js$/,
+    },
+  ];
+  for (const { when, entryDelayMs, unwanted } of cases) {
+    test(`asks for no style sheet and no code it does not paint, ${when}`, async ({ page, server }) => {
+      await enter(page, server.url);
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, entryDelayMs));
+        await route.continue();
+      });
+      await page.goto(`${server.url}/#/login`);
+      await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
+      const early = await page.evaluate(async () => {
+        const paint = await new Promise<number>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            resolve(list.getEntries()[0].startTime);
+          }).observe({ type: 'paint', buffered: true }),
+        );
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < paint)
+          .map((entry) => new URL(entry.name).pathname);
+      });
+      // The entry's own code is on its way by then, so the list is the page's early requests, not an empty one.
+      expect(early.some((path) => /^\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
+      expect(early.filter((path) => path.endsWith('.css') || unwanted.test(path))).toEqual([]);
+    });
+  }
 });
 
 test.describe('a tap on the drawn form before the app takes over', () => {
