@@ -59,7 +59,7 @@ test('with scripts turned off, a line says the app needs JavaScript and no form 
     await expect(line).toHaveText('Quillmere 需要启用 JavaScript 才能使用，请在浏览器中开启后刷新本页。');
     await expect(page.getByRole('heading', { name: 'Quillmere', level: 1 })).toBeVisible();
     for (const field of ['手机号', '登录密码']) await expect(page.getByPlaceholder(field)).toBeHidden();
-    await expect(page.getByRole('button', { name: '进入协会' })).toBeHidden();
+    for (const name of ['进入协会', '服务器设置']) await expect(page.getByRole('button', { name })).toBeHidden();
   } finally {
     await context.close();
   }
