@@ -18,6 +18,7 @@ export default defineConfig({
     firstScreen({
       signIn: 'src/screens/accounts/SignIn.tsx',
       board: /src\/screens\/quests\/(board\/)?Board\.tsx$/,
+      quest: 'src/screens/quests/QuestDetail.tsx',
     }),
   ],
   build: {
@@ -42,6 +43,18 @@ export default defineConfig({
                 screen: 'src/screens/quests/board/Board.tsx',
                 keepApart: ['src/screens/accounts/SignIn.tsx'],
                 name: 'board-kit',
+              }),
+            },
+            {
+              // The same for a shared quest link: what the quest's page adds to the board's kit comes in one file.
+              debugName: 'quest-kit',
+              includeDependenciesRecursively: false,
+              name: screenKitChunk({
+                root: import.meta.dirname,
+                entries: ['src/app/main.tsx', 'src/site/landing-main.ts'],
+                screen: 'src/screens/quests/QuestDetail.tsx',
+                keepApart: ['src/screens/accounts/SignIn.tsx', 'src/screens/quests/board/Board.tsx'],
+                name: 'quest-kit',
               }),
             },
           ],

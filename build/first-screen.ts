@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
 import { createServer, type Plugin, type Rollup } from 'vite';
 
 /** What the app's own code draws at build time (see prerender.tsx). */
@@ -7,6 +8,8 @@ export interface FirstScreens {
   splash: string;
   /** The board's first page, as the board asks for it. */
   boardPage: string;
+  /** A quest's record as its screen asks for it, with `__id__` standing for the id. */
+  questPage: string;
 }
 
 /** The chunk files a screen needs beyond what the entry page already loads, and their style sheets. */
@@ -52,6 +55,27 @@ function assetText(bundle: Rollup.OutputBundle, href: string): string {
   const asset = bundle[href.replace(/^\//, '')];
   if (asset?.type !== 'asset') throw new Error(`${href} is not an asset of the build`);
   return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+};
+
+/**
+ * Writes the site's small images that drawn markup shows into it as data addresses, so that they paint from the
+ * page alone instead of queueing behind the scripts for a connection. Larger ones stay requests.
+ */
+export function inlineImages(markup: string, publicDir: string, maxBytes = 8192): string {
+  return markup.replace(/(<img\b[^>]*?\ssrc=")(\/[^"?#]+)"/g, (whole, head: string, href: string) => {
+    const type = IMAGE_TYPES[extname(href).toLowerCase()];
+    const file = resolve(publicDir, `.${href}`);
+    if (!type || !file.startsWith(resolve(publicDir) + sep) || !existsSync(file) || statSync(file).size > maxBytes)
+      return whole;
+    return `${head}data:${type};base64,${readFileSync(file).toString('base64')}"`;
+  });
 }
 
 const classesOf = (markup: string) =>
@@ -129,15 +153,22 @@ async function drawFirstScreens(root: string): Promise<FirstScreens> {
  * sheets they need inline, so a visitor's screen paints from the page alone and the app hydrates it. The page's
  * own start script reads which files to fetch early for the screen it chooses (sign-in, or the member's board).
  */
-export function firstScreen(options: { signIn: string | RegExp; board: string | RegExp }): Plugin {
+export function firstScreen(options: {
+  signIn: string | RegExp;
+  board: string | RegExp;
+  /** The quest detail screen, whose files a member's shared quest link fetches at once. */
+  quest?: string | RegExp;
+}): Plugin {
   let root = process.cwd();
   let apiBaseSetting = '';
+  let publicDir = '';
   let drawn: Promise<FirstScreens> | undefined;
   return {
     name: 'qm-first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      publicDir = config.publicDir;
       apiBaseSetting = String(config.env.VITE_API_BASE ?? '');
     },
     buildStart() {
@@ -149,7 +180,7 @@ export function firstScreen(options: { signIn: string | RegExp; board: string | 
       async handler(html, ctx) {
         if (!ctx.bundle || !ctx.filename.replaceAll('\\', '/').endsWith('/index.html') || !drawn) return;
         const bundle = ctx.bundle;
-        const { signIn, splash, boardPage } = await drawn;
+        const { signIn, splash, boardPage, questPage } = await drawn;
 
         const entry = Object.values(bundle).find(
           (item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry && html.includes(item.fileName),
@@ -158,6 +189,7 @@ export function firstScreen(options: { signIn: string | RegExp; board: string | 
         const loaded = new Set(closure(bundle, entry).map((chunk) => chunk.fileName));
         const signInFiles = screenFiles(bundle, options.signIn, loaded);
         const boardFiles = screenFiles(bundle, options.board, loaded);
+        const questFiles = options.quest ? screenFiles(bundle, options.quest, loaded) : undefined;
 
         // The entry's style sheets and the sign-in screen's go inline; the entry's links go.
         const entryCss: string[] = [];
@@ -178,6 +210,11 @@ export function firstScreen(options: { signIn: string | RegExp; board: string | 
           signIn: { js: signInFiles.js, css: [] },
           board: { js: boardFiles.js, css: [] },
           boardPage,
+          // The quest screen's own sheets are fetched beside its code; the page holds the shared ones already.
+          ...(questFiles && {
+            quest: { js: questFiles.js, css: questFiles.css.filter((href) => !inlined.includes(href)) },
+            questPage,
+          }),
           // The page may ask the guild server itself only when the build sends requests to this very site.
           sameSite: !apiBaseSetting,
         }).replaceAll('<', '\\u003c');
@@ -188,9 +225,12 @@ export function firstScreen(options: { signIn: string | RegExp; board: string | 
           .join('');
         page = page
           .replace('<script>', () => `<script type="application/json" id="qm-first-files">${files}</script><script>`)
-          .replace('<div id="root"></div>', () => `<div id="root">${signIn}</div><div id="qm-splash">${splash}</div>`)
+          .replace(
+            '<div id="root"></div>',
+            () => `<div id="root">${inlineImages(signIn, publicDir)}</div><div id="qm-splash">${splash}</div>`,
+          )
           .replace('</head>', () => `<style>${css}</style>${present}</head>`);
-        if (!page.includes(signIn)) throw new Error('the entry page has no empty #root to draw into');
+        if (!page.includes('<div id="qm-splash">')) throw new Error('the entry page has no empty #root to draw into');
         return page;
       },
     },

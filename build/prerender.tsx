@@ -2,7 +2,11 @@ import { render } from 'preact';
 import { App } from '../src/app/App';
 import { Splash } from '../src/app/Splash';
 import { FIRST_BOARD_QUERY, boardPath } from '../src/screens/quests/board/use-board-query';
+import { questPath } from '../src/screens/quests/quest-path';
 import type { FirstScreens } from './first-screen';
+
+/** Stands for the quest's id in its record's address; the page's start script puts the opened quest's in. */
+const QUEST_ID_MARK = '__id__';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -26,5 +30,5 @@ export async function drawFirstScreens(doc: Document): Promise<FirstScreens> {
   render(<Splash />, host);
   const splash = host.innerHTML;
   render(null, host);
-  return { signIn, splash, boardPage: boardPath(FIRST_BOARD_QUERY) };
+  return { signIn, splash, boardPage: boardPath(FIRST_BOARD_QUERY), questPage: questPath(QUEST_ID_MARK) };
 }

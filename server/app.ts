@@ -49,7 +49,7 @@ declare module 'fastify' {
 }
 
 /** The entry page's one inline script, which picks the first screen before the first paint, allowed by its hash. */
-export const ENTRY_SCRIPT_HASH = 'sha256-H6QEZ/JbAYVjVi3QTVlX0MupGkLNMEil/rWPt4ztPiE=';
+export const ENTRY_SCRIPT_HASH = 'sha256-EC/60n5c9Ix41aqunIAL57BHvm7pnWytr1/PRoCtIoM=';
 
 const CSP_DIRECTIVES: Record<string, string[]> = {
   'default-src': ["'self'"],

@@ -4,6 +4,7 @@ import { adoptEarly, apiBase, requestEarly } from '../core/api';
 import { getToken } from '../core/storage';
 import { isNative, registerOfflineWorker } from '../platform/bridge';
 import { FIRST_BOARD_QUERY, boardPath } from '../screens/quests/board/use-board-query';
+import { questPath } from '../screens/quests/quest-path';
 import { App } from './App';
 import { SignInScreen } from './routes';
 
@@ -24,6 +25,8 @@ if (getToken()) {
   delete (window as { qmEarly?: StartedRequest[] }).qmEarly;
   const wanted = ['/api/me', '/api/meta'];
   if (html.hasAttribute('data-qm-board')) wanted.push(boardPath(FIRST_BOARD_QUERY));
+  const quest = /^\/quest\/([\w-]+)$/.exec(route());
+  if (quest) wanted.push(questPath(quest[1]));
   for (const path of wanted) {
     const early = apiBase() === '' ? started.find((request) => request.path === path) : undefined;
     if (early) adoptEarly(path, early.token, early.response);
@@ -52,6 +55,14 @@ async function takeOverSignIn() {
   const pending = root.querySelector<HTMLFormElement>('form[data-qm-pending]');
   pending?.removeAttribute('data-qm-pending');
   html.removeAttribute('data-qm-start');
+  const taps = (window as { qmHeldTaps?: HTMLElement[] }).qmHeldTaps ?? [];
+  delete (window as { qmHeldTaps?: HTMLElement[] }).qmHeldTaps;
+  for (const button of taps) {
+    if (!button.isConnected) continue;
+    button.click();
+    // Each tap's new state is drawn before the next one, as between a member's own taps.
+    await new Promise((resolve) => setTimeout(resolve));
+  }
   pending?.requestSubmit();
 }
 

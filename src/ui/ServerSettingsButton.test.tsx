@@ -27,11 +27,16 @@ describe('ServerSettingsButton', () => {
 
   const user = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
 
+  /** Taps the button and waits for the sheet, whose code arrives on the first tap. */
+  async function openSheet(u = user()) {
+    await u.click(screen.getByRole('button', { name: '服务器设置' }));
+    return screen.findByRole('dialog', { name: '服务器设置' });
+  }
+
   it('opens a sheet holding the address in force', async () => {
     saveApiBase('https://old.example.com');
     renderButton();
-    await user().click(screen.getByRole('button', { name: '服务器设置' }));
-    const sheet = screen.getByRole('dialog', { name: '服务器设置' });
+    const sheet = await openSheet();
     expect(sheet).toHaveTextContent(
       '移动端安装包需要填写协会服务器的公网地址，例如 https://guild.example.com。 浏览器访问时留空即可使用当前站点。',
     );
@@ -45,7 +50,7 @@ describe('ServerSettingsButton', () => {
 
   it('names the current site when no address is set', async () => {
     renderButton();
-    await user().click(screen.getByRole('button', { name: '服务器设置' }));
+    await openSheet();
     expect(screen.getByRole('textbox', { name: '服务器地址' })).toHaveValue('');
     expect(screen.getByRole('dialog')).toHaveTextContent('当前：跟随当前站点');
   });
@@ -53,7 +58,7 @@ describe('ServerSettingsButton', () => {
   it('saves the trimmed address, stays disabled and reloads after 500 ms', async () => {
     const u = user();
     renderButton();
-    await u.click(screen.getByRole('button', { name: '服务器设置' }));
+    await openSheet(u);
     await u.type(screen.getByRole('textbox', { name: '服务器地址' }), '  https://new.example.com/// ');
     const save = screen.getByRole('button', { name: '保存并重新连接' });
     await u.click(save);
@@ -80,7 +85,7 @@ describe('ServerSettingsButton', () => {
     saveApiBase('https://old.example.com');
     const u = user();
     renderButton();
-    await u.click(screen.getByRole('button', { name: '服务器设置' }));
+    await openSheet(u);
     await u.clear(screen.getByRole('textbox', { name: '服务器地址' }));
     await u.click(screen.getByRole('button', { name: '保存并重新连接' }));
     expect(localStorage.getItem('qm_api_base')).toBeNull();
@@ -90,7 +95,7 @@ describe('ServerSettingsButton', () => {
     saveApiBase('https://old.example.com');
     const u = user();
     renderButton();
-    await u.click(screen.getByRole('button', { name: '服务器设置' }));
+    await openSheet(u);
     await u.type(screen.getByRole('textbox', { name: '服务器地址' }), '/changed');
     await u.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -99,5 +104,16 @@ describe('ServerSettingsButton', () => {
       vi.advanceTimersByTime(1000);
     });
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('opens again on the address in force, not on the draft left by Escape', async () => {
+    saveApiBase('https://old.example.com');
+    const u = user();
+    renderButton();
+    await openSheet(u);
+    await u.type(screen.getByRole('textbox', { name: '服务器地址' }), '/changed');
+    await u.keyboard('{Escape}');
+    await openSheet(u);
+    expect(screen.getByRole('textbox', { name: '服务器地址' })).toHaveValue('https://old.example.com');
   });
 });

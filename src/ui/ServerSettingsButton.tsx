@@ -1,35 +1,17 @@
-import { useId, useState } from 'preact/hooks';
+import { Suspense, lazy } from 'preact/compat';
+import { useState } from 'preact/hooks';
 import { ServerCog } from 'lucide-preact';
-import { apiBase, saveApiBase } from '../core/api';
-import { useToast } from '../core/toast';
-import { ActionSheet } from './ActionSheet';
 import styles from './ServerSettingsButton.module.css';
 
-export const RECONNECT_DELAY_MS = 500;
+export { RECONNECT_DELAY_MS, appReload } from './server-settings';
 
-/** Restarts the whole app so that every holder starts again against the new address. */
-export const appReload = {
-  reload(): void {
-    window.location.reload();
-  },
-};
+// Fetched on the first tap only, so the screens showing the button (sign-in first) do not wait for a sheet's code.
+const ServerSettingsSheet = lazy(() => import('./ServerSettingsSheet'));
 
 export function ServerSettingsButton({ class: className }: { class?: string }) {
-  const { push } = useToast();
-  const fieldId = useId();
+  // Each opening starts a fresh sheet, holding the address in force at that moment.
+  const [opening, setOpening] = useState(0);
   const [open, setOpen] = useState(false);
-  const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const current = apiBase();
-
-  const save = () => {
-    if (busy) return;
-    setBusy(true);
-    saveApiBase(text);
-    push('服务器地址已保存，正在重新连接…');
-    // Not tied to this widget's life: the reload must happen even if the sheet is closed meanwhile.
-    setTimeout(() => appReload.reload(), RECONNECT_DELAY_MS);
-  };
 
   return (
     <>
@@ -38,43 +20,17 @@ export function ServerSettingsButton({ class: className }: { class?: string }) {
         class={className ? `${styles.trigger} ${className}` : styles.trigger}
         aria-label="服务器设置"
         onClick={() => {
-          setText(apiBase());
+          setOpening((count) => count + 1);
           setOpen(true);
         }}
       >
         <ServerCog size={22} />
       </button>
-      <ActionSheet
-        open={open}
-        title="服务器设置"
-        onClose={() => setOpen(false)}
-        submitLabel="保存并重新连接"
-        busy={busy}
-        onSubmit={save}
-      >
-        <p class={styles.note}>
-          移动端安装包需要填写协会服务器的公网地址，例如 <code>https://guild.example.com</code>
-          {'。 浏览器访问时留空即可使用当前站点。'}
-        </p>
-        <label class={styles.label} for={fieldId}>
-          服务器地址
-        </label>
-        <input
-          id={fieldId}
-          class={styles.input}
-          type="text"
-          inputMode="url"
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          // The attribute itself, so that hosts without the spellcheck property still get it.
-          ref={(field) => field?.setAttribute('spellcheck', 'false')}
-          placeholder="https://api.example.org"
-          value={text}
-          onInput={(event) => setText(event.currentTarget.value)}
-        />
-        <p class={styles.hint}>当前：{current || '跟随当前站点'}</p>
-      </ActionSheet>
+      {opening > 0 && (
+        <Suspense fallback={null}>
+          <ServerSettingsSheet key={opening} open={open} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

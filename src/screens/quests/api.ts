@@ -1,5 +1,6 @@
 import { apiRequest, seg } from '../../core/api';
 import { boardPath, type BoardQuery } from './board/use-board-query';
+import { questPath } from './quest-path';
 import type { Id, Quest, QuestConversation, QuestList, ReviewInput } from './records';
 
 /** The quest screens' calls to the guild server, one per endpoint. */
@@ -7,7 +8,7 @@ import type { Id, Quest, QuestConversation, QuestList, ReviewInput } from './rec
 /** The board's page for a query; its path is built beside the query, where the app's early request takes it too. */
 export const listBoard = (query: BoardQuery) => apiRequest<QuestList>(boardPath(query));
 
-export const getQuest = (id: Id) => apiRequest<Quest>(`/api/quests/${seg(id)}`);
+export const getQuest = (id: Id) => apiRequest<Quest>(questPath(id));
 
 export interface MyQuestList {
   items: Quest[];
