@@ -2,6 +2,7 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AUTH_EXPIRED_EVENT, apiRequest } from './api';
 import type { SessionAnswer, User } from './records';
+import { dropReturnTo } from './return-to';
 import { getStoredUser, getToken, setStoredUser, setToken } from './storage';
 
 export interface RegisterFields {
@@ -103,6 +104,7 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
           // The local session ends regardless of the server's answer.
         });
         setSession(null, null);
+        dropReturnTo();
       },
       refresh,
       patchUser: (partial) => {
