@@ -4,6 +4,10 @@ import { AUTH_EXPIRED_EVENT, apiRequest } from './api';
 import type { SessionAnswer, User } from './records';
 import { dropReturnTo } from './return-to';
 import { getStoredUser, getToken, setStoredUser, setToken } from './storage';
+import { useInterval } from './use-interval';
+
+/** While the page is visible the member and their counts (the bell's badge) follow at most this late. */
+export const MEMBER_REFRESH_MS = 30_000;
 
 export interface RegisterFields {
   phone: string;
@@ -43,6 +47,7 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
     setUser(nextUser);
   }, []);
 
+  const refreshing = useRef(0);
   const refresh = useCallback(async () => {
     const sentWith = getToken();
     if (!sentWith) {
@@ -51,18 +56,23 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
       setLoading(false);
       return;
     }
+    refreshing.current += 1;
     try {
       const me = await apiRequest<User>('/api/me');
       // An answer for a session that ended or changed meanwhile must not sign that member back in.
       if (me && getToken() === sentWith) {
-        setStoredUser(me);
-        userRef.current = me;
-        setUser(me);
+        // An unchanged member keeps the shown object, so nothing redraws.
+        if (JSON.stringify(me) !== JSON.stringify(userRef.current)) {
+          setStoredUser(me);
+          userRef.current = me;
+          setUser(me);
+        }
         setTokenState(sentWith);
       }
     } catch {
       // Offline or failing server: keep working from the stored copy; a 401 already ended the session.
     } finally {
+      refreshing.current -= 1;
       setLoading(false);
     }
   }, []);
@@ -70,6 +80,15 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
   useEffect(() => {
     void refresh();
   }, [refresh]);
+
+  // Quietly on return to the page and every 30 s while it is visible; never while hidden.
+  useInterval(
+    () => {
+      if (refreshing.current === 0) void refresh();
+    },
+    MEMBER_REFRESH_MS,
+    token !== null,
+  );
 
   useEffect(() => {
     const expire = () => {

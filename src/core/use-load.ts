@@ -28,6 +28,11 @@ export interface LoadOptions<T> {
   same?: (prev: T, next: T) => boolean;
   /** Polls stay out of sight: a failed poll shows nothing, and a good one leaves a shown error alone. */
   quietPolls?: boolean;
+  /**
+   * false: no quiet reload when the page becomes visible again. By default a screen without polling reloads
+   * silently then (polling screens poll at once anyway); a failure of that reload shows nothing.
+   */
+  reloadOnReturn?: boolean;
 }
 
 interface Shown<T> {
@@ -62,7 +67,8 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
   const newest = useRef(0);
   const pending = useRef(false);
 
-  const start = useCallback((silent: boolean): Promise<void> => {
+  /** `silent`: no loading flags; `unseen`: a failure is not shown either. */
+  const start = useCallback((silent: boolean, unseen = false): Promise<void> => {
     const id = ++newest.current;
     pending.current = true;
     if (!silent) {
@@ -92,7 +98,7 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
       (failure: unknown) => {
         if (id !== newest.current) return;
         pending.current = false;
-        if (silent && optionsRef.current.quietPolls) return;
+        if (unseen || (silent && optionsRef.current.quietPolls)) return;
         const error = failureText(failure, optionsRef.current.fallback ?? '');
         setShown((s) => ({ ...s, error, loading: false, refreshing: false }));
       },
@@ -128,6 +134,16 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
     // New deps bring a full load; the polls count from it.
     deps,
   );
+
+  const onReturn = enabled && pollMs <= 0 && options.reloadOnReturn !== false;
+  useEffect(() => {
+    if (!onReturn) return;
+    const onVisibility = () => {
+      if (!document.hidden && !pending.current) void start(true, true);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [onReturn, start]);
 
   useEffect(() => {
     if (!enabled) return;
