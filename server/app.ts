@@ -182,7 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorAnswer,
     ajv: {
       // verbose keeps the failing schema with each error, so messages can use its `title` and `errorMessage`.
-      customOptions: { verbose: true },
+      // allowUnionTypes: a notification id comes as a number or as a text of digits, both on purpose.
+      customOptions: { verbose: true, allowUnionTypes: true },
       plugins: [errorMessageKeyword],
     },
   });
