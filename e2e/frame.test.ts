@@ -150,6 +150,23 @@ test.describe('guards', () => {
     await expect(page).toHaveURL(/\/#\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('qm_token'))).toBeNull();
   });
+  test('a publisher whose session ended elsewhere is sent to sign-in from their quest, then back to it', async ({
+    memberPage,
+    server,
+  }) => {
+    const member = await createMember(server);
+    const quest = await publishQuest(server, member.token);
+    const page = await memberPage(member, '/my');
+    await api(server, '/api/auth/logout', { method: 'POST', token: member.token });
+    await page.evaluate((id) => (location.hash = `#/quest/${id}`), quest.id);
+    await expect(page).toHaveURL(/\/#\/login$/);
+    await expect(page.getByText('你正在浏览一份公开委托')).toHaveCount(0);
+    await page.getByPlaceholder('手机号').fill(member.phone);
+    await page.getByPlaceholder('登录密码').fill(member.password);
+    await page.getByRole('button', { name: '进入协会' }).click();
+    await expect(page).toHaveURL(new RegExp(`/#/quest/${quest.id}$`));
+    await expect(page.getByText(quest.title).first()).toBeVisible();
+  });
 });
 
 test.describe('routes', () => {
