@@ -150,6 +150,7 @@ test.describe('guards', () => {
     await expect(page).toHaveURL(/\/#\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('qm_token'))).toBeNull();
   });
+
   test('a publisher whose session ended elsewhere is sent to sign-in from their quest, then back to it', async ({
     memberPage,
     server,
