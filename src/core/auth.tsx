@@ -48,7 +48,8 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
   }, []);
 
   const refreshing = useRef(0);
-  const refresh = useCallback(async () => {
+  /** `quiet`: the periodic refresh, which leaves an unchanged member's object alone so that nothing redraws. */
+  const confirm = useCallback(async (quiet: boolean) => {
     const sentWith = getToken();
     if (!sentWith) {
       userRef.current = null;
@@ -61,8 +62,7 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
       const me = await apiRequest<User>('/api/me');
       // An answer for a session that ended or changed meanwhile must not sign that member back in.
       if (me && getToken() === sentWith) {
-        // An unchanged member keeps the shown object, so nothing redraws.
-        if (JSON.stringify(me) !== JSON.stringify(userRef.current)) {
+        if (!quiet || JSON.stringify(me) !== JSON.stringify(userRef.current)) {
           setStoredUser(me);
           userRef.current = me;
           setUser(me);
@@ -76,6 +76,8 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
       setLoading(false);
     }
   }, []);
+  // Screens refresh after their actions and may rely on the redraw that a new member object brings.
+  const refresh = useCallback(() => confirm(false), [confirm]);
 
   useEffect(() => {
     void refresh();
@@ -84,7 +86,7 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
   // Quietly on return to the page and every 30 s while it is visible; never while hidden.
   useInterval(
     () => {
-      if (refreshing.current === 0) void refresh();
+      if (refreshing.current === 0) void confirm(true);
     },
     MEMBER_REFRESH_MS,
     token !== null,
