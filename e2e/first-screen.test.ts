@@ -156,7 +156,10 @@ test.describe('a tap on the drawn form before the app takes over', () => {
   }
 });
 
-for (const from of ['#/login', '#/quest/1']) {
+for (const [from, landing, landmark] of [
+  ['#/login', '#/', '分类筛选'],
+  ['#/quest/1', '#/quest/1', '委托详情'],
+] as const) {
   test(`the app takes over the drawn form at ${from} without redrawing or moving it, and keeps what was typed meanwhile`, async ({
     page,
     server,
@@ -197,19 +200,21 @@ for (const from of ['#/login', '#/quest/1']) {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto(`${server.url}/${from}`);
+    // A native submit of the drawn form would reload the page and lose this mark.
+    await page.evaluate(() => ((window as unknown as { qmSamePage: boolean }).qmSamePage = true));
     await page.getByPlaceholder('手机号').fill(member.phone);
     await page.getByPlaceholder('登录密码').fill(member.password);
     await page.getByPlaceholder('登录密码').press('Enter');
-    expect(new URL(page.url()).pathname).toBe('/');
     release();
 
-    await expect(page.getByText('分类筛选')).toBeVisible();
-    expect(new URL(page.url()).hash).toBe('#/');
+    await expect(page.getByText(landmark).first()).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(landing);
+    expect(await page.evaluate(() => (window as unknown as { qmSamePage?: boolean }).qmSamePage)).toBe(true);
     const record = await page.evaluate(
       () => (window as unknown as { qmRecord: { hashWhenDrawnFormLeft: string; shift: number } }).qmRecord,
     );
-    // The drawn form itself served until sign-in led on to the board: the app took it over, never redrew it.
-    expect(record.hashWhenDrawnFormLeft).toBe('#/');
+    // The drawn form itself served until sign-in led on: the app took it over, never redrew it.
+    expect(record.hashWhenDrawnFormLeft).toBe(landing);
     expect(record.shift).toBe(0);
   });
 }

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, createMember, signIn, openApp, type Member } from './harness';
+import { test, expect, api, createMember, newPhone, signIn, openApp, type Member } from './harness';
 import { publishQuest } from './quest-helpers';
 
 const hashOf = (page: Page) => new URL(page.url()).hash;
@@ -22,6 +22,54 @@ test.describe('guards', () => {
     await openApp(page, server, '/quest/x');
     await expect(page).toHaveURL(/\/#\/login$/);
     await expect(page.getByRole('button', { name: '进入协会' })).toBeVisible();
+  });
+
+  test('a shared quest link is carried through sign-in and lands on the quest', async ({ page, server }) => {
+    const publisher = await createMember(server);
+    const quest = await publishQuest(server, publisher.token);
+    const reader = await createMember(server);
+    await openApp(page, server, `/quest/${quest.id}`);
+    await expect(page).toHaveURL(/\/#\/login$/);
+    await page.getByPlaceholder('手机号').fill(reader.phone);
+    await page.getByPlaceholder('登录密码').fill(reader.password);
+    await page.getByRole('button', { name: '进入协会' }).click();
+    await expect(page).toHaveURL(new RegExp(`/#/quest/${quest.id}$`));
+    await expect(page.getByText(quest.title).first()).toBeVisible();
+    // Sign-in took the place of the quest in the history: back does not return to it.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/#\/login$/);
+  });
+
+  test('a shared quest link is carried through registration and the oath', async ({ page, server }) => {
+    const publisher = await createMember(server);
+    const quest = await publishQuest(server, publisher.token);
+    await openApp(page, server, `/quest/${quest.id}`);
+    await page.getByRole('link', { name: /登记/ }).first().click();
+    await expect(page).toHaveURL(/\/#\/register$/);
+    await page.getByPlaceholder('手机号').fill(newPhone());
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByPlaceholder('6 位验证码')).toHaveValue(/^\d{6}$/);
+    await page.getByPlaceholder('冒险家昵称（2–16 字）').fill('远行客');
+    await page.getByPlaceholder('设置密码（至少 8 位，含字母和数字）').fill('lantern2026');
+    await page.getByLabel('所在城市').fill('苏州');
+    await page.getByRole('button', { name: '铁匠' }).click();
+    await page.getByRole('checkbox', { name: /我已阅读并同意/ }).check();
+    await page.getByRole('button', { name: '登记并领取徽章' }).click();
+    await expect(page).toHaveURL(/\/#\/oath$/);
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+    await page.getByRole('button', { name: '同意约定，加入协会' }).click();
+    await expect(page).toHaveURL(new RegExp(`/#/quest/${quest.id}$`));
+    await expect(page.getByText(quest.title).first()).toBeVisible();
+  });
+
+  test('an address outside the route table is not carried through sign-in', async ({ page, server }) => {
+    const member = await createMember(server);
+    await openApp(page, server, '/no/such/place');
+    await page.getByPlaceholder('手机号').fill(member.phone);
+    await page.getByPlaceholder('登录密码').fill(member.password);
+    await page.getByRole('button', { name: '进入协会' }).click();
+    await expect(page).toHaveURL(/\/#\/$/);
+    expect(await page.evaluate(() => sessionStorage.getItem('qm_return_to'))).toBeNull();
   });
 
   test('a stored sworn session opening the sign-in address goes straight to the board', async ({
@@ -91,19 +139,34 @@ test.describe('guards', () => {
     await expect(page).toHaveURL(/\/#\/oath$/);
   });
 
-  test('a 401 on any call while a member screen is open leads to sign-in', async ({ memberPage }) => {
-    const page = await memberPage('fresh member', '/my');
+  test('a session ended on another device leads to sign-in at the next read', async ({ memberPage, server }) => {
+    const member = await createMember(server);
+    const page = await memberPage(member, '/my');
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-    await page.route('**/api/quests**', (route) =>
-      route.fulfill({
-        status: 401,
-        contentType: 'application/json',
-        body: JSON.stringify({ ok: false, error: { code: 'UNAUTHORIZED', message: '登录已过期' } }),
-      }),
-    );
+    await api(server, '/api/auth/logout', { method: 'POST', token: member.token });
+    const refused = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/quests');
     await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '委托板' }).click();
+    expect((await refused).status()).toBe(401);
     await expect(page).toHaveURL(/\/#\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('qm_token'))).toBeNull();
+  });
+
+  test('a publisher whose session ended elsewhere is sent to sign-in from their quest, then back to it', async ({
+    memberPage,
+    server,
+  }) => {
+    const member = await createMember(server);
+    const quest = await publishQuest(server, member.token);
+    const page = await memberPage(member, '/my');
+    await api(server, '/api/auth/logout', { method: 'POST', token: member.token });
+    await page.evaluate((id) => (location.hash = `#/quest/${id}`), quest.id);
+    await expect(page).toHaveURL(/\/#\/login$/);
+    await expect(page.getByText('你正在浏览一份公开委托')).toHaveCount(0);
+    await page.getByPlaceholder('手机号').fill(member.phone);
+    await page.getByPlaceholder('登录密码').fill(member.password);
+    await page.getByRole('button', { name: '进入协会' }).click();
+    await expect(page).toHaveURL(new RegExp(`/#/quest/${quest.id}$`));
+    await expect(page.getByText(quest.title).first()).toBeVisible();
   });
 });
 

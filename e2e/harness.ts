@@ -170,3 +170,28 @@ export const test = base.extend<
 });
 
 export { expect, startServer };
+
+/**
+ * Hides or shows the page as a switch to another app or tab would: the page's visibility and its
+ * `visibilitychange` event. Headless tabs never lose visibility by themselves.
+ */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** The API requests a page makes from now on, as "METHOD /path". */
+export function watchApi(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) asked.push(`${request.method()} ${url.pathname}`);
+  });
+  return asked;
+}

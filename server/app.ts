@@ -6,6 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { maxHeaderSize, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
+import { checkSessions } from './auth.js';
 import { DATABASE_FILE, prepareDataDir } from './data-folder.js';
 import { openDb, type Db } from './db/index.js';
 import { seedDemo, seedGuildData } from './seed/index.js';
@@ -183,7 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorAnswer,
     ajv: {
       // verbose keeps the failing schema with each error, so messages can use its `title` and `errorMessage`.
-      customOptions: { verbose: true },
+      // allowUnionTypes: a notification id comes as a number or as a text of digits, both on purpose.
+      customOptions: { verbose: true, allowUnionTypes: true },
       plugins: [errorMessageKeyword],
     },
   });
@@ -266,6 +268,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
+  checkSessions(app, isApiUrl);
   guardBodies(app);
   await app.register(fastifyRateLimit, { global: false });
 

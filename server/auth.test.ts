@@ -45,3 +45,77 @@ describe('route guards', () => {
     expect((await probe('member', auth(member.token))).statusCode).toBe(401);
   });
 });
+
+describe('a session that ended elsewhere', () => {
+  type Ending = (member: Awaited<ReturnType<typeof signUp>>) => Promise<string> | string;
+  const endings: [string, Ending][] = [
+    ['an unknown token', () => 'x'.repeat(43)],
+    [
+      'an expired token',
+      (member) => {
+        t.app.db
+          .prepare("UPDATE sessions SET last_seen = '2000-01-01T00:00:00.000Z' WHERE user_id = ?")
+          .run(member.user.id);
+        return member.token;
+      },
+    ],
+    [
+      'a token signed out on another device',
+      async (member) => {
+        await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: auth(member.token) });
+        return member.token;
+      },
+    ],
+    [
+      'the token of a deleted member',
+      (member) => {
+        t.app.db.prepare("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?").run(member.user.id);
+        return member.token;
+      },
+    ],
+    ['a header that holds no bearer token', () => 'not-a-token'],
+  ];
+
+  it.each(endings)('%s gets 401 on reads that a visitor may make too', async (_name, end) => {
+    const member = await signUp(t.app);
+    const token = await end(member);
+    const headers = token === 'not-a-token' ? { authorization: token } : auth(token);
+    for (const url of ['/api/meta', '/api/quests', '/api/quests/1', '/api/probe/optional', '/api/me']) {
+      const answer = await t.app.inject({ url, headers });
+      expect({ url, status: answer.statusCode, error: answer.json().error }).toEqual({
+        url,
+        status: 401,
+        error: { code: 'UNAUTHORIZED', message: '登录已失效，请重新登录' },
+      });
+    }
+  });
+
+  it('leaves a request without a token a visitor where visitors may read', async () => {
+    for (const url of ['/api/meta', '/api/quests', '/api/probe/optional']) {
+      expect((await t.app.inject({ url })).statusCode, url).toBe(200);
+    }
+    expect((await probe('optional')).json().data).toBeNull();
+  });
+
+  it('keeps the doors in and out open to a left-over token', async () => {
+    const member = await signUp(t.app);
+    const stale = auth('y'.repeat(43));
+    const signIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: stale,
+      payload: { phone: member.phone, password: member.password },
+    });
+    expect(signIn.statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: stale })).statusCode).toBe(200);
+  });
+
+  it('sends the refusal with the CORS headers, so a phone package can read it', async () => {
+    const answer = await t.app.inject({
+      url: '/api/meta',
+      headers: { ...auth('z'.repeat(43)), origin: 'capacitor://localhost' },
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from './errors.js';
 import { findUserById, type UserRow } from './repos/users.js';
 import { sessionUserId } from './repos/sessions.js';
@@ -18,23 +18,50 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+const SESSION_ENDED = '登录已失效，请重新登录';
+
 /**
- * The signed-in member, or null for a visitor (a missing, unknown or expired token). The row is read afresh on
+ * The signed-in member, or null for a visitor (a request without credentials). A request that carries
+ * credentials which are no live session (unknown, expired, revoked, of a deleted member) is answered 401: the
+ * session ended elsewhere and the app must learn it, not keep browsing as a guest. The row is read afresh on
  * every call, so a route that changed the member sees the change.
  */
 export function optionalUser(request: FastifyRequest): UserRow | null {
   const db = request.server.db;
   if (request.qmUserId === undefined) {
-    const token = bearerToken(request);
-    request.qmUserId = (token && sessionUserId(db, token)) || null;
+    if (request.headers.authorization === undefined) {
+      request.qmUserId = null;
+    } else {
+      const token = bearerToken(request);
+      request.qmUserId = (token && sessionUserId(db, token)) || null;
+      if (!request.qmUserId) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
+    }
   }
-  return request.qmUserId ? (findUserById(db, request.qmUserId) ?? null) : null;
+  if (!request.qmUserId) return null;
+  const user = findUserById(db, request.qmUserId);
+  if (!user) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
+  return user;
+}
+
+/** The doors a visitor comes in and goes out by: a left-over token must not bar them. */
+const SESSION_FREE = /^\/api\/auth(\/|\?|$)/;
+
+/**
+ * Checks the credentials of every API request before its route runs, so that reads which never ask who is
+ * calling (metadata, public lists) answer a dead session with 401 too. Registered after CORS, so that the
+ * refusal carries its headers and a phone package can read it.
+ */
+export function checkSessions(app: FastifyInstance, isApiUrl: (url: string) => boolean): void {
+  app.addHook('onRequest', async (request) => {
+    if (!isApiUrl(request.url) || SESSION_FREE.test(request.url)) return;
+    optionalUser(request);
+  });
 }
 
 /** The signed-in member; answers 401 otherwise. */
 export function requireUser(request: FastifyRequest): UserRow {
   const user = optionalUser(request);
-  if (!user) throw unauthorized('登录已失效，请重新登录', 'UNAUTHORIZED');
+  if (!user) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
   return user;
 }
 

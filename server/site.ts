@@ -27,6 +27,8 @@ export async function registerSite(app: FastifyInstance, distDir: string): Promi
     redirect: false,
     preCompressed: true,
     cacheControl: false,
+    // Build records such as .vite/manifest.json are no public files.
+    dotfiles: 'ignore',
     // Pages (and their compressed copies) are answered only at their own addresses below, never as files
     // through the catch-all route, and folders are not found rather than forbidden.
     allowedPath: (pathname, _root, request) =>

@@ -7,6 +7,7 @@ import { MetaProvider } from '../core/meta';
 import { ToastProvider } from '../core/toast';
 import { BackButtonHandler } from './back-button';
 import { RouteTable } from './routes';
+import { ScrollMemory } from './scroll-memory';
 
 export function App() {
   // Outside <Router> this is wouter's default router, whose parser we wrap.
@@ -19,6 +20,7 @@ export function App() {
           <ToastProvider>
             <CartProvider>
               <BackButtonHandler />
+              <ScrollMemory />
               <RouteTable />
             </CartProvider>
           </ToastProvider>

@@ -1,12 +1,13 @@
 import { hydrate, render } from 'preact';
 import '../ui/tokens.css';
 import { adoptEarly, apiBase, requestEarly } from '../core/api';
+import { keepReturnTo } from '../core/return-to';
 import { getToken } from '../core/storage';
 import { isNative, registerOfflineWorker } from '../platform/bridge';
 import { FIRST_BOARD_QUERY, boardPath } from '../screens/quests/board/use-board-query';
 import { questPath } from '../screens/quests/quest-path';
 import { App } from './App';
-import { SignInScreen } from './routes';
+import { SignInScreen, isMemberRoute } from './routes';
 
 const html = document.documentElement;
 const root = document.getElementById('root')!;
@@ -34,6 +35,9 @@ if (getToken()) {
   }
 } else if (route() !== '/register') {
   // Every other address sends a visitor to sign-in; going there first lets the app take over the drawn form.
+  // A member screen's address is kept, so that signing in leads on to it.
+  const address = location.hash.replace(/^#/, '');
+  if (isMemberRoute(address)) keepReturnTo(address);
   history.replaceState(history.state, '', '#/login');
 }
 

@@ -97,6 +97,21 @@ export const ROUTES: readonly RouteEntry[] = [
   },
 ];
 
+/** The route pattern as an exact expression: ":name" is one segment, a final "*" anything below. */
+function patternOf(path: string): RegExp {
+  const source = path
+    .split('/')
+    .map((part) => (part.startsWith(':') ? '[^/]+' : part === '*' ? '.+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}$`);
+}
+
+/** Whether an address (path, optionally "?" and a query) opens a member screen of the route table. */
+export function isMemberRoute(address: string): boolean {
+  const path = address.split('?', 1)[0]!;
+  return ROUTES.some((route) => route.guard === 'member' && patternOf(route.path).test(path));
+}
+
 export const SCREEN_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 /**

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/preact';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test';
@@ -191,5 +191,66 @@ describe('session operations', () => {
     });
     expect(signedIn.current.user).toEqual({ ...stored, oathAt: '2026-01-01T00:00:00Z', nickname: '林小' });
     expect(getStoredUser()).toEqual(signedIn.current.user);
+  });
+});
+
+describe('keeping the member fresh', () => {
+  function setHidden(hidden: boolean) {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+  }
+  const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+  afterEach(() => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    vi.useRealTimers();
+  });
+
+  function countedMe(answers: User[]) {
+    let asked = 0;
+    server.use(
+      http.get('/api/me', () => {
+        const answer = answers[Math.min(asked, answers.length - 1)];
+        asked++;
+        return HttpResponse.json({ ok: true, data: answer });
+      }),
+    );
+    return () => asked;
+  }
+
+  it('asks again every 30 s while visible, at once on return to the page, and never while hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    setToken('tok-a');
+    setStoredUser(stored);
+    const letters = { ...fresh, unreadNotifications: 2 } as User;
+    const asked = countedMe([fresh, letters]);
+    const auth = renderAuth();
+    await vi.waitFor(() => expect(auth.current.user).toEqual(fresh));
+
+    await tick(25_000);
+    expect(asked()).toBe(1);
+    await tick(5_000);
+    await vi.waitFor(() => expect(auth.current.user?.unreadNotifications).toBe(2));
+    expect(asked()).toBe(2);
+    const shown = auth.current.user;
+
+    setHidden(true);
+    await tick(120_000);
+    expect(asked()).toBe(2);
+
+    setHidden(false);
+    await vi.waitFor(() => expect(asked()).toBe(3));
+    // The same answer again keeps the shown member object.
+    expect(auth.current.user).toBe(shown);
+  });
+
+  it('asks nothing without a session', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const asked = countedMe([fresh]);
+    renderAuth();
+    await tick(60_000);
+    setHidden(true);
+    setHidden(false);
+    expect(asked()).toBe(0);
   });
 });

@@ -2,7 +2,12 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AUTH_EXPIRED_EVENT, apiRequest } from './api';
 import type { SessionAnswer, User } from './records';
+import { dropReturnTo } from './return-to';
 import { getStoredUser, getToken, setStoredUser, setToken } from './storage';
+import { useInterval } from './use-interval';
+
+/** While the page is visible the member and their counts (the bell's badge) follow at most this late. */
+export const MEMBER_REFRESH_MS = 30_000;
 
 export interface RegisterFields {
   phone: string;
@@ -42,7 +47,9 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
     setUser(nextUser);
   }, []);
 
-  const refresh = useCallback(async () => {
+  const refreshing = useRef(0);
+  /** `quiet`: the periodic refresh, which leaves an unchanged member's object alone so that nothing redraws. */
+  const confirm = useCallback(async (quiet: boolean) => {
     const sentWith = getToken();
     if (!sentWith) {
       userRef.current = null;
@@ -50,25 +57,40 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
       setLoading(false);
       return;
     }
+    refreshing.current += 1;
     try {
       const me = await apiRequest<User>('/api/me');
       // An answer for a session that ended or changed meanwhile must not sign that member back in.
       if (me && getToken() === sentWith) {
-        setStoredUser(me);
-        userRef.current = me;
-        setUser(me);
+        if (!quiet || JSON.stringify(me) !== JSON.stringify(userRef.current)) {
+          setStoredUser(me);
+          userRef.current = me;
+          setUser(me);
+        }
         setTokenState(sentWith);
       }
     } catch {
       // Offline or failing server: keep working from the stored copy; a 401 already ended the session.
     } finally {
+      refreshing.current -= 1;
       setLoading(false);
     }
   }, []);
+  // Screens refresh after their actions and may rely on the redraw that a new member object brings.
+  const refresh = useCallback(() => confirm(false), [confirm]);
 
   useEffect(() => {
     void refresh();
   }, [refresh]);
+
+  // Quietly on return to the page and every 30 s while it is visible; never while hidden.
+  useInterval(
+    () => {
+      if (refreshing.current === 0) void confirm(true);
+    },
+    MEMBER_REFRESH_MS,
+    token !== null,
+  );
 
   useEffect(() => {
     const expire = () => {
@@ -103,6 +125,7 @@ export function AuthProvider({ children }: { children: ComponentChildren }) {
           // The local session ends regardless of the server's answer.
         });
         setSession(null, null);
+        dropReturnTo();
       },
       refresh,
       patchUser: (partial) => {

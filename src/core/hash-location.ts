@@ -41,6 +41,14 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+/**
+ * Calls `listener` at once whenever the route changes (a link, `navigate`, back or forward), before the new screen
+ * is drawn. Returns the unsubscription.
+ */
+export function subscribeLocation(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 export interface NavigateOptions {
   replace?: boolean;
 }

@@ -86,4 +86,46 @@ describe('MetaProvider', () => {
     await act(() => refresh());
     expect(screen.getByText('暮光协会|')).toBeInTheDocument();
   });
+
+  it('follows the guild figures quietly every 30 s while visible, never while hidden', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+    let asked = 0;
+    let answer = () =>
+      HttpResponse.json({ ok: true, data: { guild: { name: '晨星协会' }, stats: { adventurers: 7 } } });
+    server.use(http.get('/api/meta', () => (asked++, answer())));
+    function Count() {
+      const { meta, loading, error } = useMeta();
+      return <p>{`${loading ? 'loading' : 'done'}|${meta?.stats.adventurers ?? '-'}|${error ?? ''}`}</p>;
+    }
+    try {
+      render(
+        <MetaProvider>
+          <Count />
+        </MetaProvider>,
+      );
+      await vi.waitFor(() => expect(screen.getByText('done|7|')).toBeInTheDocument());
+
+      answer = () => HttpResponse.error();
+      await tick(30_000);
+      await vi.waitFor(() => expect(asked).toBe(2));
+      // A failed quiet refresh shows neither a loading mark nor an error.
+      expect(screen.getByText('done|7|')).toBeInTheDocument();
+
+      answer = () => HttpResponse.json({ ok: true, data: { guild: { name: '晨星协会' }, stats: { adventurers: 8 } } });
+      setHidden(true);
+      await tick(90_000);
+      expect(asked).toBe(2);
+      setHidden(false);
+      await vi.waitFor(() => expect(screen.getByText('done|8|')).toBeInTheDocument());
+      expect(asked).toBe(3);
+    } finally {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+      vi.useRealTimers();
+    }
+  });
 });

@@ -177,6 +177,46 @@ describe('useLoad', () => {
     expect(load).toHaveBeenCalledTimes(4);
   });
 
+  it('without polling, reloads silently when the page becomes visible again, never while hidden', async () => {
+    vi.useFakeTimers();
+    const { load, last } = queuedLoad();
+    render(<Probe load={load} options={{ fallback: '加载失败' }} />);
+    await act(async () => last().resolve('一'));
+
+    setHidden(true);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await act(async () => void vi.advanceTimersByTime(60_000));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    setHidden(false);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(load).toHaveBeenCalledTimes(2);
+    // Quiet: no refreshing mark while it runs.
+    expect(screen.getByText('done|一|null')).toBeInTheDocument();
+    // A second return while that reload runs asks nothing more.
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => last().resolve('二'));
+    expect(screen.getByText('done|二|null')).toBeInTheDocument();
+
+    // A failed reload on return shows nothing: the figures stay as they were.
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await act(async () => last().reject(new ApiError('网络错误', 'NETWORK_ERROR', 0)));
+    expect(screen.getByText('done|二|null')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['switched off for the screen', { reloadOnReturn: false }],
+    ['disabled', { enabled: false }],
+  ] as [string, LoadOptions<string>][])('does not reload on return when %s', async (_name, options) => {
+    const { load, last } = queuedLoad();
+    render(<Probe load={load} options={options} />);
+    if (options.enabled !== false) await act(async () => last().resolve('一'));
+    const before = load.mock.calls.length;
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(load).toHaveBeenCalledTimes(before);
+  });
+
   it('counts the polls afresh from a change of deps', async () => {
     vi.useFakeTimers();
     const load = vi.fn((q: string) => Promise.resolve(q));

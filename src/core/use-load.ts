@@ -37,6 +37,11 @@ export interface LoadOptions<T> {
   same?: (prev: T, next: T) => boolean;
   /** Polls stay out of sight: a failed poll shows nothing; a good one only clears a failure that no longer holds. */
   quietPolls?: boolean;
+  /**
+   * false: no quiet reload when the page becomes visible again. By default a screen without polling reloads
+   * silently then (polling screens poll at once anyway); a failure of that reload shows nothing.
+   */
+  reloadOnReturn?: boolean;
 }
 
 interface Shown<T> {
@@ -71,7 +76,8 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
   const newest = useRef(0);
   const pending = useRef(false);
 
-  const start = useCallback((silent: boolean): Promise<LoadOutcome> => {
+  /** `silent`: no loading flags; `unseen`: a failure is not shown either. */
+  const start = useCallback((silent: boolean, unseen = false): Promise<LoadOutcome> => {
     const id = ++newest.current;
     pending.current = true;
     if (!silent) {
@@ -101,7 +107,7 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
       (failure: unknown): LoadOutcome => {
         if (id !== newest.current) return OK;
         pending.current = false;
-        if (silent && optionsRef.current.quietPolls) return { ok: false, error: failure };
+        if (unseen || (silent && optionsRef.current.quietPolls)) return { ok: false, error: failure };
         const error = failureText(failure, optionsRef.current.fallback ?? '');
         setShown((s) => ({ ...s, error, loading: false, refreshing: false }));
         return { ok: false, error: failure };
@@ -138,6 +144,16 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[], options: Loa
     // New deps bring a full load; the polls count from it.
     deps,
   );
+
+  const onReturn = enabled && pollMs <= 0 && options.reloadOnReturn !== false;
+  useEffect(() => {
+    if (!onReturn) return;
+    const onVisibility = () => {
+      if (!document.hidden && !pending.current) void start(true, true);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [onReturn, start]);
 
   useEffect(() => {
     if (!enabled) return;

@@ -83,25 +83,35 @@ describe('enterGuild', () => {
 });
 
 describe('bindEntryLinks', () => {
+  /**
+   * Clicks a link; true when the page's own handlers left the link's navigation to the browser. That navigation
+   * is then stopped here, since jsdom cannot load another document.
+   */
+  function click(target: Element, ctrlKey = false): boolean {
+    let left = false;
+    const note = (event: Event) => {
+      left = !event.defaultPrevented;
+      event.preventDefault();
+    };
+    window.addEventListener('click', note, { once: true });
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ctrlKey }));
+    return left;
+  }
+
   it('runs the entry for a plain click and keeps the link for a new-tab click', () => {
     document.body.innerHTML = '<a href="/#/login" data-enter>进入协会</a><a href="/privacy">隐私政策</a>';
     const enter = vi.fn();
     bindEntryLinks(document, enter);
     const [entry, other] = document.querySelectorAll('a');
 
-    const plain = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
-    entry.dispatchEvent(plain);
-    expect(plain.defaultPrevented).toBe(true);
+    expect(click(entry)).toBe(false);
     expect(enter).toHaveBeenCalledTimes(1);
 
-    const newTab = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ctrlKey: true });
-    entry.dispatchEvent(newTab);
-    expect(newTab.defaultPrevented).toBe(false);
+    expect(click(entry, true)).toBe(true);
     expect(enter).toHaveBeenCalledTimes(1);
     expect(document.cookie).toContain('guild_entered=1');
 
-    const elsewhere = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
-    other.dispatchEvent(elsewhere);
+    expect(click(other)).toBe(true);
     expect(enter).toHaveBeenCalledTimes(1);
   });
 });

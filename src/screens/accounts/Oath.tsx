@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { useLocation } from 'wouter-preact';
 import { useAuth } from '../../core/auth';
+import { landingAfterOath } from '../../core/return-to';
 import { useToast } from '../../core/toast';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Emblem } from '../../ui/Emblem';
@@ -32,7 +33,7 @@ export default function Oath() {
       after: (answer) => {
         patchUser({ oathAt: answer.oathAt });
         push('誓言已记录，欢迎加入Quillmere');
-        if (alive.current) navigate('/', { replace: true });
+        if (alive.current) navigate(landingAfterOath(), { replace: true });
       },
     });
   }
@@ -104,7 +105,7 @@ export default function Oath() {
         <button
           type="button"
           class={`${forms.textButton} ${styles.later}`}
-          onClick={() => navigate('/', { replace: true })}
+          onClick={() => navigate(landingAfterOath(), { replace: true })}
         >
           稍后再签署，先去委托板看看
         </button>

@@ -4,6 +4,7 @@ import type { JSX } from 'preact';
 import { Link, useLocation } from 'wouter-preact';
 import { House, KeyRound } from 'lucide-preact';
 import { useAuth } from '../../core/auth';
+import { landingAfterSignIn } from '../../core/return-to';
 import { useMeta } from '../../core/meta';
 import { useToast } from '../../core/toast';
 import { isNative } from '../../platform/bridge';
@@ -68,7 +69,7 @@ export default function SignIn() {
       errorLine: setError,
       after: (user) => {
         push(`欢迎回来，${user.nickname}`);
-        if (alive.current) navigate(user.oathAt ? '/' : '/oath', { replace: true });
+        if (alive.current) navigate(landingAfterSignIn(user), { replace: true });
       },
     });
   }
