@@ -132,8 +132,6 @@ export default function SignIn() {
             {busy ? '正在进入协会…' : '进入协会'}
           </button>
 
-          <DemoMembersLine shown={meta?.features?.developmentMode === true} />
-
           <div class={styles.links}>
             <Link class={forms.link} href="/register">
               登记成为冒险家
@@ -161,6 +159,8 @@ export default function SignIn() {
           </p>
 
           {web && <p class={styles.footLanding}>{landingLink}</p>}
+          {/* Last on the page: it arrives with the guild's metadata and must move nothing already painted. */}
+          <DemoMembersLine shown={meta?.features?.developmentMode === true} />
         </form>
       </Screen>
 
