@@ -116,21 +116,6 @@ export function insertDemoApplication(
   return Number(info.lastInsertRowid);
 }
 
-/** A line of a quest's conversation; without a sender it is a system line, naming `subject` when given. */
-export function insertDemoLine(
-  db: Db,
-  questId: number,
-  senderId: string | null,
-  content: string,
-  at: string,
-  subject?: { id: string; nickname: string },
-): void {
-  db.prepare(
-    `INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at, subject_id, subject_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(questId, senderId, senderId ? 'text' : 'system', content, at, subject?.id ?? null, subject?.nickname ?? null);
-}
-
 export function insertPendingProof(
   db: Db,
   p: { questId: number; applicationId: number; userId: string; content: string; images: string[]; submittedAt: string },

@@ -6,13 +6,13 @@ import {
   hasQuests,
   insertDemoApplication,
   insertDemoFriendship,
-  insertDemoLine,
   insertPassedProof,
   insertPendingProof,
   setCancelReason,
 } from '../repos/demo.js';
 import { insertQuest } from '../repos/quest-publishing.js';
-import { addMeritEntry, creditCompletion, insertReview } from '../repos/quest-writes.js';
+import { insertMessage } from '../repos/quest-messages.js';
+import { addMeritEntry, creditCompletion, insertReview, insertSystemLine } from '../repos/quest-writes.js';
 import type { UserRow } from '../repos/users.js';
 import { completionReason, isOnTime, meritFor } from '../domain/merit.js';
 import { noteUnlocks } from '../services/achievements.js';
@@ -167,7 +167,9 @@ function line(
   at: number,
   subject?: { id: string; nickname: string },
 ): void {
-  insertDemoLine(db, questId, senderId, content, new Date(at).toISOString(), subject);
+  const iso = new Date(at).toISOString();
+  if (senderId) insertMessage(db, questId, senderId, content, iso);
+  else insertSystemLine(db, questId, content, iso, subject);
 }
 
 /** Demo quests in every status, with photos, a guild master quest with medals and a friends-only one. */
