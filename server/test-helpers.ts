@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import type { UserRecord } from './repos/users.js';
 
@@ -24,6 +24,21 @@ export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestAp
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app of `makeApp(options)` shared by the tests of one file (or describe block): opened before them, closed after. */
+export function guildPerFile(options: Partial<AppOptions> = {}): { readonly app: FastifyInstance } {
+  let opened: TestApp | undefined;
+  beforeAll(async () => {
+    opened = await makeApp(options);
+  });
+  afterAll(async () => opened?.close());
+  return {
+    get app() {
+      if (!opened) throw new Error('the guild opens in beforeAll; read its app inside a test or a hook');
+      return opened.app;
     },
   };
 }
@@ -209,4 +224,28 @@ export async function claimAndProve(
   });
   expect(proof.status).toBe(200);
   return proof.body.data.proofId as string;
+}
+
+export interface TakenQuest {
+  poster: TestMember;
+  taker: TestMember;
+  id: string;
+}
+
+/** A member's published quest of `questBody(quest)` that a second member has claimed, with `message`. */
+export async function takenQuest(
+  app: FastifyInstance,
+  options: {
+    quest?: Record<string, unknown>;
+    message?: string;
+    poster?: Parameters<typeof member>[1];
+    taker?: Parameters<typeof member>[1];
+  } = {},
+): Promise<TakenQuest> {
+  const poster = await member(app, options.poster);
+  const taker = await member(app, options.taker);
+  const id = await publishTestQuest(app, poster.token, options.quest);
+  const claimed = await call(app, taker.token, 'POST', `/api/quests/${id}/claim`, { message: options.message ?? '' });
+  expect(claimed.status, JSON.stringify(claimed.body)).toBe(200);
+  return { poster, taker, id };
 }

@@ -98,87 +98,6 @@ export function setVerified(db: Db, userId: string): void {
   db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
 }
 
-export interface DemoQuestRow {
-  publisherId: string;
-  title: string;
-  description: string;
-  requirements: string;
-  proofRequirement: string;
-  contactNote: string;
-  category: string;
-  difficulty: string;
-  rewardCents: number;
-  tags: string[];
-  images: string[];
-  startAt: string;
-  deadline: string | null;
-  locationName: string;
-  locationAddress: string;
-  locationCity: string;
-  lat: number | null;
-  lng: number | null;
-  headcount: number;
-  acceptMode: string;
-  friendsOnly: boolean;
-  medalReward: number;
-  isFeatured: boolean;
-  status: string;
-  moderationNote: string;
-  completedAt: string | null;
-  createdAt: string;
-}
-
-/** A quest as published at `createdAt`, in the given status, finished where it says so; counts as posted. */
-export function insertDemoQuest(db: Db, q: DemoQuestRow): number {
-  const info = db
-    .prepare(
-      `INSERT INTO quests (publisher_id, title, description, requirements, proof_requirement, contact_note, category,
-         difficulty, min_rank, rank_restricted, reward_cents, reward_extra, tags, images, start_at, deadline, is_long_term,
-         location_name, location_address, location_city, lat, lng, completion_location_name, completion_location_address,
-         completion_lat, completion_lng, headcount, accept_mode, friends_only, medal_reward, is_featured, status,
-         moderation_note, completed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      q.publisherId,
-      q.title,
-      q.description,
-      q.requirements,
-      q.proofRequirement,
-      q.contactNote,
-      q.category,
-      q.difficulty,
-      q.difficulty,
-      q.rewardCents,
-      JSON.stringify(q.tags),
-      JSON.stringify(q.images),
-      q.startAt,
-      q.deadline,
-      q.deadline === null ? 1 : 0,
-      q.locationName,
-      q.locationAddress,
-      q.locationCity,
-      q.lat,
-      q.lng,
-      q.locationName,
-      q.locationAddress,
-      q.lat,
-      q.lng,
-      q.headcount,
-      q.acceptMode,
-      q.friendsOnly ? 1 : 0,
-      q.medalReward,
-      q.isFeatured ? 1 : 0,
-      q.status,
-      q.moderationNote,
-      q.completedAt,
-      q.createdAt,
-      q.createdAt,
-    );
-  db.prepare('UPDATE users SET posted_count = posted_count + 1 WHERE id = ?').run(q.publisherId);
-  return Number(info.lastInsertRowid);
-}
-
 export function setCancelReason(db: Db, questId: number, reason: string): void {
   db.prepare('UPDATE quests SET cancel_reason = ? WHERE id = ?').run(reason, questId);
 }
@@ -195,21 +114,6 @@ export function insertDemoApplication(
     )
     .run(a.questId, a.userId, a.status, a.message, a.status === 'completed' ? 1 : null, a.at, a.at);
   return Number(info.lastInsertRowid);
-}
-
-/** A line of a quest's conversation; without a sender it is a system line, naming `subject` when given. */
-export function insertDemoLine(
-  db: Db,
-  questId: number,
-  senderId: string | null,
-  content: string,
-  at: string,
-  subject?: { id: string; nickname: string },
-): void {
-  db.prepare(
-    `INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at, subject_id, subject_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(questId, senderId, senderId ? 'text' : 'system', content, at, subject?.id ?? null, subject?.nickname ?? null);
 }
 
 export function insertPendingProof(
@@ -240,29 +144,6 @@ export function insertPassedProof(
      VALUES (?, ?, ?, 'approved', ?, '[]', 'pass', ?, ?, ?)`,
   ).run(p.questId, p.applicationId, p.userId, p.content, p.reviewNote, p.submittedAt, p.decidedAt);
 }
-
-/** A review and its rating on the target's record. */
-export function insertDemoReview(
-  db: Db,
-  r: {
-    questId: number;
-    authorId: string;
-    targetId: string;
-    rating: number;
-    content: string;
-    tags: string[];
-    at: string;
-  },
-): void {
-  db.prepare(
-    'INSERT INTO reviews (quest_id, author_id, target_id, rating, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(r.questId, r.authorId, r.targetId, r.rating, r.content, JSON.stringify(r.tags), r.at);
-  db.prepare('UPDATE users SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(
-    r.rating,
-    r.targetId,
-  );
-}
-
 /** A friendship both ways. */
 export function insertDemoFriendship(db: Db, a: string, b: string, at: string): void {
   db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)').run(

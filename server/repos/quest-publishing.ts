@@ -69,6 +69,9 @@ export interface NewQuest {
   status: string;
   moderationNote: string;
   at: string;
+  /** Only the demo guild plants featured or already finished quests. */
+  isFeatured?: boolean;
+  completedAt?: string | null;
 }
 
 /** Stores a quest and counts the post; the taking threshold is the difficulty itself. */
@@ -79,10 +82,10 @@ export function insertQuest(db: Db, q: NewQuest): number {
          difficulty, min_rank, rank_restricted, reward_cents, reward_extra, payment_method, tags, images, start_at,
          deadline, is_long_term, location_name, location_address, location_province, location_city, lat, lng,
          completion_location_name, completion_location_address, completion_lat, completion_lng, headcount,
-         accept_mode, friends_only, target_user_id, medal_reward, is_urgent, status, moderation_note, created_at,
-         updated_at)
+         accept_mode, friends_only, target_user_id, medal_reward, is_urgent, is_featured, status, moderation_note,
+         completed_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, '双方协商', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-         ?, 0, ?, ?, ?, ?)`,
+         ?, 0, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       q.publisherId,
@@ -116,8 +119,10 @@ export function insertQuest(db: Db, q: NewQuest): number {
       q.friendsOnly ? 1 : 0,
       q.targetUserId,
       q.medalReward,
+      q.isFeatured ? 1 : 0,
       q.status,
       q.moderationNote,
+      q.completedAt ?? null,
       q.at,
       q.at,
     );

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { purgeExpiredConversations } from '../repos/quest-messages.js';
-import { call, makeApp, member, publishTestQuest, type TestApp, type TestMember } from '../test-helpers.js';
+import { call, guildPerFile, member, publishTestQuest, takenQuest, type TestMember } from '../test-helpers.js';
 
-let t: TestApp;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  t = await makeApp();
-  app = t.app;
-});
-afterAll(async () => t.close());
+const guild = guildPerFile();
 
 const DAY = 86_400_000;
 
@@ -21,7 +13,7 @@ interface Line {
 }
 
 async function lines(token: string, id: string): Promise<Line[]> {
-  const res = await call(app, token, 'GET', `/api/quests/${id}/messages`);
+  const res = await call(guild.app, token, 'GET', `/api/quests/${id}/messages`);
   expect(res.status).toBe(200);
   return res.body.data.items as Line[];
 }
@@ -29,11 +21,14 @@ async function lines(token: string, id: string): Promise<Line[]> {
 const systemLines = (items: Line[]) => items.filter((line) => line.kind === 'system').map((line) => line.content);
 
 async function claim(token: string, id: string) {
-  expect((await call(app, token, 'POST', `/api/quests/${id}/claim`, {})).status).toBe(200);
+  expect((await call(guild.app, token, 'POST', `/api/quests/${id}/claim`, {})).status).toBe(200);
 }
 
 async function prove(token: string, id: string): Promise<string> {
-  const res = await call(app, token, 'POST', `/api/quests/${id}/proofs`, { content: '两箱书已经搬到三楼', images: [] });
+  const res = await call(guild.app, token, 'POST', `/api/quests/${id}/proofs`, {
+    content: '两箱书已经搬到三楼',
+    images: [],
+  });
   expect(res.status).toBe(200);
   return res.body.data.proofId as string;
 }
@@ -43,24 +38,24 @@ describe('quest conversation', () => {
   let taker: TestMember;
   let id: string;
   beforeAll(async () => {
-    poster = await member(app, { nickname: '发布者甲' });
-    taker = await member(app, { nickname: '冒险家乙' });
-    id = await publishTestQuest(app, poster.token);
-    await claim(taker.token, id);
+    ({ poster, taker, id } = await takenQuest(guild.app, {
+      poster: { nickname: '发布者甲' },
+      taker: { nickname: '冒险家乙' },
+    }));
   });
 
   it('is open to the publisher and the takers only', async () => {
-    const stranger = await member(app);
-    const applicant = await member(app);
-    const reviewed = await publishTestQuest(app, poster.token, { acceptMode: 'review' });
+    const stranger = await member(guild.app);
+    const applicant = await member(guild.app);
+    const reviewed = await publishTestQuest(guild.app, poster.token, { acceptMode: 'review' });
     await claim(applicant.token, reviewed);
     for (const [token, quest, status] of [
       [stranger.token, id, 403],
       [applicant.token, reviewed, 403],
       [null, id, 401],
     ] as const) {
-      expect((await call(app, token, 'GET', `/api/quests/${quest}/messages`)).status).toBe(status);
-      const post = await call(app, token, 'POST', `/api/quests/${quest}/messages`, { content: '你好' });
+      expect((await call(guild.app, token, 'GET', `/api/quests/${quest}/messages`)).status).toBe(status);
+      const post = await call(guild.app, token, 'POST', `/api/quests/${quest}/messages`, { content: '你好' });
       expect(post.status).toBe(status);
       expect(post.body.error?.message).toMatch(/[\u4e00-\u9fff]/);
     }
@@ -69,15 +64,18 @@ describe('quest conversation', () => {
 
   it('stores trimmed lines with their sender, in order, for both sides', async () => {
     expect(
-      (await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '  我十点到\n在门口  ' })).status,
+      (await call(guild.app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '  我十点到\n在门口  ' }))
+        .status,
     ).toBe(200);
-    expect((await call(app, poster.token, 'POST', `/api/quests/${id}/messages`, { content: '好的' })).status).toBe(200);
+    expect(
+      (await call(guild.app, poster.token, 'POST', `/api/quests/${id}/messages`, { content: '好的' })).status,
+    ).toBe(200);
     const seen = await lines(taker.token, id);
     expect(seen.slice(-2)).toMatchObject([
       { kind: 'text', content: '我十点到\n在门口', sender: { id: taker.id, nickname: '冒险家乙' } },
       { kind: 'text', content: '好的', sender: { id: poster.id, nickname: '发布者甲' } },
     ]);
-    const conversation = (await call(app, poster.token, 'GET', `/api/quests/${id}/messages`)).body.data;
+    const conversation = (await call(guild.app, poster.token, 'GET', `/api/quests/${id}/messages`)).body.data;
     expect(conversation.readOnly).toBe(false);
     expect(conversation).not.toHaveProperty('expiresAt');
   });
@@ -87,20 +85,20 @@ describe('quest conversation', () => {
     ['missing', {}],
     ['too long', { content: '长'.repeat(1001) }],
   ])('refuses a %s message with a 400 envelope', async (_name, payload) => {
-    const res = await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, payload);
+    const res = await call(guild.app, taker.token, 'POST', `/api/quests/${id}/messages`, payload);
     expect(res.status).toBe(400);
     expect(res.body.error?.message).toMatch(/消息/);
   });
 
   it('tells the other side once per quest until they read it, never the sender', async () => {
     const letters = (userId: string) =>
-      app.db
+      guild.app.db
         .prepare("SELECT id FROM notifications WHERE user_id = ? AND quest_id = ? AND type = 'quest_message'")
         .all(userId, Number(id)) as { id: number }[];
-    app.db.prepare("UPDATE notifications SET read_at = 'x' WHERE type = 'quest_message'").run();
+    guild.app.db.prepare("UPDATE notifications SET read_at = 'x' WHERE type = 'quest_message'").run();
     const before = { poster: letters(poster.id).length, taker: letters(taker.id).length };
-    await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '到了吗' });
-    await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '我到了' });
+    await call(guild.app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '到了吗' });
+    await call(guild.app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '我到了' });
     expect(letters(poster.id).length).toBe(before.poster + 1);
     expect(letters(taker.id).length).toBe(before.taker);
   });
@@ -108,17 +106,17 @@ describe('quest conversation', () => {
 
 describe('system lines with several adventurers', () => {
   it("name each taker's own taking, proof and confirmation", async () => {
-    const poster = await member(app, { nickname: '发布者丙' });
-    const first = await member(app, { nickname: '冒险家丁' });
-    const second = await member(app, { nickname: '冒险家戊' });
-    const id = await publishTestQuest(app, poster.token, { headcount: 2 });
+    const poster = await member(guild.app, { nickname: '发布者丙' });
+    const first = await member(guild.app, { nickname: '冒险家丁' });
+    const second = await member(guild.app, { nickname: '冒险家戊' });
+    const id = await publishTestQuest(guild.app, poster.token, { headcount: 2 });
     await claim(first.token, id);
     await claim(second.token, id);
     const proof = await prove(first.token, id);
-    expect((await call(app, poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
+    expect((await call(guild.app, poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
     const rejected = await prove(second.token, id);
     expect(
-      (await call(app, poster.token, 'POST', `/api/proofs/${rejected}/reject`, { note: '照片看不清' })).status,
+      (await call(guild.app, poster.token, 'POST', `/api/proofs/${rejected}/reject`, { note: '照片看不清' })).status,
     ).toBe(200);
     expect(systemLines(await lines(second.token, id))).toEqual([
       '冒险家丁 接取了委托',
@@ -133,15 +131,12 @@ describe('system lines with several adventurers', () => {
 
 describe('after completion', () => {
   async function completed() {
-    const poster = await member(app);
-    const taker = await member(app);
-    const id = await publishTestQuest(app, poster.token);
-    await claim(taker.token, id);
-    await call(app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '搬完了' });
+    const { poster, taker, id } = await takenQuest(guild.app);
+    await call(guild.app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '搬完了' });
     const proof = await prove(taker.token, id);
-    expect((await call(app, poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
+    expect((await call(guild.app, poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
     const completedAgo = (days: number) =>
-      app.db
+      guild.app.db
         .prepare('UPDATE quests SET completed_at = ? WHERE id = ?')
         .run(new Date(Date.now() - days * DAY).toISOString(), Number(id));
     return { poster, taker, id, completedAgo };
@@ -150,15 +145,15 @@ describe('after completion', () => {
   it('is read-only and kept until 30 days after completion', async () => {
     const { poster, taker, id, completedAgo } = await completed();
     completedAgo(29);
-    const conversation = (await call(app, taker.token, 'GET', `/api/quests/${id}/messages`)).body.data;
+    const conversation = (await call(guild.app, taker.token, 'GET', `/api/quests/${id}/messages`)).body.data;
     expect(conversation.readOnly).toBe(true);
     const completedAt = Date.parse(
-      (app.db.prepare('SELECT completed_at FROM quests WHERE id = ?').get(Number(id)) as { completed_at: string })
+      (guild.app.db.prepare('SELECT completed_at FROM quests WHERE id = ?').get(Number(id)) as { completed_at: string })
         .completed_at,
     );
     expect(Date.parse(conversation.expiresAt)).toBe(completedAt + 30 * DAY);
     expect(systemLines(conversation.items)).toContain(`发布者确认了 ${taker.nickname} 的完成证明`);
-    const refused = await call(app, poster.token, 'POST', `/api/quests/${id}/messages`, { content: '谢谢' });
+    const refused = await call(guild.app, poster.token, 'POST', `/api/quests/${id}/messages`, { content: '谢谢' });
     expect(refused.status).toBe(403);
     expect(refused.body.error?.message).toBe('委托已结束，会话只能查看');
   });
@@ -169,13 +164,16 @@ describe('after completion', () => {
     kept.completedAgo(29);
     gone.completedAgo(31);
     const count = (id: string) =>
-      (app.db.prepare('SELECT COUNT(*) AS n FROM quest_messages WHERE quest_id = ?').get(Number(id)) as { n: number })
-        .n;
+      (
+        guild.app.db.prepare('SELECT COUNT(*) AS n FROM quest_messages WHERE quest_id = ?').get(Number(id)) as {
+          n: number;
+        }
+      ).n;
     const lines = count(gone.id);
     expect(lines).toBeGreaterThan(0);
-    expect(purgeExpiredConversations(app.db)).toBe(lines);
+    expect(purgeExpiredConversations(guild.app.db)).toBe(lines);
     expect(count(gone.id)).toBe(0);
     expect(count(kept.id)).toBeGreaterThan(0);
-    expect((await call(app, gone.taker.token, 'GET', `/api/quests/${gone.id}/messages`)).status).toBe(403);
+    expect((await call(guild.app, gone.taker.token, 'GET', `/api/quests/${gone.id}/messages`)).status).toBe(403);
   });
 });

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { call, expectRefusal, makeApp, member, publishTestQuest, type TestApp } from '../test-helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, expectRefusal, guildPerFile, member, publishTestQuest, takenQuest } from '../test-helpers.js';
 
-let t: TestApp;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  t = await makeApp();
-  app = t.app;
-});
-afterAll(async () => t.close());
+const guild = guildPerFile();
 
 async function post(token: string, url: string, payload: Record<string, unknown> = {}) {
-  const res = await call(app, token, 'POST', url, payload);
+  const res = await call(guild.app, token, 'POST', url, payload);
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return res.body.data;
 }
@@ -24,7 +16,7 @@ interface Item {
   reviewed?: boolean;
 }
 
-const mine = (token: string | null, query: string) => call(app, token, 'GET', `/api/me/quests?${query}`);
+const mine = (token: string | null, query: string) => call(guild.app, token, 'GET', `/api/me/quests?${query}`);
 
 async function items(token: string, role: string, status: string): Promise<Item[]> {
   const res = await mine(token, `role=${role}&status=${status}`);
@@ -34,10 +26,10 @@ async function items(token: string, role: string, status: string): Promise<Item[
 
 describe('my quests', () => {
   it("shows each taker of a quest for two their own state, and the publisher the quest's", async () => {
-    const poster = await member(app);
-    const first = await member(app);
-    const second = await member(app);
-    const id = await publishTestQuest(app, poster.token, { headcount: 2 });
+    const poster = await member(guild.app);
+    const first = await member(guild.app);
+    const second = await member(guild.app);
+    const id = await publishTestQuest(guild.app, poster.token, { headcount: 2 });
     await post(first.token, `/api/quests/${id}/claim`);
     await post(second.token, `/api/quests/${id}/claim`);
     const { proofId } = await post(first.token, `/api/quests/${id}/proofs`, { content: '两箱书已经搬完', images: [] });
@@ -56,10 +48,7 @@ describe('my quests', () => {
   });
 
   it('marks the quests each side has reviewed, so that neither is offered the review again', async () => {
-    const poster = await member(app);
-    const taker = await member(app);
-    const id = await publishTestQuest(app, poster.token);
-    await post(taker.token, `/api/quests/${id}/claim`);
+    const { poster, taker, id } = await takenQuest(guild.app);
     const { proofId } = await post(taker.token, `/api/quests/${id}/proofs`, { content: '两箱书已经搬完', images: [] });
     await post(poster.token, `/api/proofs/${proofId}/approve`);
     const reviewedBy = async () => ({
@@ -75,10 +64,7 @@ describe('my quests', () => {
   });
 
   it('leaves withdrawn takings out of the adventurer\'s "all"', async () => {
-    const poster = await member(app);
-    const taker = await member(app);
-    const id = await publishTestQuest(app, poster.token);
-    await post(taker.token, `/api/quests/${id}/claim`);
+    const { taker, id } = await takenQuest(guild.app);
     expect((await items(taker.token, 'adventurer', 'all')).map((item) => item.id)).toEqual([id]);
     await post(taker.token, `/api/quests/${id}/withdraw`);
     expect(await items(taker.token, 'adventurer', 'all')).toEqual([]);
@@ -88,7 +74,7 @@ describe('my quests', () => {
     ['adventurer', ['all', 'accepted', 'submitted', 'completed', 'pending']],
     ['poster', ['all', 'pending', 'open', 'in_progress', 'submitted', 'completed', 'cancelled']],
   ])('answers every %s tab', async (role, keys) => {
-    const { token } = await member(app);
+    const { token } = await member(guild.app);
     for (const key of keys) expect(await items(token, role, key)).toEqual([]);
   });
 
@@ -98,20 +84,20 @@ describe('my quests', () => {
     ['role=adventurer&status=in_progress', 400, '无效的状态筛选'],
     ['role=poster&status=' + 'x'.repeat(300), 400, ''],
   ])('refuses %s', async (query, status, message) => {
-    const { token } = await member(app);
+    const { token } = await member(guild.app);
     const res = await mine(token, query);
     expect(res.status).toBe(status);
     expect(res.body.error?.message).toMatch(message ? message : /[\u4e00-\u9fff]/);
   });
 
   it('lists published quests by quest status and taken ones by application status', async () => {
-    const poster = await member(app);
-    const taker = await member(app);
-    const open = await publishTestQuest(app, poster.token, { title: '招募中的委托一份' });
-    const taken = await publishTestQuest(app, poster.token, { title: '进行中的委托一份' });
-    await call(app, taker.token, 'POST', `/api/quests/${taken}/claim`, {});
+    const poster = await member(guild.app);
+    const taker = await member(guild.app);
+    const open = await publishTestQuest(guild.app, poster.token, { title: '招募中的委托一份' });
+    const taken = await publishTestQuest(guild.app, poster.token, { title: '进行中的委托一份' });
+    await call(guild.app, taker.token, 'POST', `/api/quests/${taken}/claim`, {});
     const ids = async (token: string, query: string) =>
-      ((await call(app, token, 'GET', `/api/me/quests?${query}`)).body.data.items as { id: string }[]).map(
+      ((await call(guild.app, token, 'GET', `/api/me/quests?${query}`)).body.data.items as { id: string }[]).map(
         (item) => item.id,
       );
     expect(await ids(poster.token, 'role=poster&status=all')).toEqual([taken, open]);
@@ -119,8 +105,8 @@ describe('my quests', () => {
     expect(await ids(poster.token, 'role=poster&status=in_progress')).toEqual([taken]);
     expect(await ids(taker.token, 'role=adventurer&status=accepted')).toEqual([taken]);
     expect(await ids(taker.token, 'role=adventurer&status=pending')).toEqual([]);
-    expectRefusal(await call(app, taker.token, 'GET', '/api/me/quests?role=boss&status=all'), 400);
-    expectRefusal(await call(app, null, 'GET', '/api/me/quests?role=poster&status=all'), 401);
+    expectRefusal(await call(guild.app, taker.token, 'GET', '/api/me/quests?role=boss&status=all'), 400);
+    expectRefusal(await call(guild.app, null, 'GET', '/api/me/quests?role=poster&status=all'), 401);
   });
 
   it('asks a visitor to sign in', async () => {

@@ -1,35 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { auth, call, makeApp, member, publishTestQuest, type TestApp, type TestMember } from '../test-helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { auth, call, guildPerFile, member, publishTestQuest, type TestMember } from '../test-helpers.js';
 
-let t: TestApp;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  t = await makeApp();
-  app = t.app;
-});
-afterAll(async () => t.close());
+// The counts below hold only while no other tests publish into this guild.
+const guild = guildPerFile();
 
 const HOUR = 3_600_000;
 
 describe('the board', () => {
   let viewer: TestMember;
   let ids: Record<string, string>;
-  let t0: TestApp;
-  let board: FastifyInstance;
-
   beforeAll(async () => {
-    // A guild of its own, so other tests' quests do not mix into the counts.
-    t0 = await makeApp();
-    board = t0.app;
-    const prev = app;
-    app = board;
+    const app = guild.app;
     const poster = await member(app);
     const friendPoster = await member(app);
     viewer = await member(app);
     const now = new Date().toISOString();
-    board.db
+    app.db
       .prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)')
       .run(friendPoster.id, viewer.id, now);
     ids = {
@@ -61,12 +47,10 @@ describe('the board', () => {
     };
     const done = await publishTestQuest(app, poster.token, { title: '已经取消的委托', rewardCents: 100 });
     await call(app, poster.token, 'POST', `/api/quests/${done}/cancel`, { reason: '不需要了' });
-    app = prev;
   });
-  afterAll(async () => t0.close());
 
   const list = async (token: string | null, query: string) => {
-    const res = await board.inject({ url: `/api/quests?${query}`, headers: token ? auth(token) : {} });
+    const res = await guild.app.inject({ url: `/api/quests?${query}`, headers: token ? auth(token) : {} });
     return res.json().data as { items: { id: string }[]; total: number };
   };
 
@@ -99,13 +83,7 @@ describe('the board', () => {
   });
 
   it('keeps friends-only quests from strangers and visitors', async () => {
-    const stranger = await (async () => {
-      const prev = app;
-      app = board;
-      const m = await member(app);
-      app = prev;
-      return m;
-    })();
+    const stranger = await member(guild.app);
     expect((await list(stranger.token, 'status=board&sort=latest')).items.map((item) => item.id)).not.toContain(
       ids.friends,
     );
@@ -139,7 +117,7 @@ describe('the board', () => {
   it.each(['sort=urgent', 'status=completed', 'pageSize=0', 'page=-1'])(
     'refuses %s with a 400 envelope',
     async (query) => {
-      const res = await board.inject({ url: `/api/quests?${query}`, headers: auth(viewer.token) });
+      const res = await guild.app.inject({ url: `/api/quests?${query}`, headers: auth(viewer.token) });
       expect(res.statusCode).toBe(400);
       expect(res.json().error.message).toMatch(/[\u4e00-\u9fff]/);
     },

@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   expectRefusal,
-  makeApp,
+  guildPerFile,
   member,
   publishTestQuest,
   questBody,
   questDetail,
   userRow,
-  type TestApp,
   type TestMember,
 } from '../test-helpers.js';
 
-let t: TestApp;
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  t = await makeApp();
-  app = t.app;
-});
-afterAll(async () => t.close());
+const guild = guildPerFile();
 
 const HOUR = 3_600_000;
 
@@ -28,8 +19,8 @@ describe('publishing', () => {
   let poster: TestMember;
   let master: TestMember;
   beforeAll(async () => {
-    poster = await member(app, { rank: 'D' });
-    master = await member(app, { guildMaster: true });
+    poster = await member(guild.app, { rank: 'D' });
+    master = await member(guild.app, { guildMaster: true });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -57,15 +48,15 @@ describe('publishing', () => {
     ['plainly unlawful text', { description: '帮忙购买毒品送到楼下' }, '委托内容包含违规信息，无法发布'],
     ['friend target who is no friend', { targetUserId: 'u_nobody' }, '好友不存在或已被删除'],
   ])('refuses %s', async (_name, overrides, message) => {
-    const res = await call(app, poster.token, 'POST', '/api/quests', questBody(overrides));
+    const res = await call(guild.app, poster.token, 'POST', '/api/quests', questBody(overrides));
     expectRefusal(res);
     expect(res.body.error?.message).toBe(message);
   });
 
   it('publishes, counts the post and binds the taking rank to the difficulty', async () => {
-    const before = userRow(app, poster.id).posted_count;
+    const before = userRow(guild.app, poster.id).posted_count;
     const res = await call(
-      app,
+      guild.app,
       poster.token,
       'POST',
       '/api/quests',
@@ -80,27 +71,28 @@ describe('publishing', () => {
       categoryName: '帮帮忙',
     });
     expect(res.body.data.code).toMatch(/^QM-\d{6}$/);
-    expect(userRow(app, poster.id).posted_count).toBe(before + 1);
+    expect(userRow(guild.app, poster.id).posted_count).toBe(before + 1);
   });
 
   it('caps how many quests one member publishes a day', async () => {
-    const busy = await member(app);
-    for (let i = 0; i < 20; i += 1) await publishTestQuest(app, busy.token, { title: `第 ${i} 份连续发布的委托` });
-    const res = await call(app, busy.token, 'POST', '/api/quests', questBody());
+    const busy = await member(guild.app);
+    for (let i = 0; i < 20; i += 1)
+      await publishTestQuest(guild.app, busy.token, { title: `第 ${i} 份连续发布的委托` });
+    const res = await call(guild.app, busy.token, 'POST', '/api/quests', questBody());
     expectRefusal(res, 429);
   });
 
   it('holds doubtful text for review, off the board', async () => {
-    const id = await publishTestQuest(app, poster.token, {
+    const id = await publishTestQuest(guild.app, poster.token, {
       title: '帮忙代收快递一件',
       description: '需要你先垫付运费，见面再结。',
     });
-    const detail = await questDetail(app, poster.token, id);
+    const detail = await questDetail(guild.app, poster.token, id);
     expect(detail.status).toBe('pending');
-    const board = await call(app, poster.token, 'GET', '/api/quests?status=board&pageSize=50&sort=latest');
+    const board = await call(guild.app, poster.token, 'GET', '/api/quests?status=board&pageSize=50&sort=latest');
     expect(board.body.data.items.map((item: { id: string }) => item.id)).not.toContain(id);
-    const stranger = await member(app);
-    expectRefusal(await call(app, stranger.token, 'GET', `/api/quests/${id}`), 404);
+    const stranger = await member(guild.app);
+    expectRefusal(await call(guild.app, stranger.token, 'GET', `/api/quests/${id}`), 404);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -108,13 +100,13 @@ describe('publishing', () => {
     ['the pickup address', { locationAddress: '到店先转账再领取钥匙' }],
     ['the completion place', { completionLocationName: '刷单工作室门口' }],
   ])('holds a doubtful word in %s for review too', async (_name, overrides) => {
-    const id = await publishTestQuest(app, poster.token, overrides);
-    expect((await questDetail(app, poster.token, id)).status).toBe('pending');
+    const id = await publishTestQuest(guild.app, poster.token, overrides);
+    expect((await questDetail(guild.app, poster.token, id)).status).toBe('pending');
   });
 
   it('lets the guild master publish any difficulty with medals, and a long-term quest without deadline', async () => {
     const res = await call(
-      app,
+      guild.app,
       master.token,
       'POST',
       '/api/quests',

@@ -6,14 +6,13 @@ import {
   hasQuests,
   insertDemoApplication,
   insertDemoFriendship,
-  insertDemoLine,
-  insertDemoQuest,
-  insertDemoReview,
   insertPassedProof,
   insertPendingProof,
   setCancelReason,
 } from '../repos/demo.js';
-import { addMeritEntry, creditCompletion } from '../repos/quest-writes.js';
+import { insertQuest } from '../repos/quest-publishing.js';
+import { insertMessage } from '../repos/quest-messages.js';
+import { addMeritEntry, creditCompletion, insertReview, insertSystemLine } from '../repos/quest-writes.js';
 import type { UserRow } from '../repos/users.js';
 import { completionReason, isOnTime, meritFor } from '../domain/merit.js';
 import { noteUnlocks } from '../services/achievements.js';
@@ -75,10 +74,12 @@ interface SeedQuest {
 const deadlineOf = (q: SeedQuest, now: number): string | null =>
   q.deadlineIn === null ? null : new Date(now + (q.deadlineIn ?? 3 * DAY)).toISOString();
 
-function insertQuest(db: Db, q: SeedQuest, now: number): number {
-  const createdAt = new Date(now - q.createdAgo).toISOString();
+function plantQuest(db: Db, q: SeedQuest, now: number): number {
   const deadline = deadlineOf(q, now);
-  return insertDemoQuest(db, {
+  const locationAddress = q.locationAddress ?? '';
+  const lat = q.lat ?? null;
+  const lng = q.lng ?? null;
+  return insertQuest(db, {
     publisherId: q.publisher,
     title: q.title,
     description: q.description,
@@ -88,24 +89,32 @@ function insertQuest(db: Db, q: SeedQuest, now: number): number {
     category: q.category,
     difficulty: q.difficulty,
     rewardCents: q.rewardCents,
+    rewardExtra: '',
     tags: q.tags ?? [],
     images: q.images ?? [],
     startAt: new Date(now - q.createdAgo + 2 * HOUR).toISOString(),
     deadline,
+    isLongTerm: deadline === null,
     locationName: q.locationName,
-    locationAddress: q.locationAddress ?? '',
+    locationAddress,
+    locationProvince: '',
     locationCity: '杭州市',
-    lat: q.lat ?? null,
-    lng: q.lng ?? null,
+    lat,
+    lng,
+    completionName: q.locationName,
+    completionAddress: locationAddress,
+    completionLat: lat,
+    completionLng: lng,
     headcount: q.headcount ?? 1,
     acceptMode: q.acceptMode ?? 'instant',
     friendsOnly: q.friendsOnly === true,
+    targetUserId: null,
     medalReward: q.medalReward ?? 0,
     isFeatured: q.isFeatured === true,
     status: q.status,
     moderationNote: q.moderationNote ?? '',
     completedAt: q.completedAgo === undefined ? null : new Date(now - q.completedAgo).toISOString(),
-    createdAt,
+    at: new Date(now - q.createdAgo).toISOString(),
   });
 }
 
@@ -158,7 +167,9 @@ function line(
   at: number,
   subject?: { id: string; nickname: string },
 ): void {
-  insertDemoLine(db, questId, senderId, content, new Date(at).toISOString(), subject);
+  const iso = new Date(at).toISOString();
+  if (senderId) insertMessage(db, questId, senderId, content, iso);
+  else insertSystemLine(db, questId, content, iso, subject);
 }
 
 /** Demo quests in every status, with photos, a guild master quest with medals and a friends-only one. */
@@ -171,7 +182,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
   const now = Date.now();
   const photo = (name: string) => `/uploads/${name}`;
 
-  insertQuest(
+  plantQuest(
     db,
     {
       publisher: master.id,
@@ -194,7 +205,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  insertQuest(
+  plantQuest(
     db,
     {
       publisher: xiaoman.id,
@@ -213,7 +224,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  const cats = insertQuest(
+  const cats = plantQuest(
     db,
     {
       publisher: achee.id,
@@ -244,7 +255,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     Date.now(),
   );
 
-  const hospital = insertQuest(
+  const hospital = plantQuest(
     db,
     {
       publisher: achee.id,
@@ -267,7 +278,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
   line(db, hospital, achee.id, '周四八点在门诊大厅见，可以吗？', now - 29 * HOUR);
   line(db, hospital, xiaoman.id, '没问题，我会提前十分钟到。', now - 28 * HOUR);
 
-  const hall = insertQuest(
+  const hall = plantQuest(
     db,
     {
       publisher: master.id,
@@ -311,7 +322,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     completedAgo: 4 * DAY,
     locationName: '文二路小区车棚',
   };
-  const bike = insertQuest(db, bikeQuest, now);
+  const bike = plantQuest(db, bikeQuest, now);
   completeQuest(
     db,
     { id: bike, quest: bikeQuest, adventurer: qinghe, now },
@@ -323,7 +334,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
       reviewNote: '修得很好，谢谢！',
     },
   );
-  insertDemoReview(db, {
+  insertReview(db, {
     questId: bike,
     authorId: xiaoman.id,
     targetId: qinghe.id,
@@ -334,7 +345,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
   });
   noteUnlocks(db, [xiaoman.id, qinghe.id], new Date(now - 4 * DAY).toISOString());
 
-  insertQuest(
+  plantQuest(
     db,
     {
       publisher: qinghe.id,
@@ -351,7 +362,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  const mooncakes = insertQuest(
+  const mooncakes = plantQuest(
     db,
     {
       publisher: achee.id,
@@ -369,7 +380,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     now,
   );
   setCancelReason(db, mooncakes, '家里人已经买到了');
-  insertQuest(
+  plantQuest(
     db,
     {
       publisher: xiaoman.id,
@@ -389,7 +400,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
 
   const stamp = new Date(now - 10 * DAY).toISOString();
   insertDemoFriendship(db, achee.id, master.id, stamp);
-  insertQuest(
+  plantQuest(
     db,
     {
       publisher: achee.id,

@@ -10,21 +10,7 @@ const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 
 /** Removes at once every picture the member stored that no record refers to any more (an ended account's avatar). */
 export function removeMemberUploads(db: Db, folder: string, userId: string): number {
-  const theirs = memberUploadNames(db, userId);
-  if (theirs.length === 0) return 0;
-  const used = referencedUploadNames(db);
-  let removed = 0;
-  for (const name of theirs) {
-    if (used.has(name)) continue;
-    try {
-      unlinkSync(join(folder, name));
-      removed += 1;
-    } catch {
-      // Already gone from the folder; the row goes all the same.
-    }
-    forgetUpload(db, name);
-  }
-  return removed;
+  return removeUnused(db, folder, memberUploadNames(db, userId));
 }
 
 /** Removes stored pictures older than a day that no record refers to; returns how many went. */
@@ -38,16 +24,21 @@ export function removeUnreferencedUploads(db: Db, folder: string, now = Date.now
       return false;
     }
   });
-  if (old.length === 0) return 0;
+  return removeUnused(db, folder, old);
+}
+
+/** Removes the named pictures no record refers to, file and row; returns how many files went. */
+function removeUnused(db: Db, folder: string, names: readonly string[]): number {
+  if (names.length === 0) return 0;
   const used = referencedUploadNames(db);
   let removed = 0;
-  for (const name of old) {
+  for (const name of names) {
     if (used.has(name)) continue;
     try {
       unlinkSync(join(folder, name));
       removed += 1;
     } catch {
-      // Removed by someone else; the row goes all the same.
+      // Already gone from the folder; the row goes all the same.
     }
     forgetUpload(db, name);
   }

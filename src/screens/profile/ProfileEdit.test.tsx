@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { bodiesOf, deferred, fail, ok, renderScreen, server } from '../../test';
+import type { User } from '../../core/records';
 import ProfileEdit from './ProfileEdit';
 import RealName from './RealName';
 
@@ -86,14 +87,19 @@ describe('profile editor', () => {
   describe('saving while the avatar uploads', () => {
     const picture = () => new File(['x'], 'me.png', { type: 'image/png' });
     const chooser = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
-
-    it('holds the save visibly, then saves the new picture without the upload notice', async () => {
+    /** The editor with a picture chosen whose upload waits for `answer.release`; `sent` collects the saves. */
+    async function uploading(user?: Partial<User>) {
       status('none');
       const answer = deferred();
       server.use(http.post('*/api/uploads', () => answer.promise));
       const sent = bodiesOf('patch', '*/api/me', () => ok({}));
-      const view = renderScreen(<ProfileEdit />, { path: '/profile/edit', user: { avatar: '\u{1F3A8}' } });
+      const view = renderScreen(<ProfileEdit />, { path: '/profile/edit', ...(user && { user }) });
       await userEvent.upload(chooser(), picture());
+      return { answer, sent, view };
+    }
+
+    it('holds the save visibly, then saves the new picture without the upload notice', async () => {
+      const { answer, sent, view } = await uploading({ avatar: '\u{1F3A8}' });
       expect(await screen.findByRole('button', { name: '上传中…' })).toBeDisabled();
       await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
       expect(await screen.findByRole('button', { name: '保存中…' })).toBeDisabled();
@@ -120,12 +126,7 @@ describe('profile editor', () => {
     });
 
     it('keeps a preset pressed while the picture still uploads', async () => {
-      status('none');
-      const answer = deferred();
-      server.use(http.post('*/api/uploads', () => answer.promise));
-      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
-      renderScreen(<ProfileEdit />, { path: '/profile/edit' });
-      await userEvent.upload(chooser(), picture());
+      const { answer, sent } = await uploading();
       await userEvent.click(screen.getByRole('button', { name: '预设头像 \u{1F392}' }));
       await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
       answer.release(ok({ url: '/uploads/new.jpg' }));
@@ -135,12 +136,7 @@ describe('profile editor', () => {
     });
 
     it('saves nothing when the member leaves the editor while the save waits', async () => {
-      status('none');
-      const answer = deferred();
-      server.use(http.post('*/api/uploads', () => answer.promise));
-      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
-      const view = renderScreen(<ProfileEdit />, { path: '/profile/edit' });
-      await userEvent.upload(chooser(), picture());
+      const { answer, sent, view } = await uploading();
       await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
       view.unmount();
       answer.release(ok({ url: '/uploads/new.jpg' }));
@@ -149,12 +145,7 @@ describe('profile editor', () => {
     });
 
     it('saves nothing when the waited-for upload fails, and keeps what was typed', async () => {
-      status('none');
-      const answer = deferred();
-      server.use(http.post('*/api/uploads', () => answer.promise));
-      const sent = bodiesOf('patch', '*/api/me', () => ok({}));
-      const view = renderScreen(<ProfileEdit />, { path: '/profile/edit' });
-      await userEvent.upload(chooser(), picture());
+      const { answer, sent, view } = await uploading();
       await userEvent.type(screen.getByLabelText('个人简介'), '新简介');
       await userEvent.click(screen.getByRole('button', { name: '保存档案' }));
       answer.release(fail('图片太大'));

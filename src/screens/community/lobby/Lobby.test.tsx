@@ -16,16 +16,7 @@ import {
   typist,
 } from './lobby-fixture';
 
-vi.mock('../../../platform/bridge', async (original) => ({
-  ...(await original<typeof import('../../../platform/bridge')>()),
-  confirmDialog: vi.fn(),
-  promptText: vi.fn(),
-  platform: vi.fn(() => 'web'),
-  nativeLocation: { getLastKnown: vi.fn() },
-  hasHostGeolocation: vi.fn(() => true),
-  getCurrentPosition: vi.fn(),
-  deviceGeolocation: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), getCurrentPosition: vi.fn() },
-}));
+vi.mock('../../../platform/bridge', async (original) => (await import('./lobby-bridge')).mockedBridge(original));
 
 lobbySetUp();
 

@@ -8,7 +8,7 @@ import { ok, renderScreen, server } from '../../../test';
 import type { ChatMessage } from '../records';
 import Lobby from './Lobby';
 
-// Each test file mocks the bridge itself (confirm, prompt and every position source); these are those mocks.
+// The bridge as each test file mocks it with lobby-bridge.ts; these are those mocks.
 export const mocked = vi.mocked(bridge, { deep: true });
 
 export function line(id: string, authorId: string, createdAt: string, content = `消息${id}`): ChatMessage {

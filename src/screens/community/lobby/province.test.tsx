@@ -5,16 +5,7 @@ import * as bridge from '../../../platform/bridge';
 import { advance, bodiesOf, deferred, fail, ok, server } from '../../../test';
 import { answerList, answers, asked, line, lobbySetUp, mocked, open, today, typist } from './lobby-fixture';
 
-vi.mock('../../../platform/bridge', async (original) => ({
-  ...(await original<typeof import('../../../platform/bridge')>()),
-  confirmDialog: vi.fn(),
-  promptText: vi.fn(),
-  platform: vi.fn(() => 'web'),
-  nativeLocation: { getLastKnown: vi.fn() },
-  hasHostGeolocation: vi.fn(() => true),
-  getCurrentPosition: vi.fn(),
-  deviceGeolocation: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), getCurrentPosition: vi.fn() },
-}));
+vi.mock('../../../platform/bridge', async (original) => (await import('./lobby-bridge')).mockedBridge(original));
 
 lobbySetUp();
 
