@@ -21,24 +21,31 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 const SESSION_ENDED = '登录已失效，请重新登录';
 
 /**
- * The signed-in member, or null for a visitor (a request without credentials). A request that carries
- * credentials which are no live session (unknown, expired, revoked, of a deleted member) is answered 401: the
- * session ended elsewhere and the app must learn it, not keep browsing as a guest. The row is read afresh on
- * every call, so a route that changed the member sees the change.
+ * The member id of the request's session, or null for a visitor (a request without credentials). Credentials
+ * which are no live session (unknown, expired, revoked, of a deleted member) are
+ * answered 401: the session ended elsewhere and the app must learn it, not keep browsing as a guest.
  */
-export function optionalUser(request: FastifyRequest): UserRow | null {
-  const db = request.server.db;
+function sessionOf(request: FastifyRequest): string | null {
   if (request.qmUserId === undefined) {
     if (request.headers.authorization === undefined) {
       request.qmUserId = null;
     } else {
       const token = bearerToken(request);
-      request.qmUserId = (token && sessionUserId(db, token)) || null;
+      request.qmUserId = (token && sessionUserId(request.server.db, token)) || null;
       if (!request.qmUserId) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
     }
   }
-  if (!request.qmUserId) return null;
-  const user = findUserById(db, request.qmUserId);
+  return request.qmUserId;
+}
+
+/**
+ * The signed-in member, or null for a visitor; a dead session is answered 401 (`sessionOf`). The row is read
+ * afresh on every call, so a route that changed the member sees the change.
+ */
+export function optionalUser(request: FastifyRequest): UserRow | null {
+  const id = sessionOf(request);
+  if (!id) return null;
+  const user = findUserById(request.server.db, id);
   if (!user) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
   return user;
 }
@@ -54,7 +61,8 @@ const SESSION_FREE = /^\/api\/auth(\/|\?|$)/;
 export function checkSessions(app: FastifyInstance, isApiUrl: (url: string) => boolean): void {
   app.addHook('onRequest', async (request) => {
     if (!isApiUrl(request.url) || SESSION_FREE.test(request.url)) return;
-    optionalUser(request);
+    // The session alone: the route reads the member's row itself when it needs it.
+    sessionOf(request);
   });
 }
 

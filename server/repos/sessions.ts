@@ -22,8 +22,13 @@ export function createSession(db: Db, userId: string): string {
 /** The member id a live token belongs to; refreshes the session's last use. */
 export function sessionUserId(db: Db, token: string): string | undefined {
   const hash = sha256(token);
-  const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
-    { user_id: string; last_seen: string } | undefined;
+  // A deleted member's sessions count as ended even if one was left behind.
+  const row = db
+    .prepare(
+      `SELECT s.user_id, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
+    )
+    .get(hash) as { user_id: string; last_seen: string } | undefined;
   if (!row) return undefined;
   if (Date.now() - Date.parse(row.last_seen) > SESSION_IDLE_MS) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
