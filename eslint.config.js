@@ -87,6 +87,16 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'build/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
+  // Every database call is asynchronous: a call left without await would run after its caller moved on.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // One-way imports: app → screens → ui → core → platform; server and src stay apart.
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -85,6 +85,19 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
         },
       },
+      {
+        // The same server tests on the second engine, against a throwaway cluster the setup starts; the domain's
+        // pure rules touch no database and run once.
+        extends: true,
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/domain/**'],
+          env: { QM_TEST_ENGINE: 'postgres' },
+          globalSetup: ['./server/test-pg-setup.ts'],
+        },
+      },
     ],
   },
 });

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what npm cannot bring: Debian's chromium for the browser tests, nginx for the production-config
-# check, a CJK font so the browser lays out Chinese text as phones do, and the compiler that builds the SQLite
-# binding. Does nothing when all are present; as root it runs apt-get, otherwise it prints the one command to run
+# check, PostgreSQL for the server tests on the second engine, a CJK font so the browser lays out Chinese text
+# as phones do, and the compiler that builds the SQLite binding. Does nothing when all are present; as root it runs apt-get, otherwise it prints the one command to run
 # and stops with a non-zero status.
 #   --print   never install, only say what is missing (exit 1 when something is)
 set -euo pipefail
@@ -25,6 +25,9 @@ else
   have chromium || need+=(chromium)
 fi
 have nginx || need+=(nginx)
+# The tests start their own throwaway cluster with the server's programs, which live outside PATH on Debian.
+pg_lib="${QM_SETUP_PGLIB:-/usr/lib/postgresql}"
+{ have initdb || ls "$pg_lib"/*/bin/initdb >/dev/null 2>&1; } || need+=(postgresql)
 # fontconfig brings fc-list, which the check above and the browser both use to find the font.
 has_cjk_font || need+=(fontconfig fonts-noto-cjk)
 { have python3 && have make && have g++; } || need+=(python3 make g++)

@@ -24,7 +24,7 @@ function check(searchPath: string, env: Record<string, string> = {}) {
   const { CHROMIUM_PATH: _ignored, ...rest } = process.env;
   const run = spawnSync('bash', [script, '--print'], {
     encoding: 'utf8',
-    env: { ...rest, QM_SETUP_PATH: searchPath, ...env },
+    env: { ...rest, QM_SETUP_PATH: searchPath, QM_SETUP_PGLIB: join(searchPath, 'no-postgresql'), ...env },
   });
   return { status: run.status, out: run.stdout + run.stderr };
 }
@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 describe('setup-system.sh', () => {
-  const all = ['chromium', 'nginx', 'fc-list', 'python3', 'make', 'g++'];
+  const all = ['chromium', 'nginx', 'initdb', 'fc-list', 'python3', 'make', 'g++'];
 
   it('does nothing when every tool and a Chinese font are there', () => {
     expect(check(toolFolder(all, 'Noto Sans CJK SC\n'))).toEqual({ status: 0, out: '' });
@@ -43,6 +43,7 @@ describe('setup-system.sh', () => {
   it.each([
     { missing: 'the browser', tools: all.filter((t) => t !== 'chromium'), fonts: 'Noto Sans CJK SC', want: 'chromium' },
     { missing: 'nginx', tools: all.filter((t) => t !== 'nginx'), fonts: 'Noto Sans CJK SC', want: 'nginx' },
+    { missing: 'PostgreSQL', tools: all.filter((t) => t !== 'initdb'), fonts: 'Noto Sans CJK SC', want: 'postgresql' },
     { missing: 'a Chinese font', tools: all, fonts: '', want: 'fontconfig fonts-noto-cjk' },
     {
       missing: 'the compiler',

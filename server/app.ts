@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { checkSessions } from './auth.js';
 import { DATABASE_FILE, prepareDataDir } from './data-folder.js';
-import { openDb, type Db } from './db/index.js';
+import { closeDb, openDb, type Db } from './db/index.js';
 import { seedDemo, seedGuildData } from './seed/index.js';
 import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
@@ -18,8 +18,12 @@ import { registerSite } from './site.js';
 import { guardBodies } from './text-hook.js';
 
 export interface AppOptions {
-  /** Folder for the database, uploads and the generated secret key. */
+  /** Folder for the embedded database, uploads and the generated secret key. */
   dataDir: string;
+  /** A `postgres://` address: the guild's data lives there instead of the embedded file (`QM_DATABASE_URL`). */
+  databaseUrl?: string;
+  /** Folder of the members' pictures, shared by every instance (`QM_UPLOADS_DIR`); default `uploads` in `dataDir`. */
+  uploadsDir?: string;
   /** Development SMS mode: sign-in codes are returned to the caller as `devCode`. */
   devSms?: boolean;
   /** Folder of the built app; when absent the site is not served (API-only, as in unit tests). */
@@ -190,16 +194,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   if (tightened > 0) app.log.warn({ tightened }, 'data folder made private to this account');
-  const db = openDb(join(options.dataDir, DATABASE_FILE), { onStatement: options.onStatement });
+  const db = await openDb(
+    options.databaseUrl ? { url: options.databaseUrl } : { file: join(options.dataDir, DATABASE_FILE) },
+    { onStatement: options.onStatement },
+  );
   app.decorate('db', db);
   app.decorate('config', { devSms: false, smsResendMs: 60_000, ...options });
   app.decorate('limits', { ...DEFAULT_LIMITS, ...options.limits });
   const secretKey = loadSecretKey(options.dataDir);
   app.decorate('secretKey', () => secretKey);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => closeDb(db));
 
-  seedGuildData(db);
-  if (options.seedDemo !== false) seedDemo(db);
+  await seedGuildData(db);
+  if (options.seedDemo !== false) await seedDemo(db);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     // A hook that failed before helmet's ran leaves the headers to us.

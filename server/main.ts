@@ -26,6 +26,8 @@ if (tightened > 0) console.log(`数据目录权限已收紧为仅本账户可读
 
 const app = await buildApp({
   dataDir,
+  ...(process.env.QM_DATABASE_URL ? { databaseUrl: process.env.QM_DATABASE_URL } : {}),
+  ...(process.env.QM_UPLOADS_DIR ? { uploadsDir: resolve(process.env.QM_UPLOADS_DIR) } : {}),
   devSms,
   distDir,
   smsResendMs,

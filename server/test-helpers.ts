@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import type { UserRecord } from './repos/users.js';
 
@@ -12,17 +14,55 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** A fresh app on its own temporary data folder, in development SMS mode, without the demo guild by default. */
+/** The engine the server tests run on: the embedded file, or PostgreSQL when the run started a cluster. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.QM_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let databaseCounter = 0;
+
+/** A new, empty PostgreSQL database on the test cluster, and how to drop it. */
+export async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = inject('pgAdminUrl');
+  if (!admin) throw new Error('no PostgreSQL cluster: the server-pg project starts one in its global setup');
+  databaseCounter += 1;
+  const name = `qm_${process.pid}_${databaseCounter}_${Date.now() % 1_000_000}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * A fresh app on its own temporary data folder (and, on PostgreSQL, its own database), in development SMS mode,
+ * without the demo guild by default.
+ */
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-test-'));
   // Tests register many members from one address; tests of the code limits set their own.
   const limits = { smsPerAddressHour: 100_000, smsGlobalMinute: 100_000, ...options.limits };
-  const app = await buildApp({ dataDir, devSms: true, seedDemo: false, ...options, limits });
+  const database = TEST_ENGINE === 'postgres' && !options.databaseUrl ? await testDatabase() : undefined;
+  const app = await buildApp({
+    dataDir,
+    devSms: true,
+    seedDemo: false,
+    ...(database ? { databaseUrl: database.url } : {}),
+    ...options,
+    limits,
+  });
   return {
     app,
     dataDir,
     close: async () => {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -87,7 +127,7 @@ export async function signUp(
   });
   if (registered.statusCode !== 200) throw new Error(`register failed: ${registered.body}`);
   const { token } = registered.json().data as { token: string };
-  if (options.guildMaster) app.db.prepare('UPDATE users SET is_guild_master = 1 WHERE phone = ?').run(phone);
+  if (options.guildMaster) await sql`UPDATE users SET is_guild_master = 1 WHERE phone = ${phone}`.execute(app.db);
   if (options.oath !== false) await app.inject({ method: 'POST', url: '/api/me/oath', headers: auth(token) });
   const me = await app.inject({ url: '/api/me', headers: auth(token) });
   return { token, user: me.json().data as UserRecord, phone, password };
@@ -117,7 +157,7 @@ export async function member(
   options: { rank?: string; guildMaster?: boolean; nickname?: string } = {},
 ): Promise<TestMember> {
   const { token, user } = await signUp(app, { guildMaster: options.guildMaster, nickname: options.nickname });
-  if (options.rank) app.db.prepare('UPDATE users SET rank_code = ? WHERE id = ?').run(options.rank, user.id);
+  if (options.rank) await sql`UPDATE users SET rank_code = ${options.rank} WHERE id = ${user.id}`.execute(app.db);
   return { token, id: user.id, nickname: user.nickname };
 }
 
@@ -207,8 +247,9 @@ export const questDetail = async (app: FastifyInstance, token: string | null, id
   (await call(app, token, 'GET', `/api/quests/${id}`)).body.data;
 
 /** The member's row as stored, for the figures a workflow moves. */
-export function userRow(app: FastifyInstance, id: string) {
-  return app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, number & string>;
+export async function userRow(app: FastifyInstance, id: string) {
+  const { rows } = await sql<Record<string, number & string>>`SELECT * FROM users WHERE id = ${id}`.execute(app.db);
+  return rows[0]!;
 }
 
 /** The taker claims the quest and submits a proof; returns the proof's id. */

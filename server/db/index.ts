@@ -1,73 +1,277 @@
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+import pg from 'pg';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Tables } from './tables.js';
 
-export type Db = Database.Database;
+/** The guild's database on either engine; a transaction is one too, so repos take either. */
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+const here = dirname(fileURLToPath(import.meta.url));
+const MIGRATIONS: Record<Engine, string> = { sqlite: join(here, 'migrations'), postgres: join(here, 'migrations-pg') };
+
+// bigint (counts, sums, millisecond times) and numeric (averages) come back as numbers, as the embedded engine
+// gives them; every such figure here stays far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+export interface OpenOptions {
+  /** Called with the text of every SQL statement run (tests count statements with it). */
+  onStatement?: (sql: string) => void;
+  /** Connections the PostgreSQL pool keeps open at most. */
+  poolSize?: number;
+}
+
+interface DbState {
+  engine: Engine;
+  /** The embedded engine's handle, for its pragmas and change counter. */
+  sqlite?: Database.Database;
+  /** Writes this process made, or (PostgreSQL) heard of from other instances: keys short-lived caches. */
+  generation: number;
+  pool?: pg.Pool;
+  listener?: pg.Client;
+}
+
+const states = new WeakMap<object, DbState>();
+
+/** The state behind a database or one of its transactions (both share the executor's adapter and plugins). */
+function stateOf(db: Db): DbState {
+  const found = states.get(db.getExecutor().plugins.find((plugin) => plugin instanceof WriteNotes) ?? {});
+  if (!found) throw new Error('not a database opened by openDb');
+  return found;
+}
 
 /**
- * Opens the database and applies every migration file not applied yet, in file-name order.
- * Each migration is one `NNN-name.sql` file, so features can add tables without touching a shared list.
+ * Notes every statement that writes, so caches know when to start over. Inserts, updates and deletes built with
+ * the query builder count; so does any raw statement that is not a plain read.
  */
-export function openDb(file: string, options: { onStatement?: (sql: string) => void } = {}): Db {
-  const db = new Database(file, options.onStatement ? { verbose: (sql) => options.onStatement!(String(sql)) } : {});
-  reuseStatements(db);
-  db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before it is acknowledged: merit and quest changes survive a power loss, not
-  // only a crash. Reads write nothing (sessions note their use once a minute), so this costs the board nothing.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  // Removed rows are overwritten, not left in free pages: an ended account's phone and biography must not linger.
-  db.pragma('secure_delete = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT name FROM migrations').all() as { name: string }[]).map((row) => row.name),
-  );
-  const files = readdirSync(migrationsDir)
-    .filter((name) => name.endsWith('.sql'))
-    .sort();
-  const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)');
-  for (const name of files) {
-    if (applied.has(name)) continue;
-    const sql = readFileSync(join(migrationsDir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name, new Date().toISOString());
-    })();
+class WriteNotes implements KyselyPlugin {
+  constructor(private readonly onWrite: () => void) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const kind = args.node.kind;
+    if (kind !== 'SelectQueryNode' && !(kind === 'RawNode' && isRead(args.node.sqlFragments.join('?')))) {
+      this.onWrite();
+    }
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+function isRead(text: string): boolean {
+  return /^\s*(select|with\s[\s\S]*\)\s*select)\b/i.test(text) && !/\b(insert|update|delete)\b/i.test(text);
+}
+
+const WRITES_CHANNEL = 'quillmere_writes';
+
+/**
+ * Opens the database and applies every migration not applied yet, in file-name order: the embedded file when
+ * `url` is absent, PostgreSQL when it is a `postgres://` address.
+ */
+export async function openDb(target: { file: string } | { url: string }, options: OpenOptions = {}): Promise<Db> {
+  const log = options.onStatement
+    ? (event: { level: string; query: { sql: string } }) => options.onStatement!(event.query.sql)
+    : undefined;
+  const state: DbState = { engine: 'url' in target ? 'postgres' : 'sqlite', generation: 0 };
+  const notes = new WriteNotes(() => {
+    state.generation += 1;
+  });
+  let db: Db;
+  if ('url' in target) {
+    const pool = new pg.Pool({ connectionString: target.url, max: options.poolSize ?? 10 });
+    // An idle connection the server closed must not take the process down.
+    pool.on('error', () => undefined);
+    state.pool = pool;
+    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [notes], log });
+  } else {
+    const file = new Database(target.file);
+    reuseStatements(file);
+    file.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is acknowledged: merit and quest changes survive a power loss, not
+    // only a crash. Reads write nothing (sessions note their use once a minute), so this costs the board nothing.
+    file.pragma('synchronous = FULL');
+    file.pragma('foreign_keys = ON');
+    // Removed rows are overwritten, not left in free pages: an ended account's phone and biography must not linger.
+    file.pragma('secure_delete = ON');
+    file.pragma('busy_timeout = 5000');
+    state.sqlite = file;
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }), plugins: [notes], log });
+  }
+  states.set(notes, state);
+  try {
+    await migrate(db, state.engine);
+    if (state.pool) await listenForWrites(state, target as { url: string });
+  } catch (error) {
+    await closeDb(db);
+    throw error;
   }
   return db;
 }
 
+/** Closes the pool (or file) and the write listener. */
+export async function closeDb(db: Db): Promise<void> {
+  const state = stateOf(db);
+  await state.listener?.end().catch(() => undefined);
+  await db.destroy();
+}
+
+async function migrate(db: Db, engine: Engine): Promise<void> {
+  const files = readdirSync(MIGRATIONS[engine])
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
+  // Instances starting together take turns; the second finds everything applied.
+  await transact(db, async (tx) => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCKS.migrate})`.execute(tx);
+    await sql`CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(tx);
+  });
+  const applied = async (tx: Db) =>
+    new Set((await sql<{ name: string }>`SELECT name FROM migrations`.execute(tx)).rows.map((row) => row.name));
+  for (const name of files) {
+    await transact(db, async (tx) => {
+      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCKS.migrate})`.execute(tx);
+      if ((await applied(tx)).has(name)) return;
+      const text = readFileSync(join(MIGRATIONS[engine], name), 'utf8');
+      if (engine === 'sqlite') {
+        // Several statements in one file: the embedded engine runs them through exec, inside this transaction.
+        stateOf(tx).sqlite!.exec(text);
+      } else {
+        await sql.raw(text).execute(tx);
+      }
+      await sql`INSERT INTO migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(tx);
+    });
+  }
+}
+
 /**
- * Makes `db.prepare` hand back one compiled statement per SQL text, so repos can write their SQL where it is used
- * and still compile it only once. No caller changes a statement's mode (pluck, raw, expand), which would leak to
- * every other user of the same text.
+ * Every committed write on PostgreSQL is announced by the tables' triggers (see the schema), so each instance
+ * drops its short-lived caches within the time the notice takes to arrive.
  */
-function reuseStatements(db: Db): void {
-  const compile = db.prepare.bind(db);
+async function listenForWrites(state: DbState, target: { url: string }): Promise<void> {
+  const listener = new pg.Client({ connectionString: target.url });
+  listener.on('error', () => undefined);
+  await listener.connect();
+  listener.on('notification', () => {
+    state.generation += 1;
+  });
+  await listener.query(`LISTEN ${WRITES_CHANNEL}`);
+  state.listener = listener;
+}
+
+/** Counter that moves whenever this database changed, as far as this process can know. */
+export function writeGeneration(db: Db): number {
+  return stateOf(db).generation;
+}
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** The serialisation failures PostgreSQL asks the client to retry. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const RETRIES = 8;
+
+/**
+ * Runs `work` as one transaction. On the embedded engine that is all it takes: it has one writer, and the driver
+ * runs one transaction at a time. On PostgreSQL the transaction is serialisable, so the rules the workflows check
+ * (one place taken once, the lobby's pause, code attempts) hold as if requests ran one after another; a
+ * transaction the engine aborts for a conflict is run again from the start. Inside a transaction it simply joins it.
+ */
+export async function transact<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  const state = stateOf(db);
+  if (state.engine === 'sqlite') return db.transaction().execute(work);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (!code || !RETRY_CODES.has(code) || attempt >= RETRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+    }
+  }
+}
+
+/** Advisory lock numbers, one per job that must run on one instance at a time. */
+export const LOCKS = { migrate: 71_001, seed: 71_002, sweep: 71_003, uploadSweep: 71_004, purge: 71_005 } as const;
+
+/**
+ * Runs `work` in a transaction on one instance at a time; on PostgreSQL an instance that finds the lock taken
+ * skips the job (another is doing it) and gets `undefined`.
+ */
+export async function onceAcross<T>(db: Db, lock: number, work: (tx: Db) => Promise<T>): Promise<T | undefined> {
+  return transact(db, async (tx) => {
+    if (engineOf(tx) === 'postgres') {
+      const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_xact_lock(${lock}) AS got`.execute(tx);
+      if (!rows[0]?.got) return undefined;
+    }
+    return work(tx);
+  });
+}
+
+/**
+ * Makes `prepare` hand back one compiled statement per SQL text, so the same query is compiled only once. No
+ * caller changes a statement's mode (pluck, raw, expand), which would leak to every other user of the same text.
+ */
+function reuseStatements(file: Database.Database): void {
+  const compile = file.prepare.bind(file);
   const cache = new Map<string, Database.Statement>();
-  db.prepare = ((source: string) => {
+  file.prepare = ((source: string) => {
     let statement = cache.get(source);
     if (!statement) {
       statement = compile(source);
       cache.set(source, statement);
     }
     return statement;
-  }) as Db['prepare'];
+  }) as Database.Database['prepare'];
 }
 
 /**
- * Copies the write-ahead file into the database and empties it, so that page images from before a deletion are
- * gone from the disk too. Left for later (nothing is lost) when a reader still holds an older snapshot.
+ * Embedded engine: copies the write-ahead file into the database and empties it, so that page images from before
+ * a deletion are gone from the disk too (left for later when a reader holds an older snapshot). PostgreSQL
+ * reclaims removed rows itself.
  */
-export function checkpoint(db: Db): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+export async function checkpoint(db: Db): Promise<void> {
+  const state = stateOf(db);
+  state.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 /** Whether a table exists; lets one family read another's table only once that family's migration has run. */
-export function tableExists(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+export async function tableExists(db: Db, name: string): Promise<boolean> {
+  const found =
+    engineOf(db) === 'postgres'
+      ? await sql`SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ${name}`.execute(
+          db,
+        )
+      : await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db);
+  return found.rows.length > 0;
+}
+
+/** The tables of the database, for sweeps that look for picture names in every text column. */
+export async function textColumns(db: Db): Promise<{ table: string; column: string }[]> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ table: string; column: string }>`
+      SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+      WHERE table_schema = current_schema() AND data_type = 'text' ORDER BY table_name, ordinal_position`.execute(db);
+    return rows;
+  }
+  const { rows } = await sql<{ table: string; column: string }>`
+    SELECT m.name AS "table", p.name AS "column" FROM sqlite_master m, pragma_table_info(m.name) p
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND upper(p.type) = 'TEXT' ORDER BY m.name, p.cid`.execute(db);
+  return rows;
 }

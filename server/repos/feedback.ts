@@ -6,9 +6,17 @@ export interface FeedbackInput {
   phone: string;
 }
 
-export function saveFeedback(db: Db, userId: string, input: FeedbackInput, at: string): number {
-  const info = db
-    .prepare('INSERT INTO feedback (user_id, content, images, phone, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, input.content, JSON.stringify(input.images), input.phone, at);
-  return Number(info.lastInsertRowid);
+export async function saveFeedback(db: Db, userId: string, input: FeedbackInput, at: string): Promise<number> {
+  const row = await db
+    .insertInto('feedback')
+    .values({
+      user_id: userId,
+      content: input.content,
+      images: JSON.stringify(input.images),
+      phone: input.phone,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

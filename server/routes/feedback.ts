@@ -44,7 +44,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       if (content.length < 5) throw badRequest('请至少用 5 个字描述遇到的问题', 'CONTENT_TOO_SHORT');
       const phone = (request.body.phone ?? '').trim();
       if (phone && !/^[0-9+\-() ]{3,30}$/.test(phone)) throw badRequest('联系电话格式不正确', 'INVALID_PHONE');
-      const id = saveFeedback(app.db, user.id, { content, images: request.body.images ?? [], phone }, nowIso());
+      const id = await saveFeedback(app.db, user.id, { content, images: request.body.images ?? [], phone }, nowIso());
       return ok({ id: String(id) });
     },
   );
