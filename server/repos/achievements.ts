@@ -2,45 +2,41 @@ import type { Db } from '../db/index.js';
 import { evaluateBook, holdsLevel, type AchievementStats } from '../domain/achievements.js';
 
 /** The figures the achievement book counts, read from the member's record and their completed quests. */
-export function achievementStats(db: Db, userId: string): AchievementStats | undefined {
-  const user = db
-    .prepare(
-      `SELECT completed_count, merit, medal_count, posted_count, rating_count, is_verified, oath_at, avatar, city, bio
-       FROM users WHERE id = ?`,
-    )
-    .get(userId) as
-    | {
-        completed_count: number;
-        merit: number;
-        medal_count: number;
-        posted_count: number;
-        rating_count: number;
-        is_verified: number;
-        oath_at: string | null;
-        avatar: string;
-        city: string;
-        bio: string;
-      }
-    | undefined;
+export async function achievementStats(db: Db, userId: string): Promise<AchievementStats | undefined> {
+  const user = await db
+    .selectFrom('users')
+    .select([
+      'completed_count',
+      'merit',
+      'medal_count',
+      'posted_count',
+      'rating_count',
+      'is_verified',
+      'oath_at',
+      'avatar',
+      'city',
+      'bio',
+    ])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user) return undefined;
-  const completions = db
-    .prepare(
-      `SELECT q.category AS category, q.location_city AS city, q.deadline AS deadline, p.grade AS grade,
-         p.submitted_at AS submitted_at, pub.is_guild_master AS by_guild_master
-       FROM quest_applications a
-       JOIN quests q ON q.id = a.quest_id
-       JOIN users pub ON pub.id = q.publisher_id
-       LEFT JOIN proofs p ON p.application_id = a.id AND p.status = 'approved'
-       WHERE a.user_id = ? AND a.status = 'completed' AND a.counts_for_rank = 1`,
-    )
-    .all(userId) as {
-    category: string;
-    city: string;
-    deadline: string | null;
-    grade: string | null;
-    submitted_at: string | null;
-    by_guild_master: number;
-  }[];
+  const completions = await db
+    .selectFrom('quest_applications as a')
+    .innerJoin('quests as q', 'q.id', 'a.quest_id')
+    .innerJoin('users as pub', 'pub.id', 'q.publisher_id')
+    .leftJoin('proofs as p', (join) => join.onRef('p.application_id', '=', 'a.id').on('p.status', '=', 'approved'))
+    .select([
+      'q.category as category',
+      'q.location_city as city',
+      'q.deadline as deadline',
+      'p.grade as grade',
+      'p.submitted_at as submitted_at',
+      'pub.is_guild_master as by_guild_master',
+    ])
+    .where('a.user_id', '=', userId)
+    .where('a.status', '=', 'completed')
+    .where('a.counts_for_rank', '=', 1)
+    .execute();
   const byCategory: Record<string, number> = {};
   const cities = new Set<string>();
   let excellent = 0;
@@ -53,20 +49,29 @@ export function achievementStats(db: Db, userId: string): AchievementStats | und
     if (row.submitted_at && (!row.deadline || Date.parse(row.submitted_at) <= Date.parse(row.deadline))) onTime += 1;
     if (row.by_guild_master === 1) guildQuests += 1;
   }
-  const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
+  const reviews = await db
+    .selectFrom('reviews')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('author_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const friends = await db
+    .selectFrom('friendships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return {
     completed: user.completed_count,
     merit: user.merit,
     medals: user.medal_count,
     posted: user.posted_count,
-    reviewsGiven: count('SELECT COUNT(*) AS n FROM reviews WHERE author_id = ?'),
+    reviewsGiven: Number(reviews.n),
     reviewsReceived: user.rating_count,
     excellent,
     onTime,
     guildQuests,
     distinctCategories: Object.keys(byCategory).length,
     distinctCities: cities.size,
-    friends: count('SELECT COUNT(*) AS n FROM friendships WHERE user_id = ?'),
+    friends: Number(friends.n),
     verified: user.is_verified === 1,
     oathSworn: Boolean(user.oath_at),
     profileComplete: Boolean(user.avatar && user.city && user.bio),
@@ -74,25 +79,31 @@ export function achievementStats(db: Db, userId: string): AchievementStats | und
   };
 }
 
-export function heldAchievements(db: Db, userId: string): Map<string, string> {
-  const rows = db
-    .prepare('SELECT achievement_id, unlocked_at FROM achievement_unlocks WHERE user_id = ?')
-    .all(userId) as { achievement_id: string; unlocked_at: string }[];
+export async function heldAchievements(db: Db, userId: string): Promise<Map<string, string>> {
+  const rows = await db
+    .selectFrom('achievement_unlocks')
+    .select(['achievement_id', 'unlocked_at'])
+    .where('user_id', '=', userId)
+    .execute();
   return new Map(rows.map((row) => [row.achievement_id, row.unlocked_at]));
 }
 
-export function recordUnlocks(db: Db, userId: string, ids: readonly string[], at: string): void {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO achievement_unlocks (user_id, achievement_id, unlocked_at) VALUES (?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (const id of ids) insert.run(userId, id, at);
-  })();
+/**
+ * Stores the unlocks in one statement. An achievement is unlocked once: the row already there (the first unlock,
+ * whichever request stored it) keeps its time.
+ */
+export async function recordUnlocks(db: Db, userId: string, ids: readonly string[], at: string): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .insertInto('achievement_unlocks')
+    .values([...new Set(ids)].map((id) => ({ user_id: userId, achievement_id: id, unlocked_at: at })))
+    .onConflict((oc) => oc.columns(['user_id', 'achievement_id']).doNothing())
+    .execute();
 }
 
 /** Whether the member holds, or has just reached, an achievement of this level; stores nothing. */
-export function achievementLevelReady(db: Db, userId: string, rankCode: string, now: string): boolean {
-  const stats = achievementStats(db, userId);
+export async function achievementLevelReady(db: Db, userId: string, rankCode: string, now: string): Promise<boolean> {
+  const stats = await achievementStats(db, userId);
   if (!stats) return false;
-  return holdsLevel(evaluateBook(stats, heldAchievements(db, userId), now).items, rankCode);
+  return holdsLevel(evaluateBook(stats, await heldAchievements(db, userId), now).items, rankCode);
 }

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import type { ChatAuthor, ChatMessage } from '../../contract/community.js';
 import type { Db } from '../db/index.js';
 import type { ChatChannel } from '../domain/chat.js';
-import { MEMBER_COLUMNS, MEMBER_JOIN, preparedOnce, type MemberColumns } from './members.js';
+import { MEMBER_COLUMNS, MEMBER_JOIN, type MemberColumns } from './members.js';
 
 export type { ChatAuthor };
 
@@ -24,30 +25,11 @@ export interface ChatMessageRow {
   province: string;
 }
 
-const SELECT = `SELECT m.id, m.content, m.created_at, m.author_province, m.channel, m.user_id, ${MEMBER_COLUMNS}
-  FROM chat_messages m ${MEMBER_JOIN.replace('{id}', 'm.user_id')}`;
+const SELECT = sql.raw(`SELECT m.id, m.content, m.created_at, m.author_province, m.channel, m.user_id, ${MEMBER_COLUMNS}
+  FROM chat_messages m ${MEMBER_JOIN.replace('{id}', 'm.user_id')}`);
 // Blocks hide messages both ways: neither side sees the other's lines.
-const NOT_BLOCKED = `m.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer
-  UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = @viewer)`;
-
-const statements = preparedOnce((db: Db) => ({
-  all: db.prepare(`${SELECT} WHERE ${NOT_BLOCKED} ORDER BY m.id DESC LIMIT @limit`),
-  province: db.prepare(
-    `${SELECT} WHERE m.channel = 'province' AND m.province = @province AND ${NOT_BLOCKED} ORDER BY m.id DESC LIMIT @limit`,
-  ),
-  one: db.prepare(`${SELECT} WHERE m.id = ?`),
-  find: db.prepare('SELECT id, user_id, channel, province FROM chat_messages WHERE id = ?'),
-  lastOf: db.prepare('SELECT created_at FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1'),
-  insert: db.prepare(
-    `INSERT INTO chat_messages (user_id, channel, province, author_province, content, created_at)
-     VALUES (@userId, @channel, @province, @authorProvince, @content, @createdAt)`,
-  ),
-  report: db.prepare(
-    `INSERT INTO chat_reports (message_id, reporter_id, reason, detail, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (message_id, reporter_id) DO UPDATE SET reason = excluded.reason, detail = excluded.detail,
-       created_at = excluded.created_at, status = 'pending'`,
-  ),
-}));
+const notBlocked = (viewer: string) => sql`m.user_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer}
+  UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${viewer})`;
 
 function toRecord(row: MessageRow): ChatMessageRecord {
   return {
@@ -68,25 +50,33 @@ function toRecord(row: MessageRow): ChatMessageRecord {
 }
 
 /** The newest messages a member may see, oldest first. */
-export function listChat(
+export async function listChat(
   db: Db,
   viewerId: string,
   channel: ChatChannel,
   province: string,
   limit: number,
-): ChatMessageRecord[] {
-  const s = statements(db);
-  const rows = (
-    channel === 'all' ? s.all.all({ viewer: viewerId, limit }) : s.province.all({ viewer: viewerId, province, limit })
-  ) as MessageRow[];
+): Promise<ChatMessageRecord[]> {
+  const where =
+    channel === 'all'
+      ? notBlocked(viewerId)
+      : sql`m.channel = 'province' AND m.province = ${province} AND ${notBlocked(viewerId)}`;
+  const { rows } = await sql<MessageRow>`${SELECT} WHERE ${where} ORDER BY m.id DESC LIMIT ${limit}`.execute(db);
   return rows.reverse().map(toRecord);
 }
 
-export function lastPostedAt(db: Db, userId: string): string | undefined {
-  return (statements(db).lastOf.get(userId) as { created_at: string } | undefined)?.created_at;
+export async function lastPostedAt(db: Db, userId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.created_at;
 }
 
-export function insertChat(
+export async function insertChat(
   db: Db,
   fields: {
     userId: string;
@@ -96,23 +86,50 @@ export function insertChat(
     content: string;
     createdAt: string;
   },
-): ChatMessageRecord {
-  const id = statements(db).insert.run(fields).lastInsertRowid;
-  return toRecord(statements(db).one.get(id) as MessageRow);
+): Promise<ChatMessageRecord> {
+  const { id } = await db
+    .insertInto('chat_messages')
+    .values({
+      user_id: fields.userId,
+      channel: fields.channel,
+      province: fields.province,
+      author_province: fields.authorProvince,
+      content: fields.content,
+      created_at: fields.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { rows } = await sql<MessageRow>`${SELECT} WHERE m.id = ${id}`.execute(db);
+  return toRecord(rows[0]!);
 }
 
-export function findChatMessage(db: Db, id: number): ChatMessageRow | undefined {
-  return statements(db).find.get(id) as ChatMessageRow | undefined;
+export async function findChatMessage(db: Db, id: number): Promise<ChatMessageRow | undefined> {
+  return db
+    .selectFrom('chat_messages')
+    .select(['id', 'user_id', 'channel', 'province'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Stores a report; reporting the same message again replaces the earlier reason. */
-export function reportChat(
+export async function reportChat(
   db: Db,
   messageId: number,
   reporterId: string,
   reason: string,
   detail: string,
   at: string,
-): void {
-  statements(db).report.run(messageId, reporterId, reason, detail, at);
+): Promise<void> {
+  await db
+    .insertInto('chat_reports')
+    .values({ message_id: messageId, reporter_id: reporterId, reason, detail, created_at: at })
+    .onConflict((oc) =>
+      oc.columns(['message_id', 'reporter_id']).doUpdateSet((eb) => ({
+        reason: eb.ref('excluded.reason'),
+        detail: eb.ref('excluded.detail'),
+        created_at: eb.ref('excluded.created_at'),
+        status: 'pending',
+      })),
+    )
+    .execute();
 }

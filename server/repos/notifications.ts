@@ -1,73 +1,74 @@
 import type { Db } from '../db/index.js';
 import type { NotificationInput, NotificationRecord } from '../domain/notifications.js';
 
-interface NotificationRow {
-  id: number;
-  type: string;
-  title: string;
-  body: string;
-  quest_id: number | null;
-  read_at: string | null;
-  created_at: string;
-}
-
-export function insertNotification(db: Db, input: NotificationInput, now: number): number {
-  const info = db
-    .prepare(
-      `INSERT INTO notifications (user_id, type, title, body, quest_id, created_at, sender_id, wording)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.userId,
-      input.type,
-      input.title,
-      input.body,
-      input.questId ?? null,
-      new Date(now).toISOString(),
-      input.senderId ?? null,
-      input.wording ?? null,
-    );
-  return Number(info.lastInsertRowid);
+export async function insertNotification(db: Db, input: NotificationInput, now: number): Promise<number> {
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      user_id: input.userId,
+      type: input.type,
+      title: input.title,
+      body: input.body,
+      quest_id: input.questId == null ? null : Number(input.questId),
+      created_at: new Date(now).toISOString(),
+      sender_id: input.senderId ?? null,
+      wording: input.wording ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Letters in anyone's inbox that name this member, with what they were worded from. */
-export function lettersNaming(db: Db, senderId: string): { id: number; wording: string | null }[] {
-  return db.prepare('SELECT id, wording FROM notifications WHERE sender_id = ?').all(senderId) as {
-    id: number;
-    wording: string | null;
-  }[];
+export async function lettersNaming(db: Db, senderId: string): Promise<{ id: number; wording: string | null }[]> {
+  return db.selectFrom('notifications').select(['id', 'wording']).where('sender_id', '=', senderId).execute();
 }
 
 /** Puts new words on a letter and lets go of the member it named. */
-export function rewordLetter(db: Db, id: number, words: { title: string; body: string; wording: string }): void {
-  db.prepare('UPDATE notifications SET title = ?, body = ?, wording = ?, sender_id = NULL WHERE id = ?').run(
-    words.title,
-    words.body,
-    words.wording,
-    id,
-  );
+export async function rewordLetter(
+  db: Db,
+  id: number,
+  words: { title: string; body: string; wording: string },
+): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ title: words.title, body: words.body, wording: words.wording, sender_id: null })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Whether the member still has an unread letter of this type about this quest. */
-export function hasUnreadAbout(db: Db, userId: string, questId: number, type: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM notifications WHERE user_id = ? AND quest_id = ? AND type = ? AND read_at IS NULL')
-      .get(userId, questId, type) !== undefined
-  );
+export async function hasUnreadAbout(db: Db, userId: string, questId: number, type: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('quest_id', '=', questId)
+    .where('type', '=', type)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function unreadCount(db: Db, userId: number | string): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
-    .get(userId) as { n: number };
-  return row.n;
+export async function unreadCount(db: Db, userId: number | string): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', String(userId))
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function listNotifications(db: Db, userId: number | string, limit = 50): NotificationRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(userId, Math.max(1, Math.min(limit, 100))) as NotificationRow[];
+export async function listNotifications(db: Db, userId: number | string, limit = 50): Promise<NotificationRecord[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'body', 'quest_id', 'read_at', 'created_at'])
+    .where('user_id', '=', String(userId))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(Math.max(1, Math.min(limit, 100)))
+    .execute();
   return rows.map((row) => ({
     id: String(row.id),
     type: row.type,
@@ -79,17 +80,25 @@ export function listNotifications(db: Db, userId: number | string, limit = 50): 
   }));
 }
 
-/** Marks the given letters read, or all of them when `ids` is absent; only the member's own letters are touched. */
-export function markRead(db: Db, userId: number | string, ids?: Array<number | string>, now = Date.now()): number {
-  const stamp = new Date(now).toISOString();
-  if (!ids) {
-    return db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(stamp, userId)
-      .changes;
+/**
+ * Marks the given letters read, or all of them when `ids` is absent; only the member's own letters are touched.
+ * One conditional statement: a letter marked by two requests at once is counted by one of them.
+ */
+export async function markRead(
+  db: Db,
+  userId: number | string,
+  ids?: Array<number | string>,
+  now = Date.now(),
+): Promise<number> {
+  let update = db
+    .updateTable('notifications')
+    .set({ read_at: new Date(now).toISOString() })
+    .where('user_id', '=', String(userId))
+    .where('read_at', 'is', null);
+  if (ids) {
+    if (ids.length === 0) return 0;
+    update = update.where('id', 'in', [...new Set(ids.map(Number))]);
   }
-  const mark = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND id = ? AND read_at IS NULL');
-  let changed = 0;
-  db.transaction(() => {
-    for (const id of ids) changed += mark.run(stamp, userId, Number(id)).changes;
-  })();
-  return changed;
+  const result = await update.executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

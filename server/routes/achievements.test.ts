@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, makeApp, publishTestQuest, signUp, type TestApp } from '../test-helpers.js';
 import { ACHIEVEMENTS } from '../domain/achievements.js';
@@ -24,7 +25,7 @@ describe('achievement book', () => {
     expect(oath).toMatchObject({ unlocked: true, progress: 100 });
     expect(first.unlocked).toBe(1);
 
-    t.app.db.prepare('UPDATE users SET completed_count = 4, merit = 9 WHERE id = ?').run(member.user.id);
+    await sql`UPDATE users SET completed_count = 4, merit = 9 WHERE id = ${member.user.id}`.execute(t.app.db);
     const second = (await book(member.token)).data;
     const byId = new Map(second.items.map((item: { id: string }) => [item.id, item]));
     expect(byId.get('f_oath')).toMatchObject({ unlockedAt: oath.unlockedAt });
@@ -32,21 +33,22 @@ describe('achievement book', () => {
     expect(byId.get('d_ten')).toMatchObject({ unlocked: false, current: 4, target: 10, progress: 40 });
     expect(second.unlocked).toBe(4);
 
-    const stored = t.app.db
-      .prepare('SELECT COUNT(*) AS n FROM achievement_unlocks WHERE user_id = ?')
-      .get(member.user.id) as { n: number };
-    expect(stored.n).toBe(4);
+    const stored = await t.app.db
+      .selectFrom('achievement_unlocks')
+      .select('achievement_id')
+      .where('user_id', '=', member.user.id)
+      .execute();
+    expect(stored).toHaveLength(4);
   });
 
   it('tells in the next rank whether an achievement of its level is held, and promotion waits for one', async () => {
     const member = await signUp(t.app);
     const db = t.app.db;
-    db.prepare('UPDATE ranks SET locked = 0, min_completed = 30, min_merit = 100, min_medals = 1 WHERE code = ?').run(
-      'B',
+    await sql`UPDATE ranks SET locked = 0, min_completed = 30, min_merit = 100, min_medals = 1 WHERE code = 'B'`.execute(
+      db,
     );
-    db.prepare("UPDATE users SET rank_code = 'C', completed_count = 30, merit = 100, medal_count = 0 WHERE id = ?").run(
-      member.user.id,
-    );
+    await sql`UPDATE users SET rank_code = 'C', completed_count = 30, merit = 100, medal_count = 0
+      WHERE id = ${member.user.id}`.execute(db);
     const next = async () =>
       (await t.app.inject({ url: '/api/me', headers: auth(member.token) })).json().data.nextRank as {
         code: string;
@@ -54,35 +56,30 @@ describe('achievement book', () => {
         achievementReady: boolean;
       };
     expect(await next()).toMatchObject({ code: 'B', achievementRequired: true, achievementReady: false });
-    expect(promote(db, member.user.id, (rank) => holdsAchievementOf(db, member.user.id, rank.code, NOW))).toMatchObject(
-      {
-        promoted: false,
-      },
-    );
+    const promoteNow = () =>
+      promote(db, member.user.id, (rank) => holdsAchievementOf(db, member.user.id, rank.code, NOW));
+    expect(await promoteNow()).toMatchObject({ promoted: false });
 
-    db.prepare('UPDATE users SET medal_count = 1 WHERE id = ?').run(member.user.id);
+    await sql`UPDATE users SET medal_count = 1 WHERE id = ${member.user.id}`.execute(db);
     expect(await next()).toMatchObject({ code: 'B', achievementReady: true });
-    expect(promote(db, member.user.id, (rank) => holdsAchievementOf(db, member.user.id, rank.code, NOW))).toMatchObject(
-      {
-        promoted: true,
-        to: 'B',
-      },
-    );
+    expect(await promoteNow()).toMatchObject({ promoted: true, to: 'B' });
   });
 
   it('stores an unlock when the change that earns it happens, for the member it moved, before any look', async () => {
     const publisher = await signUp(t.app);
     const taker = await signUp(t.app);
-    const unlocks = (userId: string) =>
+    const unlocks = async (userId: string) =>
       new Map(
         (
-          t.app.db
-            .prepare('SELECT achievement_id, unlocked_at FROM achievement_unlocks WHERE user_id = ?')
-            .all(userId) as { achievement_id: string; unlocked_at: string }[]
+          await t.app.db
+            .selectFrom('achievement_unlocks')
+            .select(['achievement_id', 'unlocked_at'])
+            .where('user_id', '=', userId)
+            .execute()
         ).map((row) => [row.achievement_id, row.unlocked_at]),
       );
     const questId = await publishTestQuest(t.app, publisher.token);
-    expect(unlocks(publisher.user.id).has('f_publish')).toBe(true);
+    expect((await unlocks(publisher.user.id)).has('f_publish')).toBe(true);
 
     const post = (token: string, url: string, payload: unknown) =>
       t.app.inject({ method: 'POST', url, headers: auth(token), payload: payload as Record<string, unknown> });
@@ -92,7 +89,7 @@ describe('achievement book', () => {
     const approved = await post(publisher.token, `/api/proofs/${proof.json().data.proofId}/approve`, { grade: 'good' });
     expect(approved.statusCode, approved.body).toBe(200);
     // The adventurer has not opened the book; the publisher's confirmation stored their first completion.
-    const first = unlocks(taker.user.id).get('f_first');
+    const first = (await unlocks(taker.user.id)).get('f_first');
     expect(first).toBeDefined();
     expect(Date.parse(first!)).toBeGreaterThanOrEqual(before - 1000);
   });

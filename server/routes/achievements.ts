@@ -10,7 +10,7 @@ import { achievementBook } from '../services/achievements.js';
 export async function achievementsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/api/me/achievements', { schema: { response: answers(AchievementBook) } }, async (request) => {
-    const user = requireUser(request);
-    return ok(achievementBook(app.db, user.id, nowIso()) ?? { items: [], unlocked: 0 });
+    const user = await requireUser(request);
+    return ok((await achievementBook(app.db, user.id, nowIso())) ?? { items: [], unlocked: 0 });
   });
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
 
@@ -33,12 +34,9 @@ describe('public profile', () => {
   it('carries only public fields, with none of the private ones anywhere in the answer', async () => {
     const viewer = await signUp(t.app);
     const member = await signUp(t.app, { nickname: '公开的人' });
-    t.app.db
-      .prepare(
-        `UPDATE users SET province = '浙江', location_province = '浙江', location_city = '杭州市', rating_sum = 34,
-           rating_count = 8, total_reward_cents = 987654321, completed_count = 5, posted_count = 2, merit = 77 WHERE id = ?`,
-      )
-      .run(member.user.id);
+    await sql`UPDATE users SET province = '浙江', location_province = '浙江', location_city = '杭州市', rating_sum = 34,
+      rating_count = 8, total_reward_cents = 987654321, completed_count = 5, posted_count = 2, merit = 77
+      WHERE id = ${member.user.id}`.execute(t.app.db);
     const res = await t.app.inject({ url: `/api/adventurers/${member.user.id}`, headers: auth(viewer.token) });
     const profile = res.json().data;
     expect(Object.keys(profile).sort()).toEqual(PUBLIC_FIELDS);

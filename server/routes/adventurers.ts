@@ -13,8 +13,8 @@ export async function adventurersRoutes(fastify: FastifyInstance): Promise<void>
     '/api/adventurers/:id',
     { schema: { params: idParams, response: answers(AdventurerProfile) } },
     async (request) => {
-      const viewer = requireUser(request);
-      return ok(adventurerProfile(app.db, viewer, request.params.id, Date.now()));
+      const viewer = await requireUser(request);
+      return ok(await adventurerProfile(app.db, viewer, request.params.id, Date.now()));
     },
   );
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
 
@@ -21,9 +22,9 @@ const choose = (m: Member, province: string) =>
   t.app.inject({ method: 'POST', url: '/api/me/province', headers: auth(m.token), payload: { province } });
 /** Moves a member's latest line back in time, as if the cooldown had passed. */
 const age = (m: Member, ms: number) =>
-  t.app.db
-    .prepare('UPDATE chat_messages SET created_at = ? WHERE user_id = ?')
-    .run(new Date(Date.now() - ms).toISOString(), m.user.id);
+  sql`UPDATE chat_messages SET created_at = ${new Date(Date.now() - ms).toISOString()} WHERE user_id = ${m.user.id}`.execute(
+    t.app.db,
+  );
 
 describe('lobby messages', () => {
   it('allows one line per member every 5 s and answers the next with a message containing 频繁', async () => {
@@ -37,20 +38,40 @@ describe('lobby messages', () => {
     expect(refused.json().error.message).toContain('频繁');
     // The limit is per member.
     expect((await post(bo, '我也来了')).statusCode).toBe(200);
-    age(ann, 4_000);
+    await age(ann, 4_000);
     expect((await post(ann, '还是太快')).statusCode).toBe(429);
-    age(ann, 5_000);
+    await age(ann, 5_000);
     expect((await post(ann, '这次可以了')).statusCode).toBe(200);
     expect((await contents(bo)).slice(-3)).toEqual(['大家好', '我也来了', '这次可以了']);
+  });
+
+  it('accepts exactly one of 20 lines one member sends at the same moment', async () => {
+    const eager = await signUp(t.app);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post(eager, `抢着说第${i}句`)));
+    const codes = answers.map((res) => res.statusCode);
+    expect(codes.filter((code) => code === 200)).toHaveLength(1);
+    expect(codes.filter((code) => code === 429)).toHaveLength(19);
+    for (const refused of answers.filter((res) => res.statusCode === 429)) {
+      expect(refused.json().error.code).toBe('CHAT_TOO_FREQUENT');
+    }
+    const stored = await t.app.db
+      .selectFrom('chat_messages')
+      .select('content')
+      .where('user_id', '=', eager.user.id)
+      .execute();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.content).toBe(answers.find((res) => res.statusCode === 200)!.json().data.content);
   });
 
   it('serves the 60 newest lines, oldest first', async () => {
     const reader = await signUp(t.app);
     const writer = await signUp(t.app);
-    const insert = t.app.db.prepare(
-      "INSERT INTO chat_messages (user_id, channel, content, created_at) VALUES (?, 'all', ?, ?)",
-    );
-    for (let i = 1; i <= 70; i += 1) insert.run(writer.user.id, `第${i}条`, new Date().toISOString());
+    for (let i = 1; i <= 70; i += 1) {
+      await t.app.db
+        .insertInto('chat_messages')
+        .values({ user_id: writer.user.id, channel: 'all', content: `第${i}条`, created_at: new Date().toISOString() })
+        .execute();
+    }
     const lines = await contents(reader);
     expect(lines).toHaveLength(60);
     expect(lines.at(-1)).toBe('第70条');
@@ -72,7 +93,7 @@ describe('lobby messages', () => {
     await choose(zhe, '浙江');
     await choose(su, '江苏');
     // A located province is stored by its full name; the channel is the same.
-    t.app.db.prepare("UPDATE users SET location_province = '浙江省' WHERE id = ?").run(located.user.id);
+    await sql`UPDATE users SET location_province = '浙江省' WHERE id = ${located.user.id}`.execute(t.app.db);
 
     await post(zhe, '浙江的朋友好', 'province');
     await post(su, '江苏报到', 'province');
@@ -97,13 +118,13 @@ describe('lobby messages', () => {
   it('falls back to the province of the profile city', async () => {
     const hangzhou = await signUp(t.app);
     expect((await list(hangzhou, 'province')).province).toBe('浙江');
-    t.app.db.prepare("UPDATE users SET city = '南京市' WHERE id = ?").run(hangzhou.user.id);
+    await sql`UPDATE users SET city = '南京市' WHERE id = ${hangzhou.user.id}`.execute(t.app.db);
     expect((await list(hangzhou, 'province')).province).toBe('江苏');
   });
 
   it('asks a member without any province to choose one first', async () => {
     const nowhere = await signUp(t.app);
-    t.app.db.prepare("UPDATE users SET city = '' WHERE id = ?").run(nowhere.user.id);
+    await sql`UPDATE users SET city = '' WHERE id = ${nowhere.user.id}`.execute(t.app.db);
     for (const res of [
       await t.app.inject({ url: '/api/chat/messages?channel=province', headers: auth(nowhere.token) }),
       await post(nowhere, '你好', 'province'),
@@ -149,7 +170,7 @@ describe('lobby messages', () => {
   it('takes a line of exactly 300 characters, surrogate pairs counted as two', async () => {
     const m = await signUp(t.app);
     expect((await post(m, '😀'.repeat(150))).statusCode).toBe(200);
-    age(m, 6_000);
+    await age(m, 6_000);
     expect((await post(m, `${'😀'.repeat(150)}好`)).statusCode).toBe(400);
   });
 });
@@ -169,7 +190,11 @@ describe('reports and province choice', () => {
     expect((await report(reader, ' 广告 ')).statusCode).toBe(200);
     expect((await report(reader, '诈骗')).statusCode).toBe(200);
     expect(
-      t.app.db.prepare('SELECT reporter_id, reason FROM chat_reports WHERE message_id = ?').all(Number(id)),
+      await t.app.db
+        .selectFrom('chat_reports')
+        .select(['reporter_id', 'reason'])
+        .where('message_id', '=', Number(id))
+        .execute(),
     ).toEqual([{ reporter_id: reader.user.id, reason: '诈骗' }]);
     expect((await report(writer, '广告')).json().error.message).toBe('不能举报自己的消息');
     expect((await report(reader, '  ')).json().error.message).toBe('请输入举报原因');
@@ -211,8 +236,12 @@ describe('the demo guild', () => {
           items: [expect.objectContaining({ content: '杭州的朋友们好，西湖边的委托我常接。' })],
         }),
       );
-      const waiting = demo.app.db.prepare("SELECT COUNT(*) AS n FROM friend_requests WHERE status = 'pending'").get();
-      expect(waiting).toEqual({ n: 1 });
+      const waiting = await demo.app.db
+        .selectFrom('friend_requests')
+        .select('id')
+        .where('status', '=', 'pending')
+        .execute();
+      expect(waiting).toHaveLength(1);
     } finally {
       await demo.close();
     }

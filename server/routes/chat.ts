@@ -30,8 +30,8 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const viewer = requireUser(request);
-      return ok(chatMessages(db, viewer, request.query.channel ?? 'all', request.query.limit ?? CHAT_PAGE_MAX));
+      const viewer = await requireUser(request);
+      return ok(await chatMessages(db, viewer, request.query.channel ?? 'all', request.query.limit ?? CHAT_PAGE_MAX));
     },
   );
 
@@ -45,8 +45,8 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const author = requireUser(request);
-      return ok(postChat(db, author, request.body.channel ?? 'all', request.body.content, Date.now()));
+      const author = await requireUser(request);
+      return ok(await postChat(db, author, request.body.channel ?? 'all', request.body.content, Date.now()));
     },
   );
 
@@ -60,8 +60,15 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const reporter = requireUser(request);
-      reportChatMessage(db, reporter, request.params.id, request.body.reason, request.body.detail ?? '', Date.now());
+      const reporter = await requireUser(request);
+      await reportChatMessage(
+        db,
+        reporter,
+        request.params.id,
+        request.body.reason,
+        request.body.detail ?? '',
+        Date.now(),
+      );
       return ok({});
     },
   );
@@ -84,8 +91,8 @@ export async function chatRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      setChosenProvince(db, user.id, request.body.province);
+      const user = await requireUser(request);
+      await setChosenProvince(db, user.id, request.body.province);
       return ok({ province: request.body.province });
     },
   );

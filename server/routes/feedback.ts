@@ -39,7 +39,7 @@ export async function feedbackRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const content = request.body.content.trim();
       if (content.length < 5) throw badRequest('请至少用 5 个字描述遇到的问题', 'CONTENT_TOO_SHORT');
       const phone = (request.body.phone ?? '').trim();

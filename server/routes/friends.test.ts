@@ -15,6 +15,29 @@ const ask = (from: Member, to: Member, message = '在大厅看到你，想加个
 const relation = async (viewer: Member, other: Member) =>
   (await data(viewer.token, `/api/friends/search?memberNo=${encodeURIComponent(other.user.memberNo)}`)).relation;
 
+describe('friend requests sent at the same moment', () => {
+  it('leave one pending request when the same request is sent twice', async () => {
+    const [ann, bo] = [await signUp(t.app), await signUp(t.app)];
+    const answers = await Promise.all([ask(ann, bo), ask(ann, bo), ask(ann, bo)]);
+    expect(answers.map((res) => res.status).sort()).toEqual([200, 409, 409]);
+    for (const refused of answers.filter((res) => res.status === 409)) {
+      expect(refused.body.error?.code).toBe('REQUEST_PENDING');
+    }
+    expect((await data(bo.token, '/api/friends/requests')).incoming).toHaveLength(1);
+  });
+
+  it('end as a friendship both ways, with nothing left pending, when two members ask each other', async () => {
+    const [ann, bo] = [await signUp(t.app), await signUp(t.app)];
+    const answers = await Promise.all([ask(ann, bo), ask(bo, ann)]);
+    expect(answers.map((res) => res.status)).toEqual([200, 200]);
+    expect(answers.map((res) => res.body.data.relation).sort()).toEqual(['friend', 'outgoing']);
+    expect([await relation(ann, bo), await relation(bo, ann)]).toEqual(['friend', 'friend']);
+    for (const m of [ann, bo]) {
+      expect(await data(m.token, '/api/friends/requests')).toEqual({ incoming: [], outgoing: [] });
+    }
+  });
+});
+
 describe('friend requests', () => {
   it('goes from request to friendship, with both sides seeing each step', async () => {
     const ann = await signUp(t.app, { nickname: '安娜' });

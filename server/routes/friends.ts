@@ -32,29 +32,32 @@ export async function friendsRoutes(fastify: FastifyInstance): Promise<void> {
   const db = app.db;
 
   app.get('/api/friends', { schema: { response: answers(FriendList) } }, async (request) => {
-    const user = requireUser(request);
-    return ok({ items: listFriends(db, user.id) });
+    const user = await requireUser(request);
+    return ok({ items: await listFriends(db, user.id) });
   });
 
   // The publish form's friend mode: the friend's summary, or null when they are not (or no longer) a friend.
   app.get('/api/friends/:id', { schema: { params: idParams, response: answers(MaybeMember) } }, async (request) => {
-    const user = requireUser(request);
-    return ok(findFriend(db, user.id, request.params.id) ?? null);
+    const user = await requireUser(request);
+    return ok((await findFriend(db, user.id, request.params.id)) ?? null);
   });
 
   app.get(
     '/api/friends/search',
     { schema: { querystring: body({ memberNo: memberNoField }, ['memberNo']), response: answers(FriendSearchResult) } },
     async (request) => {
-      const user = requireUser(request);
-      const found = memberByNumber(db, request.query.memberNo);
-      return ok({ user: findPublicMember(db, found.id)!, relation: relationBetween(db, user.id, found.id) });
+      const user = await requireUser(request);
+      const found = await memberByNumber(db, request.query.memberNo);
+      return ok({
+        user: (await findPublicMember(db, found.id))!,
+        relation: await relationBetween(db, user.id, found.id),
+      });
     },
   );
 
   app.get('/api/friends/requests', { schema: { response: answers(FriendRequestLists) } }, async (request) => {
-    const user = requireUser(request);
-    return ok(listRequests(db, user.id));
+    const user = await requireUser(request);
+    return ok(await listRequests(db, user.id));
   });
 
   app.post(
@@ -66,8 +69,8 @@ export async function friendsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      const outcome = sendFriendRequest(db, user, request.body.memberNo, request.body.message ?? '', Date.now());
+      const user = await requireUser(request);
+      const outcome = await sendFriendRequest(db, user, request.body.memberNo, request.body.message ?? '', Date.now());
       return ok(outcome);
     },
   );
@@ -84,32 +87,32 @@ export async function friendsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      decideFriendRequest(db, user, request.params.requestId, request.params.decision, Date.now());
+      const user = await requireUser(request);
+      await decideFriendRequest(db, user, request.params.requestId, request.params.decision, Date.now());
       return ok({});
     },
   );
 
   app.delete('/api/friends/:id', { schema: { params: idParams, response: answers(Done) } }, async (request) => {
-    const user = requireUser(request);
-    removeFriend(db, user, request.params.id);
+    const user = await requireUser(request);
+    await removeFriend(db, user, request.params.id);
     return ok({});
   });
 
   app.get('/api/me/blocks', { schema: { response: answers(BlockList) } }, async (request) => {
-    const user = requireUser(request);
-    return ok({ items: listBlocks(db, user.id) });
+    const user = await requireUser(request);
+    return ok({ items: await listBlocks(db, user.id) });
   });
 
   app.post('/api/users/:id/block', { schema: { params: idParams, response: answers(Done) } }, async (request) => {
-    const user = requireUser(request);
-    blockMember(db, user, request.params.id, Date.now());
+    const user = await requireUser(request);
+    await blockMember(db, user, request.params.id, Date.now());
     return ok({});
   });
 
   app.delete('/api/users/:id/block', { schema: { params: idParams, response: answers(Done) } }, async (request) => {
-    const user = requireUser(request);
-    unblockMember(db, user, request.params.id);
+    const user = await requireUser(request);
+    await unblockMember(db, user, request.params.id);
     return ok({});
   });
 }

@@ -27,8 +27,8 @@ const report = (m: Member, id: string) =>
   });
 const block = (blocker: Member, blocked: Member) =>
   t.app.inject({ method: 'POST', url: `/api/users/${blocked.user.id}/block`, headers: auth(blocker.token) });
-const reportsOf = (id: string) =>
-  t.app.db.prepare('SELECT COUNT(*) AS n FROM chat_reports WHERE message_id = ?').get(Number(id)) as { n: number };
+const reportsOf = async (id: string) =>
+  (await t.app.db.selectFrom('chat_reports').select('id').where('message_id', '=', Number(id)).execute()).length;
 
 const MISSING = { ok: false, error: { code: 'MESSAGE_NOT_FOUND', message: '这条消息不存在' } };
 
@@ -44,7 +44,7 @@ describe('reporting a lobby line the reporter cannot see', () => {
     const res = await report(reporter, id);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual(MISSING);
-    expect(reportsOf(id).n).toBe(0);
+    expect(await reportsOf(id)).toBe(0);
   });
 
   it('answers a guessed id like any missing line, and still takes a line the reporter sees', async () => {
@@ -55,6 +55,6 @@ describe('reporting a lobby line the reporter cannot see', () => {
       expect((await report(reporter, guessed)).json()).toEqual(MISSING);
     }
     expect((await report(reporter, id)).statusCode).toBe(200);
-    expect(reportsOf(id).n).toBe(1);
+    expect(await reportsOf(id)).toBe(1);
   });
 });

@@ -24,9 +24,9 @@ describe('notifications', () => {
   it("lists a member's own letters newest first and marks them read one by one or all at once", async () => {
     const alice = await signUp(t.app);
     const bob = await signUp(t.app);
-    notify(t.app.db, { userId: alice.user.id, type: 'system', title: '一', body: '第一封' }, Date.now());
-    notify(t.app.db, { userId: alice.user.id, type: 'rank_up', title: '二', body: '第二封' }, Date.now());
-    notify(t.app.db, { userId: alice.user.id, type: 'review', title: '三', body: '第三封' }, Date.now());
+    await notify(t.app.db, { userId: alice.user.id, type: 'system', title: '一', body: '第一封' }, Date.now());
+    await notify(t.app.db, { userId: alice.user.id, type: 'rank_up', title: '二', body: '第二封' }, Date.now());
+    await notify(t.app.db, { userId: alice.user.id, type: 'review', title: '三', body: '第三封' }, Date.now());
     const letters = await get(alice.token);
     expect(letters.map((letter) => letter.type)).toEqual(['review', 'rank_up', 'system']);
     expect(await unread(alice.token)).toBe(3);
@@ -41,6 +41,25 @@ describe('notifications', () => {
     await read(alice.token, {});
     expect(await unread(alice.token)).toBe(0);
     expect(await get(bob.token)).toEqual([]);
+  });
+
+  it('counts each letter once when read-all and read-one requests arrive together, and marks nothing for no ids', async () => {
+    const carol = await signUp(t.app);
+    for (const title of ['一', '二', '三', '四', '五']) {
+      await notify(t.app.db, { userId: carol.user.id, type: 'system', title, body: title }, Date.now());
+    }
+    const ids = (await get(carol.token)).map((letter) => letter.id);
+    expect((await read(carol.token, { ids: [] })).json().data.marked).toBe(0);
+    expect(await unread(carol.token)).toBe(5);
+    const answers = await Promise.all([
+      read(carol.token, {}),
+      read(carol.token, { ids }),
+      read(carol.token, {}),
+      read(carol.token, { ids: [ids[0], ids[0], ids[1]] }),
+    ]);
+    const marked = answers.map((res) => res.json().data.marked as number);
+    expect(marked.reduce((sum, n) => sum + n, 0)).toBe(5);
+    expect(await unread(carol.token)).toBe(0);
   });
 
   it('refuses bad ids and visitors with envelopes', async () => {

@@ -32,8 +32,8 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      return ok({ items: listNotifications(app.db, user.id, request.query.pageSize ?? 50) });
+      const user = await requireUser(request);
+      return ok({ items: await listNotifications(app.db, user.id, request.query.pageSize ?? 50) });
     },
   );
 
@@ -41,8 +41,8 @@ export async function notificationsRoutes(fastify: FastifyInstance): Promise<voi
     '/api/notifications/read',
     { schema: { body: body({ ids: idsSchema }), response: answers(MarkedAnswer) } },
     async (request) => {
-      const user = requireUser(request);
-      const changed = markRead(app.db, user.id, request.body?.ids, Date.now());
+      const user = await requireUser(request);
+      const changed = await markRead(app.db, user.id, request.body?.ids, Date.now());
       return ok({ marked: changed });
     },
   );

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -140,6 +141,36 @@ describe('upload quota', () => {
   });
 });
 
+describe('uploads sent at once', () => {
+  it('store no more pictures than the daily quota allows, and leave a file for each stored one only', async () => {
+    const own = await makeApp({ limits: { uploadsPerDay: 3 } });
+    try {
+      const member = await signUp(own.app);
+      const send = () => {
+        const form = multipart(PNG);
+        return own.app.inject({
+          method: 'POST',
+          url: '/api/uploads',
+          payload: form.payload,
+          headers: { ...form.headers, ...auth(member.token) },
+        });
+      };
+      const codes = (await Promise.all(Array.from({ length: 10 }, send))).map((res) => res.statusCode);
+      expect(codes.filter((code) => code === 200)).toHaveLength(3);
+      expect(codes.filter((code) => code === 429)).toHaveLength(7);
+      const rows = await own.app.db
+        .selectFrom('uploads')
+        .select('name')
+        .where('user_id', '=', member.user.id)
+        .execute();
+      expect(rows).toHaveLength(3);
+      expect(readdirSync(join(own.dataDir, 'uploads')).sort()).toEqual(rows.map((row) => row.name).sort());
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('GET /uploads/:name', () => {
   it.each([
     '/uploads/..%2Fguild.db',
@@ -244,8 +275,11 @@ describe('the daily quota', () => {
       };
       expect([(await send(own.app)).statusCode, (await send(own.app)).statusCode]).toEqual([200, 200]);
       await own.app.close();
+      // The same data on restart: the same folder, and on PostgreSQL the same database.
+      const { databaseUrl } = own.app.config;
       const again = await buildApp({
         dataDir: own.dataDir,
+        ...(databaseUrl ? { databaseUrl } : {}),
         devSms: true,
         seedDemo: false,
         limits: { uploadsPerDay: 2 },
@@ -258,7 +292,8 @@ describe('the daily quota', () => {
         await again.close();
       }
     } finally {
-      rmSync(own.dataDir, { recursive: true, force: true });
+      // Drops the test database too; closing the first app again does nothing.
+      await own.close();
     }
   });
 });
@@ -280,12 +315,12 @@ describe('pictures nobody uses', () => {
       };
       const [used, avatar, unused, fresh] = [await store(), await store(), await store(), await store()];
       await publishTestQuest(own.app, member.token, { images: [used] });
-      own.app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, member.user.id);
+      await sql`UPDATE users SET avatar = ${avatar} WHERE id = ${member.user.id}`.execute(own.app.db);
       const folder = join(own.dataDir, 'uploads');
       const dayAgo = new Date(Date.now() - 25 * 3_600_000);
       for (const url of [used, avatar, unused]) utimesSync(join(folder, url.slice(9)), dayAgo, dayAgo);
 
-      expect(removeUnreferencedUploads(own.app.db, folder)).toBe(1);
+      expect(await removeUnreferencedUploads(own.app.db, folder)).toBe(1);
       const left = readdirSync(folder);
       expect([used, avatar, unused, fresh].map((url) => left.includes(url.slice(9)))).toEqual([
         true,

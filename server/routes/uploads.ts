@@ -11,9 +11,10 @@ import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../data-folder.js';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../auth.js';
+import { transact, type Db } from '../db/index.js';
 import { badRequest, HttpError, tooMany } from '../errors.js';
 import { DEFAULT_LIMITS } from '../limits.js';
-import { recordUpload, uploadsSince } from '../repos/uploads.js';
+import { forgetUpload, recordUpload, uploadsSince } from '../repos/uploads.js';
 import { reencodeImage, type ImageKind } from '../services/images.js';
 import { removeUnreferencedUploads } from '../services/upload-sweep.js';
 
@@ -42,17 +43,19 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 
 export async function uploadsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const folder = join(app.config.dataDir, 'uploads');
+  // Every instance stores into and serves from the same folder.
+  const folder = app.config.uploadsDir ?? join(app.config.dataDir, 'uploads');
   mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
-  const sweep = () => {
+  // One instance at a time sweeps (the sweep takes the lock itself); a failed round is logged and tried next hour.
+  const sweep = async () => {
     try {
-      removeUnreferencedUploads(app.db, folder);
+      await removeUnreferencedUploads(app.db, folder);
     } catch (error) {
       app.log.error(error);
     }
   };
-  sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  await sweep();
+  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
@@ -60,16 +63,21 @@ export async function uploadsRoutes(fastify: FastifyInstance): Promise<void> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });
 
-  app.post('/api/uploads', { schema: { response: answers(UploadAnswer) } }, async (request) => {
-    const user = requireUser(request);
-    const now = Date.now();
-    // Counted from the stored pictures themselves, so a refused upload costs nothing and a restart forgets nothing.
+  // Counted from the stored pictures themselves, so a refused upload costs nothing and a restart forgets nothing.
+  const checkQuota = async (db: Db, userId: string, now: number) => {
     if (
-      uploadsSince(app.db, user.id, now - HOUR_MS) >= app.limits.uploadsPerHour ||
-      uploadsSince(app.db, user.id, now - DAY_MS) >= app.limits.uploadsPerDay
+      (await uploadsSince(db, userId, now - HOUR_MS)) >= app.limits.uploadsPerHour ||
+      (await uploadsSince(db, userId, now - DAY_MS)) >= app.limits.uploadsPerDay
     ) {
       throw tooMany('上传图片太频繁，请稍后再试', 'UPLOAD_RATE_LIMITED');
     }
+  };
+
+  app.post('/api/uploads', { schema: { response: answers(UploadAnswer) } }, async (request) => {
+    const user = await requireUser(request);
+    const now = Date.now();
+    // Refused before the body is read; counted again below where the picture is recorded.
+    await checkQuota(app.db, user.id, now);
     if (!request.isMultipart()) throw badRequest('请以表单方式上传图片', 'NOT_MULTIPART');
     let bytes: Buffer | undefined;
     try {
@@ -94,8 +102,18 @@ export async function uploadsRoutes(fastify: FastifyInstance): Promise<void> {
     if (!kind) throw badRequest('只能上传 JPEG、PNG、WebP 或 GIF 图片', 'NOT_AN_IMAGE');
     const picture = await reencodeImage(bytes, kind);
     const name = `${randomBytes(16).toString('base64url')}.${kind}`;
-    await writeFile(join(folder, name), picture, { flag: 'wx', mode: PRIVATE_FILE_MODE });
-    recordUpload(app.db, name, user.id, picture.length, now);
+    // Counting and recording in one serialisable transaction: uploads sent at once, to any instance, cannot all
+    // pass the count. The file is written after the commit, and its row goes again if the write fails.
+    await transact(app.db, async (tx) => {
+      await checkQuota(tx, user.id, now);
+      await recordUpload(tx, name, user.id, picture.length, now);
+    });
+    try {
+      await writeFile(join(folder, name), picture, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    } catch (error) {
+      await forgetUpload(app.db, name);
+      throw error;
+    }
     return ok({ url: `/uploads/${name}` });
   });
 

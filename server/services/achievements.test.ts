@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUserById, type UserRow } from '../repos/users.js';
 import { makeApp, member, publishTestQuest, questBody, signUp, type TestApp } from '../test-helpers.js';
@@ -20,12 +21,15 @@ afterAll(async () => t.close());
 const HOUR = 3_600_000;
 const db = () => t.app.db;
 const row = async (options: Parameters<typeof signUp>[1] = {}) =>
-  findUserById(db(), (await signUp(t.app, options)).user.id)!;
+  (await findUserById(db(), (await signUp(t.app, options)).user.id))!;
 
-function unlockedAt(userId: string, achievementId: string): string | undefined {
-  const found = db()
-    .prepare('SELECT unlocked_at FROM achievement_unlocks WHERE user_id = ? AND achievement_id = ?')
-    .get(userId, achievementId) as { unlocked_at: string } | undefined;
+async function unlockedAt(userId: string, achievementId: string): Promise<string | undefined> {
+  const found = await db()
+    .selectFrom('achievement_unlocks')
+    .select('unlocked_at')
+    .where('user_id', '=', userId)
+    .where('achievement_id', '=', achievementId)
+    .executeTakeFirst();
   return found?.unlocked_at;
 }
 
@@ -33,12 +37,13 @@ function unlockedAt(userId: string, achievementId: string): string | undefined {
 async function provedQuest(poster: UserRow, taker: UserRow, at: number) {
   const token = (await member(t.app)).token;
   const id = await publishTestQuest(t.app, token);
-  db().prepare('UPDATE quests SET publisher_id = ? WHERE id = ?').run(poster.id, Number(id));
-  claimQuest(db(), questFor(db(), id, taker), taker, '', at);
-  return { id, proofId: submitProof(db(), questFor(db(), id, taker), taker, '已经全部搬完了', [], at).proofId };
+  await sql`UPDATE quests SET publisher_id = ${poster.id} WHERE id = ${Number(id)}`.execute(db());
+  await claimQuest(db(), await questFor(db(), id, taker), taker, '', at);
+  const proved = await submitProof(db(), await questFor(db(), id, taker), taker, '已经全部搬完了', [], at);
+  return { id, proofId: proved.proofId };
 }
 
-type Case = [string, string, () => Promise<{ earner: UserRow; at: number; act: () => void }>];
+type Case = [string, string, () => Promise<{ earner: UserRow; at: number; act: () => Promise<unknown> }>];
 
 const CASES: Case[] = [
   [
@@ -68,9 +73,13 @@ const CASES: Case[] = [
       const [poster, taker] = [await row(), await row()];
       const at = Date.now();
       const { id, proofId } = await provedQuest(poster, taker, at);
-      approveProof(db(), proofId, poster, 'good', '', at);
+      await approveProof(db(), proofId, poster, 'good', '', at);
       const review = { rating: 5, content: '', tags: [] };
-      return { earner: taker, at, act: () => reviewQuest(db(), questFor(db(), id, taker), taker, review, at) };
+      return {
+        earner: taker,
+        at,
+        act: async () => reviewQuest(db(), await questFor(db(), id, taker), taker, review, at),
+      };
     },
   ],
   [
@@ -88,7 +97,7 @@ const CASES: Case[] = [
     async () => {
       const [asker, asked] = [await row(), await row()];
       const at = Date.now();
-      const { requestId } = sendFriendRequest(db(), asker, asked.member_no, '', at) as { requestId: string };
+      const { requestId } = (await sendFriendRequest(db(), asker, asked.member_no, '', at)) as { requestId: string };
       return { earner: asker, at, act: () => decideFriendRequest(db(), asked, requestId, 'accept', at) };
     },
   ],
@@ -98,7 +107,7 @@ const CASES: Case[] = [
     async () => {
       const [asker, asked] = [await row(), await row()];
       const at = Date.now();
-      const { requestId } = sendFriendRequest(db(), asker, asked.member_no, '', at) as { requestId: string };
+      const { requestId } = (await sendFriendRequest(db(), asker, asked.member_no, '', at)) as { requestId: string };
       return { earner: asked, at, act: () => decideFriendRequest(db(), asked, requestId, 'accept', at) };
     },
   ],
@@ -128,7 +137,7 @@ const CASES: Case[] = [
       const checked = await row();
       const at = Date.now();
       const stamp = new Date(at).toISOString();
-      submitRealName(
+      await submitRealName(
         db(),
         t.app.secretKey(),
         checked.id,
@@ -143,16 +152,16 @@ const CASES: Case[] = [
 describe('achievements noted by the workflows', () => {
   it.each(CASES)('%s stores %s at the time of the change', async (_case, achievement, prepare) => {
     const { earner, at, act } = await prepare();
-    expect(unlockedAt(earner.id, achievement)).toBeUndefined();
-    act();
-    expect(unlockedAt(earner.id, achievement)).toBe(new Date(at).toISOString());
+    expect(await unlockedAt(earner.id, achievement)).toBeUndefined();
+    await act();
+    expect(await unlockedAt(earner.id, achievement)).toBe(new Date(at).toISOString());
   });
 
   it('leaves the publisher of a confirmed quest without the completion the adventurer earned', async () => {
     const [poster, taker] = [await row(), await row()];
     const at = Date.now();
     const { proofId } = await provedQuest(poster, taker, at);
-    approveProof(db(), proofId, poster, 'good', '', at);
-    expect(unlockedAt(poster.id, 'f_first')).toBeUndefined();
+    await approveProof(db(), proofId, poster, 'good', '', at);
+    expect(await unlockedAt(poster.id, 'f_first')).toBeUndefined();
   });
 });

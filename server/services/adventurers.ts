@@ -6,12 +6,12 @@ import { relationBetween } from '../repos/relations.js';
 import { findUserById, type UserRow } from '../repos/users.js';
 import { achievementBook } from './achievements.js';
 
-export function adventurerProfile(db: Db, viewer: UserRow, id: string, now: number): AdventurerProfile {
-  const member = findUserById(db, id);
+export async function adventurerProfile(db: Db, viewer: UserRow, id: string, now: number): Promise<AdventurerProfile> {
+  const member = await findUserById(db, id);
   if (!member) throw notFound('没有找到这位冒险家', 'MEMBER_NOT_FOUND');
-  const rank = currentRank(db, member.rank_code);
+  const rank = await currentRank(db, member.rank_code);
   // Only what the book shows of each entry: the progress counters stay with the member's own book.
-  const book = achievementBook(db, member.id, new Date(now).toISOString());
+  const book = await achievementBook(db, member.id, new Date(now).toISOString());
   const achievements = (book?.items ?? []).map((a) => {
     const item: ProfileAchievement = {
       id: a.id,
@@ -35,7 +35,7 @@ export function adventurerProfile(db: Db, viewer: UserRow, id: string, now: numb
     city: member.city,
     class: member.class,
     createdAt: member.created_at,
-    relation: relationBetween(db, viewer.id, member.id),
+    relation: await relationBetween(db, viewer.id, member.id),
     completedCount: member.completed_count,
     postedCount: member.posted_count,
     merit: member.merit,

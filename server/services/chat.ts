@@ -1,5 +1,6 @@
-import type { Db } from '../db/index.js';
+import { transact, type Db } from '../db/index.js';
 import {
+  CHAT_INTERVAL_MS,
   CHAT_MESSAGE_MAX,
   CHAT_REPORT_DETAIL_MAX,
   CHAT_REPORT_REASON_MAX,
@@ -29,15 +30,15 @@ function provinceOf(member: UserRow): string {
   return province;
 }
 
-export function chatMessages(
+export async function chatMessages(
   db: Db,
   viewer: UserRow,
   channel: ChatChannel,
   limit: number,
-): { items: ChatMessageRecord[]; province?: string } {
-  if (channel === 'all') return { items: listChat(db, viewer.id, 'all', '', limit) };
+): Promise<{ items: ChatMessageRecord[]; province?: string }> {
+  if (channel === 'all') return { items: await listChat(db, viewer.id, 'all', '', limit) };
   const province = provinceOf(viewer);
-  return { items: listChat(db, viewer.id, 'province', province, limit), province };
+  return { items: await listChat(db, viewer.id, 'province', province, limit), province };
 }
 
 function checkedLine(raw: string, max: number, label: string): string {
@@ -48,15 +49,36 @@ function checkedLine(raw: string, max: number, label: string): string {
   return content;
 }
 
-/** Posts one lobby line: at most one per member every few seconds, moderated like quests but never held back. */
-export function postChat(db: Db, author: UserRow, channel: ChatChannel, raw: string, now: number): ChatMessageRecord {
+/**
+ * The wait before the member's next line. A last line a moment after `now` was stored by a request that started
+ * later than this one, or on an instance whose clock runs slightly ahead: it counts in full. Only a last line
+ * further ahead than the pause itself means the clock stepped back, and frees the member.
+ */
+function waitAfter(lastPostedAt: string | undefined, now: number): number {
+  const ahead = lastPostedAt ? Date.parse(lastPostedAt) - now : NaN;
+  if (ahead >= 0 && ahead < CHAT_INTERVAL_MS) return CHAT_INTERVAL_MS;
+  return chatWait(lastPostedAt, now);
+}
+
+/**
+ * Posts one lobby line: at most one per member every few seconds, moderated like quests but never held back. The
+ * last line is read and the new one stored in one serialisable transaction, so lines sent at once, to any
+ * instance, leave one.
+ */
+export async function postChat(
+  db: Db,
+  author: UserRow,
+  channel: ChatChannel,
+  raw: string,
+  now: number,
+): Promise<ChatMessageRecord> {
   const content = checkedLine(raw, CHAT_MESSAGE_MAX, '聊天内容');
   if (!lineAllowed(content)) throw badRequest('消息包含违规内容，无法发送', 'MODERATION_BLOCKED');
   const province = channel === 'province' ? provinceOf(author) : '';
-  return db.transaction(() => {
-    const wait = chatWait(lastPostedAt(db, author.id), now);
+  return transact(db, async (tx) => {
+    const wait = waitAfter(await lastPostedAt(tx, author.id), now);
     if (wait > 0) throw tooMany(`发言太频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`, 'CHAT_TOO_FREQUENT');
-    return insertChat(db, {
+    return insertChat(tx, {
       userId: author.id,
       channel,
       province,
@@ -64,24 +86,24 @@ export function postChat(db: Db, author: UserRow, channel: ChatChannel, raw: str
       content,
       createdAt: new Date(now).toISOString(),
     });
-  })();
+  });
 }
 
-export function reportChatMessage(
+export async function reportChatMessage(
   db: Db,
   reporter: UserRow,
   rawId: string,
   rawReason: string,
   rawDetail: string,
   now: number,
-): void {
+): Promise<void> {
   const id = /^\d{1,15}$/.test(rawId) ? Number(rawId) : NaN;
-  const message = Number.isSafeInteger(id) ? findChatMessage(db, id) : undefined;
+  const message = Number.isSafeInteger(id) ? await findChatMessage(db, id) : undefined;
   // A line hidden from the reporter by a block, either way, is answered as if it did not exist.
-  if (!message || blockedEitherWay(db, reporter.id, message.user_id))
+  if (!message || (await blockedEitherWay(db, reporter.id, message.user_id)))
     throw notFound('这条消息不存在', 'MESSAGE_NOT_FOUND');
   if (message.user_id === reporter.id) throw badRequest('不能举报自己的消息', 'SELF_REPORT');
   const reason = checkedLine(rawReason, CHAT_REPORT_REASON_MAX, '举报原因');
   const detail = rawDetail.trim() ? checkedLine(rawDetail, CHAT_REPORT_DETAIL_MAX, '举报说明') : '';
-  reportChat(db, message.id, reporter.id, reason, detail, new Date(now).toISOString());
+  await reportChat(db, message.id, reporter.id, reason, detail, new Date(now).toISOString());
 }

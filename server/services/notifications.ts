@@ -4,7 +4,7 @@ import { wordLetter, type LetterEvent, type LetterValuesOf } from '../domain/let
 import { insertNotification, lettersNaming, rewordLetter } from '../repos/notifications.js';
 
 /** Leaves a letter in a member's inbox, stamped with the caller's `now` so one action's letters share its time. */
-export function notify(db: Db, input: NotificationInput, now: number): number {
+export async function notify(db: Db, input: NotificationInput, now: number): Promise<number> {
   return insertNotification(db, input, now);
 }
 
@@ -12,13 +12,13 @@ export function notify(db: Db, input: NotificationInput, now: number): number {
  * Leaves one letter of the letters table, worded from its named values. A letter that names the member who acted
  * (`who`) must say who that is (`from`), so that the name can be taken out again when that account ends.
  */
-export function sendLetter<E extends LetterEvent>(
+export async function sendLetter<E extends LetterEvent>(
   db: Db,
   to: { userId: string; questId?: number | null; from?: string },
   event: E,
   values: LetterValuesOf<E>,
   now: number,
-): number {
+): Promise<number> {
   const names = 'who' in (values as object);
   if (names && !to.from) throw new Error(`letter ${event} names a member without saying which`);
   return notify(
@@ -34,12 +34,12 @@ export function sendLetter<E extends LetterEvent>(
 }
 
 /** Words every letter that names the member again with `name` in their place, and forgets that they named them. */
-export function renameInLetters(db: Db, memberId: string, name: string): void {
-  for (const letter of lettersNaming(db, memberId)) {
+export async function renameInLetters(db: Db, memberId: string, name: string): Promise<void> {
+  for (const letter of await lettersNaming(db, memberId)) {
     const stored = letter.wording ? (JSON.parse(letter.wording) as { event: LetterEvent; values: object }) : null;
     if (!stored) continue;
     const values = { ...stored.values, who: name } as LetterValuesOf<LetterEvent>;
     const { title, body } = wordLetter(stored.event, values);
-    rewordLetter(db, letter.id, { title, body, wording: JSON.stringify({ event: stored.event, values }) });
+    await rewordLetter(db, letter.id, { title, body, wording: JSON.stringify({ event: stored.event, values }) });
   }
 }

@@ -1,6 +1,6 @@
 import { readdirSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db/index.js';
+import { LOCKS, onceAcross, transact, type Db } from '../db/index.js';
 import { forgetUpload, memberUploadNames, referencedUploadNames } from '../repos/uploads.js';
 
 /** A picture nobody has used for this long after its upload is removed. */
@@ -8,13 +8,21 @@ export const UNREFERENCED_KEEP_MS = 24 * 3_600_000;
 
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 
-/** Removes at once every picture the member stored that no record refers to any more (an ended account's avatar). */
-export function removeMemberUploads(db: Db, folder: string, userId: string): number {
-  return removeUnused(db, folder, memberUploadNames(db, userId));
+/**
+ * Removes at once every picture the member stored that no record refers to any more (an ended account's avatar).
+ * Call it outside a transaction: the files go once the rows are gone for good.
+ */
+export async function removeMemberUploads(db: Db, folder: string, userId: string): Promise<number> {
+  const names = await memberUploadNames(db, userId);
+  if (names.length === 0) return 0;
+  return removeFiles(folder, await transact(db, (tx) => forgetUnused(tx, names)));
 }
 
-/** Removes stored pictures older than a day that no record refers to; returns how many went. */
-export function removeUnreferencedUploads(db: Db, folder: string, now = Date.now()): number {
+/**
+ * Removes stored pictures older than a day that no record refers to; returns how many went. One instance at a
+ * time does it (the folder is shared); another finding it under way skips this round.
+ */
+export async function removeUnreferencedUploads(db: Db, folder: string, now = Date.now()): Promise<number> {
   const old = readdirSync(folder).filter((name) => {
     if (!STORED_NAME.test(name)) return false;
     try {
@@ -24,23 +32,32 @@ export function removeUnreferencedUploads(db: Db, folder: string, now = Date.now
       return false;
     }
   });
-  return removeUnused(db, folder, old);
+  if (old.length === 0) return 0;
+  const unused = await onceAcross(db, LOCKS.uploadSweep, (tx) => forgetUnused(tx, old));
+  return unused ? removeFiles(folder, unused) : 0;
 }
 
-/** Removes the named pictures no record refers to, file and row; returns how many files went. */
-function removeUnused(db: Db, folder: string, names: readonly string[]): number {
-  if (names.length === 0) return 0;
-  const used = referencedUploadNames(db);
+/**
+ * Forgets the rows of the named pictures no record refers to and returns their names. Only the database is
+ * touched here: a transaction that is run again must not find its files already gone.
+ */
+async function forgetUnused(tx: Db, names: readonly string[]): Promise<string[]> {
+  const used = await referencedUploadNames(tx);
+  const unused = names.filter((name) => !used.has(name));
+  for (const name of unused) await forgetUpload(tx, name);
+  return unused;
+}
+
+/** Removes the files of pictures whose rows are gone; returns how many files went. */
+function removeFiles(folder: string, names: readonly string[]): number {
   let removed = 0;
   for (const name of names) {
-    if (used.has(name)) continue;
     try {
       unlinkSync(join(folder, name));
       removed += 1;
     } catch {
-      // Already gone from the folder; the row goes all the same.
+      // Already gone from the folder.
     }
-    forgetUpload(db, name);
   }
   return removed;
 }
