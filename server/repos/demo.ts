@@ -3,8 +3,10 @@ import type { Db } from '../db/index.js';
 // The demo guild's records, written as they would stand after weeks of use: back-dated rows in every state,
 // which no workflow writes in one step.
 
-export const hasRanks = (db: Db) => Boolean(db.prepare('SELECT 1 FROM ranks LIMIT 1').get());
-export const hasQuests = (db: Db) => Boolean(db.prepare('SELECT 1 FROM quests LIMIT 1').get());
+export const hasRanks = async (db: Db) =>
+  Boolean(await db.selectFrom('ranks').select('code').limit(1).executeTakeFirst());
+export const hasQuests = async (db: Db) =>
+  Boolean(await db.selectFrom('quests').select('id').limit(1).executeTakeFirst());
 
 export interface RankRow {
   code: string;
@@ -20,114 +22,131 @@ export interface RankRow {
 }
 
 /** A rank of the ladder and the difficulty of the same code; a locked rank also asks for an achievement. */
-export function insertRankAndDifficulty(db: Db, rank: RankRow, difficultyName: string): void {
-  db.prepare(
-    `INSERT INTO ranks (code, title, color, order_index, locked, min_completed, min_merit, min_medals, description,
-       benefits, achievement_required) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    rank.code,
-    rank.title,
-    rank.color,
-    rank.order,
-    rank.locked,
-    rank.minCompleted,
-    rank.minMerit,
-    rank.minMedals,
-    rank.description,
-    rank.benefits,
-    rank.locked,
-  );
-  db.prepare('INSERT INTO difficulties (key, name, color, sort_order) VALUES (?, ?, ?, ?)').run(
-    rank.code,
-    difficultyName,
-    rank.color,
-    rank.order,
-  );
+export async function insertRankAndDifficulty(db: Db, rank: RankRow, difficultyName: string): Promise<void> {
+  await db
+    .insertInto('ranks')
+    .values({
+      code: rank.code,
+      title: rank.title,
+      color: rank.color,
+      order_index: rank.order,
+      locked: rank.locked,
+      min_completed: rank.minCompleted,
+      min_merit: rank.minMerit,
+      min_medals: rank.minMedals,
+      description: rank.description,
+      benefits: rank.benefits,
+      achievement_required: rank.locked,
+    })
+    .execute();
+  await db
+    .insertInto('difficulties')
+    .values({ key: rank.code, name: difficultyName, color: rank.color, sort_order: rank.order })
+    .execute();
 }
 
-export function insertCategory(
+export async function insertCategory(
   db: Db,
   category: { key: string; name: string; icon: string; color: string; desc: string; order: number },
-): void {
-  db.prepare('INSERT INTO categories (key, name, icon, color, desc, sort_order) VALUES (?, ?, ?, ?, ?, ?)').run(
-    category.key,
-    category.name,
-    category.icon,
-    category.color,
-    category.desc,
-    category.order,
-  );
+): Promise<void> {
+  await db
+    .insertInto('categories')
+    .values({
+      key: category.key,
+      name: category.name,
+      icon: category.icon,
+      color: category.color,
+      desc: category.desc,
+      sort_order: category.order,
+    })
+    .execute();
 }
 
-export function insertAnnouncement(
+export async function insertAnnouncement(
   db: Db,
   a: { id: string; tag: string; title: string; body: string; createdAt: string },
-): void {
-  db.prepare('INSERT INTO announcements (id, tag, title, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    a.id,
-    a.tag,
-    a.title,
-    a.body,
-    a.createdAt,
-  );
+): Promise<void> {
+  await db
+    .insertInto('announcements')
+    .values({ id: a.id, tag: a.tag, title: a.title, body: a.body, created_at: a.createdAt })
+    .execute();
 }
 
-export function setRecord(
+export async function setRecord(
   db: Db,
   userId: string,
   record: { completed: number; merit: number; medals: number; oathAt: string },
-): void {
-  db.prepare('UPDATE users SET completed_count = ?, merit = ?, medal_count = ?, oath_at = ? WHERE id = ?').run(
-    record.completed,
-    record.merit,
-    record.medals,
-    record.oathAt,
-    userId,
-  );
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      completed_count: record.completed,
+      merit: record.merit,
+      medal_count: record.medals,
+      oath_at: record.oathAt,
+    })
+    .where('id', '=', userId)
+    .execute();
 }
 
-export function meritOf(db: Db, userId: string): number {
-  return (db.prepare('SELECT merit FROM users WHERE id = ?').get(userId) as { merit: number }).merit;
+export async function meritOf(db: Db, userId: string): Promise<number> {
+  const row = await db.selectFrom('users').select('merit').where('id', '=', userId).executeTakeFirstOrThrow();
+  return row.merit;
 }
 
-export function setProvince(db: Db, userId: string, province: string): void {
-  db.prepare('UPDATE users SET province = ? WHERE id = ?').run(province, userId);
+export async function setProvince(db: Db, userId: string, province: string): Promise<void> {
+  await db.updateTable('users').set({ province }).where('id', '=', userId).execute();
 }
 
-export function setVerified(db: Db, userId: string): void {
-  db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
+export async function setVerified(db: Db, userId: string): Promise<void> {
+  await db.updateTable('users').set({ is_verified: 1 }).where('id', '=', userId).execute();
 }
 
-export function setCancelReason(db: Db, questId: number, reason: string): void {
-  db.prepare('UPDATE quests SET cancel_reason = ? WHERE id = ?').run(reason, questId);
+export async function setCancelReason(db: Db, questId: number, reason: string): Promise<void> {
+  await db.updateTable('quests').set({ cancel_reason: reason }).where('id', '=', questId).execute();
 }
 
 /** An application or taking in the given state; a completed one counts for the rank. */
-export function insertDemoApplication(
+export async function insertDemoApplication(
   db: Db,
   a: { questId: number; userId: string; status: string; message: string; at: string },
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO quest_applications (quest_id, user_id, status, message, counts_for_rank, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(a.questId, a.userId, a.status, a.message, a.status === 'completed' ? 1 : null, a.at, a.at);
-  return Number(info.lastInsertRowid);
+): Promise<number> {
+  const row = await db
+    .insertInto('quest_applications')
+    .values({
+      quest_id: a.questId,
+      user_id: a.userId,
+      status: a.status,
+      message: a.message,
+      counts_for_rank: a.status === 'completed' ? 1 : null,
+      created_at: a.at,
+      updated_at: a.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function insertPendingProof(
+export async function insertPendingProof(
   db: Db,
   p: { questId: number; applicationId: number; userId: string; content: string; images: string[]; submittedAt: string },
-): void {
-  db.prepare(
-    `INSERT INTO proofs (quest_id, application_id, user_id, status, content, images, submitted_at)
-     VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
-  ).run(p.questId, p.applicationId, p.userId, p.content, JSON.stringify(p.images), p.submittedAt);
+): Promise<void> {
+  await db
+    .insertInto('proofs')
+    .values({
+      quest_id: p.questId,
+      application_id: p.applicationId,
+      user_id: p.userId,
+      status: 'pending',
+      content: p.content,
+      images: JSON.stringify(p.images),
+      submitted_at: p.submittedAt,
+    })
+    .execute();
 }
 
 /** A proof confirmed as a pass, without pictures. */
-export function insertPassedProof(
+export async function insertPassedProof(
   db: Db,
   p: {
     questId: number;
@@ -138,60 +157,90 @@ export function insertPassedProof(
     submittedAt: string;
     decidedAt: string;
   },
-): void {
-  db.prepare(
-    `INSERT INTO proofs (quest_id, application_id, user_id, status, content, images, grade, review_note, submitted_at, decided_at)
-     VALUES (?, ?, ?, 'approved', ?, '[]', 'pass', ?, ?, ?)`,
-  ).run(p.questId, p.applicationId, p.userId, p.content, p.reviewNote, p.submittedAt, p.decidedAt);
-}
-/** A friendship both ways. */
-export function insertDemoFriendship(db: Db, a: string, b: string, at: string): void {
-  db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)').run(
-    a,
-    b,
-    at,
-    b,
-    a,
-    at,
-  );
+): Promise<void> {
+  await db
+    .insertInto('proofs')
+    .values({
+      quest_id: p.questId,
+      application_id: p.applicationId,
+      user_id: p.userId,
+      status: 'approved',
+      content: p.content,
+      images: '[]',
+      grade: 'pass',
+      review_note: p.reviewNote,
+      submitted_at: p.submittedAt,
+      decided_at: p.decidedAt,
+    })
+    .execute();
 }
 
-export function insertDemoChatLine(
+/** A friendship both ways. */
+export async function insertDemoFriendship(db: Db, a: string, b: string, at: string): Promise<void> {
+  await db
+    .insertInto('friendships')
+    .values([
+      { user_id: a, friend_id: b, created_at: at },
+      { user_id: b, friend_id: a, created_at: at },
+    ])
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function insertDemoChatLine(
   db: Db,
   line: { userId: string; channel: string; province: string; authorProvince: string; content: string; at: string },
-): void {
-  db.prepare(
-    `INSERT INTO chat_messages (user_id, channel, province, author_province, content, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(line.userId, line.channel, line.province, line.authorProvince, line.content, line.at);
+): Promise<void> {
+  await db
+    .insertInto('chat_messages')
+    .values({
+      user_id: line.userId,
+      channel: line.channel,
+      province: line.province,
+      author_province: line.authorProvince,
+      content: line.content,
+      created_at: line.at,
+    })
+    .execute();
 }
 
-export function insertPendingFriendRequest(db: Db, fromId: string, toId: string, message: string, at: string): void {
-  db.prepare(
-    "INSERT INTO friend_requests (from_id, to_id, message, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
-  ).run(fromId, toId, message, at);
+export async function insertPendingFriendRequest(
+  db: Db,
+  fromId: string,
+  toId: string,
+  message: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('friend_requests')
+    .values({ from_id: fromId, to_id: toId, message, status: 'pending', created_at: at })
+    .execute();
 }
 
-export function insertMeritEntry(
+export async function insertMeritEntry(
   db: Db,
   e: { userId: string; delta: number; reason: string; balance: number; at: string },
-): void {
-  db.prepare('INSERT INTO merit_entries (user_id, delta, reason, balance, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    e.userId,
-    e.delta,
-    e.reason,
-    e.balance,
-    e.at,
-  );
+): Promise<void> {
+  await db
+    .insertInto('merit_entries')
+    .values({ user_id: e.userId, delta: e.delta, reason: e.reason, balance: e.balance, created_at: e.at })
+    .execute();
 }
 
 /** A decided real-name review; demo reviews hold no personal data at all (an empty seal). */
-export function insertDecidedRealName(
+export async function insertDecidedRealName(
   db: Db,
   r: { userId: string; status: 'verified' | 'rejected'; submittedAt: string; reviewedAt: string; note: string },
-): void {
-  db.prepare(
-    `INSERT INTO realname_submissions (user_id, sealed, status, submitted_at, reviewed_at, review_note)
-     VALUES (?, '', ?, ?, ?, ?)`,
-  ).run(r.userId, r.status, r.submittedAt, r.reviewedAt, r.note);
+): Promise<void> {
+  await db
+    .insertInto('realname_submissions')
+    .values({
+      user_id: r.userId,
+      sealed: '',
+      status: r.status,
+      submitted_at: r.submittedAt,
+      reviewed_at: r.reviewedAt,
+      review_note: r.note,
+    })
+    .execute();
 }

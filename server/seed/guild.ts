@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { hasRanks, insertAnnouncement, insertCategory, insertRankAndDifficulty } from '../repos/demo.js';
 import { setSetting } from '../repos/settings.js';
+import { seedStep } from './step.js';
 
 const RANKS = [
   ['F', '见习冒险家', '#9aa4b2', 0, 0, 0, 0, '刚刚踏上旅途的冒险家，从身边的小事做起。', '可接取与发布 F 级委托'],
@@ -55,29 +56,34 @@ const ANNOUNCEMENTS = [
   },
 ];
 
-/** The guild's fixed data: settings, ladder, categories, difficulties, announcements. Runs once. */
-export function seedGuildData(db: Db): void {
-  if (hasRanks(db)) return;
-  db.transaction(() => {
-    setSetting(db, 'guildName', 'Quillmere');
-    setSetting(db, 'slogan', '现实世界 · Orbalune');
-    setSetting(
-      db,
+/**
+ * The guild's fixed data: settings, ladder, categories, difficulties, announcements. Runs once, also when several
+ * instances start together on one database (see `seedStep`).
+ */
+export async function seedGuildData(db: Db): Promise<void> {
+  await seedStep(db, async (tx) => {
+    if (await hasRanks(tx)) return false;
+    await setSetting(tx, 'guildName', 'Quillmere');
+    await setSetting(tx, 'slogan', '现实世界 · Orbalune');
+    await setSetting(
+      tx,
       'intro',
       'Quillmere 是一个面向现实世界委托的冒险家协会：发布身边的小委托，接取力所能及的任务，用真实的完成积累功勋与等级。',
     );
-    setSetting(db, 'maintenanceMode', false);
-    setSetting(db, 'maintenanceMessage', '');
-    RANKS.forEach(([code, title, color, locked, minCompleted, minMerit, minMedals, description, benefits], index) =>
-      insertRankAndDifficulty(
-        db,
+    await setSetting(tx, 'maintenanceMode', false);
+    await setSetting(tx, 'maintenanceMessage', '');
+    for (const [index, rank] of RANKS.entries()) {
+      const [code, title, color, locked, minCompleted, minMerit, minMedals, description, benefits] = rank;
+      await insertRankAndDifficulty(
+        tx,
         { code, title, color, order: index + 1, locked, minCompleted, minMerit, minMedals, description, benefits },
         `${code} 级 · ${DIFFICULTY_NAMES[code]}`,
-      ),
-    );
-    CATEGORIES.forEach(([key, name, icon, color, desc], index) =>
-      insertCategory(db, { key, name, icon, color, desc, order: index + 1 }),
-    );
-    for (const a of ANNOUNCEMENTS) insertAnnouncement(db, a);
-  })();
+      );
+    }
+    for (const [index, [key, name, icon, color, desc]] of CATEGORIES.entries()) {
+      await insertCategory(tx, { key, name, icon, color, desc, order: index + 1 });
+    }
+    for (const a of ANNOUNCEMENTS) await insertAnnouncement(tx, a);
+    return true;
+  });
 }

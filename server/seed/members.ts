@@ -7,7 +7,7 @@ export interface SeededMembers {
 }
 
 /** A seeder of another family, run once right after the demo members were created. */
-export type Seeder = (db: Db, seeded: SeededMembers) => void;
+export type Seeder = (db: Db, seeded: SeededMembers) => Promise<void>;
 
 /** Demo accounts; they have no password and sign in with their phone and the development code. */
 export const DEMO_MEMBERS = [

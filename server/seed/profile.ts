@@ -9,22 +9,22 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Demo records of the member pages: a few letters and decided real-name reviews (the merit ledger is written where
  * the merit is: the members' earlier record and the demo quests they completed). Decided demo reviews hold no personal data at all (an empty seal).
  */
-export function seedProfile(db: Db, seeded: SeededMembers): void {
+export async function seedProfile(db: Db, seeded: SeededMembers): Promise<void> {
   const now = Date.now();
   const [archer, alchemist] = seeded.members;
   const daysAgo = (days: number) => new Date(now - days * DAY_MS).toISOString();
   if (archer) {
-    insertDecidedRealName(db, {
+    await insertDecidedRealName(db, {
       userId: archer.id,
       status: 'verified',
       submittedAt: daysAgo(9),
       reviewedAt: daysAgo(8),
       note: '',
     });
-    setVerified(db, archer.id);
+    await setVerified(db, archer.id);
   }
   if (alchemist) {
-    insertDecidedRealName(db, {
+    await insertDecidedRealName(db, {
       userId: alchemist.id,
       status: 'rejected',
       submittedAt: daysAgo(5),
@@ -34,7 +34,7 @@ export function seedProfile(db: Db, seeded: SeededMembers): void {
   }
 
   for (const member of [seeded.guildMaster, ...seeded.members]) {
-    notify(
+    await notify(
       db,
       {
         userId: member.id,
@@ -44,7 +44,7 @@ export function seedProfile(db: Db, seeded: SeededMembers): void {
       },
       now,
     );
-    notify(
+    await notify(
       db,
       { userId: member.id, type: 'admin', title: '协会守则更新', body: '委托安全守则已更新，请在公告中查看。' },
       now,

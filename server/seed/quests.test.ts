@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,11 +13,12 @@ describe('demo quests', () => {
   });
   afterAll(async () => t.close());
 
-  it('cover every status, a guild master quest with medals and a friends-only one', () => {
-    const statuses = (t.app.db.prepare('SELECT DISTINCT status FROM quests').all() as { status: string }[]).map(
-      (row) => row.status,
-    );
-    expect(statuses.sort()).toEqual([
+  const questCount = async () =>
+    (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM quests`.execute(t.app.db)).rows[0]!.n;
+
+  it('cover every status, a guild master quest with medals and a friends-only one', async () => {
+    const { rows } = await sql<{ status: string }>`SELECT DISTINCT status FROM quests`.execute(t.app.db);
+    expect(rows.map((row) => row.status).sort()).toEqual([
       'cancelled',
       'completed',
       'expired',
@@ -25,22 +27,19 @@ describe('demo quests', () => {
       'pending',
       'submitted',
     ]);
-    const medals = t.app.db
-      .prepare(
-        'SELECT q.medal_reward FROM quests q JOIN users u ON u.id = q.publisher_id WHERE u.is_guild_master = 1 AND q.medal_reward > 0',
-      )
-      .all();
-    expect(medals.length).toBeGreaterThan(0);
-    expect(t.app.db.prepare('SELECT 1 FROM quests WHERE friends_only = 1').get()).toBeDefined();
+    const medals = await sql`
+      SELECT q.medal_reward FROM quests q JOIN users u ON u.id = q.publisher_id
+      WHERE u.is_guild_master = 1 AND q.medal_reward > 0`.execute(t.app.db);
+    expect(medals.rows.length).toBeGreaterThan(0);
+    expect((await sql`SELECT 1 FROM quests WHERE friends_only = 1`.execute(t.app.db)).rows).not.toEqual([]);
   });
 
   it('ships its photos into the uploads folder and serves them', async () => {
-    const images = (
-      t.app.db.prepare("SELECT images FROM quests WHERE images != '[]'").all() as { images: string }[]
-    ).flatMap((row) => JSON.parse(row.images) as string[]);
+    const { rows } = await sql<{ images: string }>`SELECT images FROM quests WHERE images != '[]'`.execute(t.app.db);
+    const images = rows.flatMap((row) => JSON.parse(row.images) as string[]);
     expect(images.length).toBeGreaterThan(1);
     for (const image of images) expect(existsSync(join(t.dataDir, image))).toBe(true);
-    const res = await t.app.inject({ url: images[0] });
+    const res = await t.app.inject({ url: images[0]! });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('image/png');
   });
@@ -53,10 +52,12 @@ describe('demo quests', () => {
     expect(titles).not.toContain('帮忙代收一件到付快递');
   });
 
-  it('seeds only into an empty quest table', () => {
-    const before = (t.app.db.prepare('SELECT COUNT(*) AS n FROM quests').get() as { n: number }).n;
-    const users = t.app.db.prepare('SELECT * FROM users ORDER BY is_guild_master DESC, created_at').all() as UserRow[];
-    seedQuests(t.app.db, { guildMaster: users[0], members: users.slice(1) });
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM quests').get() as { n: number }).n).toBe(before);
+  it('seeds only into an empty quest table', async () => {
+    const before = await questCount();
+    expect(before).toBeGreaterThan(0);
+    const { rows: users } = await sql<UserRow>`
+      SELECT * FROM users ORDER BY is_guild_master DESC, created_at`.execute(t.app.db);
+    await seedQuests(t.app.db, { guildMaster: users[0]!, members: users.slice(1) });
+    expect(await questCount()).toBe(before);
   });
 });

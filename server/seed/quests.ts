@@ -30,9 +30,8 @@ const PHOTOS = {
   hall: 'seedphotoeventhall0001.png',
 } as const;
 
-function copyPhotos(db: Db): void {
-  if (!db.name || db.memory) return;
-  const uploads = join(dirname(db.name), 'uploads');
+/** Puts the demo quests' photos into the uploads folder, keeping any already there. */
+export function copyDemoPhotos(uploads: string): void {
   mkdirSync(uploads, { recursive: true });
   for (const [source, name] of [
     ['bookshelf.png', PHOTOS.bookshelf],
@@ -74,7 +73,7 @@ interface SeedQuest {
 const deadlineOf = (q: SeedQuest, now: number): string | null =>
   q.deadlineIn === null ? null : new Date(now + (q.deadlineIn ?? 3 * DAY)).toISOString();
 
-function plantQuest(db: Db, q: SeedQuest, now: number): number {
+async function plantQuest(db: Db, q: SeedQuest, now: number): Promise<number> {
   const deadline = deadlineOf(q, now);
   const locationAddress = q.locationAddress ?? '';
   const lat = q.lat ?? null;
@@ -118,7 +117,14 @@ function plantQuest(db: Db, q: SeedQuest, now: number): number {
   });
 }
 
-function apply(db: Db, questId: number, userId: string, status: string, at: number, message = ''): number {
+async function apply(
+  db: Db,
+  questId: number,
+  userId: string,
+  status: string,
+  at: number,
+  message = '',
+): Promise<number> {
   return insertDemoApplication(db, { questId, userId, status, message, at: new Date(at).toISOString() });
 }
 
@@ -126,16 +132,16 @@ function apply(db: Db, questId: number, userId: string, status: string, at: numb
  * A taking confirmed as the live workflow confirms one: the proof passes, and the adventurer's completions, merit
  * and ledger grow by the same rules, naming this quest.
  */
-function completeQuest(
+async function completeQuest(
   db: Db,
   done: { id: number; quest: SeedQuest; adventurer: UserRow; now: number },
   story: { takenAgo: number; submittedAgo: number; decidedAgo: number; content: string; reviewNote: string },
-): void {
+): Promise<void> {
   const { id, quest, adventurer, now } = done;
-  const taking = apply(db, id, adventurer.id, 'completed', now - story.takenAgo);
+  const taking = await apply(db, id, adventurer.id, 'completed', now - story.takenAgo);
   const submittedAt = new Date(now - story.submittedAgo).toISOString();
   const decidedAt = new Date(now - story.decidedAgo).toISOString();
-  insertPassedProof(db, {
+  await insertPassedProof(db, {
     questId: id,
     applicationId: taking,
     userId: adventurer.id,
@@ -146,9 +152,9 @@ function completeQuest(
   });
   const onTime = isOnTime(deadlineOf(quest, now), submittedAt);
   const merit = quest.friendsOnly ? 0 : meritFor(quest.difficulty, onTime);
-  creditCompletion(db, adventurer.id, { completed: 1, merit, medals: 0, rewardCents: quest.rewardCents });
+  await creditCompletion(db, adventurer.id, { completed: 1, merit, medals: 0, rewardCents: quest.rewardCents });
   if (merit > 0) {
-    addMeritEntry(db, {
+    await addMeritEntry(db, {
       userId: adventurer.id,
       delta: merit,
       reason: completionReason(quest.title, onTime),
@@ -156,33 +162,32 @@ function completeQuest(
       at: decidedAt,
     });
   }
-  noteUnlocks(db, [adventurer.id], decidedAt);
+  await noteUnlocks(db, [adventurer.id], decidedAt);
 }
 
-function line(
+async function line(
   db: Db,
   questId: number,
   senderId: string | null,
   content: string,
   at: number,
   subject?: { id: string; nickname: string },
-): void {
+): Promise<void> {
   const iso = new Date(at).toISOString();
-  if (senderId) insertMessage(db, questId, senderId, content, iso);
-  else insertSystemLine(db, questId, content, iso, subject);
+  if (senderId) await insertMessage(db, questId, senderId, content, iso);
+  else await insertSystemLine(db, questId, content, iso, subject);
 }
 
 /** Demo quests in every status, with photos, a guild master quest with medals and a friends-only one. */
-export function seedQuests(db: Db, seeded: SeededMembers): void {
-  if (hasQuests(db)) return;
+export async function seedQuests(db: Db, seeded: SeededMembers): Promise<void> {
+  if (await hasQuests(db)) return;
   const [achee, xiaoman, qinghe] = seeded.members;
   const master = seeded.guildMaster;
   if (!achee || !xiaoman || !qinghe) return;
-  copyPhotos(db);
   const now = Date.now();
   const photo = (name: string) => `/uploads/${name}`;
 
-  plantQuest(
+  await plantQuest(
     db,
     {
       publisher: master.id,
@@ -205,7 +210,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  plantQuest(
+  await plantQuest(
     db,
     {
       publisher: xiaoman.id,
@@ -224,7 +229,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  const cats = plantQuest(
+  const cats = await plantQuest(
     db,
     {
       publisher: achee.id,
@@ -246,8 +251,8 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  apply(db, cats, qinghe.id, 'pending', now - 20 * HOUR, '家里也养猫，周末都有空。');
-  sendLetter(
+  await apply(db, cats, qinghe.id, 'pending', now - 20 * HOUR, '家里也养猫，周末都有空。');
+  await sendLetter(
     db,
     { userId: achee.id, questId: cats, from: qinghe.id },
     'applicationReceived',
@@ -255,7 +260,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     Date.now(),
   );
 
-  const hospital = plantQuest(
+  const hospital = await plantQuest(
     db,
     {
       publisher: achee.id,
@@ -273,12 +278,12 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  apply(db, hospital, xiaoman.id, 'accepted', now - 30 * HOUR);
-  line(db, hospital, null, `${xiaoman.nickname} 接取了委托`, now - 30 * HOUR, xiaoman);
-  line(db, hospital, achee.id, '周四八点在门诊大厅见，可以吗？', now - 29 * HOUR);
-  line(db, hospital, xiaoman.id, '没问题，我会提前十分钟到。', now - 28 * HOUR);
+  await apply(db, hospital, xiaoman.id, 'accepted', now - 30 * HOUR);
+  await line(db, hospital, null, `${xiaoman.nickname} 接取了委托`, now - 30 * HOUR, xiaoman);
+  await line(db, hospital, achee.id, '周四八点在门诊大厅见，可以吗？', now - 29 * HOUR);
+  await line(db, hospital, xiaoman.id, '没问题，我会提前十分钟到。', now - 28 * HOUR);
 
-  const hall = plantQuest(
+  const hall = await plantQuest(
     db,
     {
       publisher: master.id,
@@ -298,8 +303,8 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  const hallTaking = apply(db, hall, achee.id, 'submitted', now - 3 * DAY);
-  insertPendingProof(db, {
+  const hallTaking = await apply(db, hall, achee.id, 'submitted', now - 3 * DAY);
+  await insertPendingProof(db, {
     questId: hall,
     applicationId: hallTaking,
     userId: achee.id,
@@ -322,8 +327,8 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     completedAgo: 4 * DAY,
     locationName: '文二路小区车棚',
   };
-  const bike = plantQuest(db, bikeQuest, now);
-  completeQuest(
+  const bike = await plantQuest(db, bikeQuest, now);
+  await completeQuest(
     db,
     { id: bike, quest: bikeQuest, adventurer: qinghe, now },
     {
@@ -334,7 +339,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
       reviewNote: '修得很好，谢谢！',
     },
   );
-  insertReview(db, {
+  await insertReview(db, {
     questId: bike,
     authorId: xiaoman.id,
     targetId: qinghe.id,
@@ -343,9 +348,9 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     tags: ['守时', '认真负责'],
     at: new Date(now - 4 * DAY).toISOString(),
   });
-  noteUnlocks(db, [xiaoman.id, qinghe.id], new Date(now - 4 * DAY).toISOString());
+  await noteUnlocks(db, [xiaoman.id, qinghe.id], new Date(now - 4 * DAY).toISOString());
 
-  plantQuest(
+  await plantQuest(
     db,
     {
       publisher: qinghe.id,
@@ -362,7 +367,7 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  const mooncakes = plantQuest(
+  const mooncakes = await plantQuest(
     db,
     {
       publisher: achee.id,
@@ -379,8 +384,8 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
     },
     now,
   );
-  setCancelReason(db, mooncakes, '家里人已经买到了');
-  plantQuest(
+  await setCancelReason(db, mooncakes, '家里人已经买到了');
+  await plantQuest(
     db,
     {
       publisher: xiaoman.id,
@@ -399,8 +404,8 @@ export function seedQuests(db: Db, seeded: SeededMembers): void {
   );
 
   const stamp = new Date(now - 10 * DAY).toISOString();
-  insertDemoFriendship(db, achee.id, master.id, stamp);
-  plantQuest(
+  await insertDemoFriendship(db, achee.id, master.id, stamp);
+  await plantQuest(
     db,
     {
       publisher: achee.id,
