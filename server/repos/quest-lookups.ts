@@ -1,12 +1,11 @@
-import type { Db } from '../db/index.js';
+import { writeGeneration, type Db } from '../db/index.js';
 import type { RankRow } from '../domain/ranks.js';
 import type { ApplicationRow, QuestCardRow, Viewer } from './quests.js';
-import { writesSoFar } from './quest-writes.js';
 import type { UserRow } from './users.js';
 
 /**
  * What the quest records need beyond the quest rows, read in a fixed handful of statements (ids passed as one
- * JSON array), however many cards a page holds.
+ * list), however many cards a page holds.
  */
 
 const FALLBACK_COLORS: Record<string, string> = {
@@ -59,85 +58,98 @@ interface GuildLookups {
   ranks: Map<string, RankLook>;
 }
 
-const guildCache = new WeakMap<Db, { writes: number; lookups: GuildLookups }>();
+const guildCache = new WeakMap<Db, { generation: number; lookups: GuildLookups }>();
 
 /**
- * Categories, difficulties and ranks, read again only after this connection wrote something: they change
- * rarely, and every board page needs them.
+ * Categories, difficulties and ranks, read again only after the database changed: they change rarely, and every
+ * board page needs them. Kept under the write generation taken before reading, which on PostgreSQL also moves
+ * when another instance commits, so an instance never keeps another's stale guild set-up. A transaction reads
+ * its own snapshot, which may predate the generation, so it neither uses nor fills the cache.
  */
-export function guildLookups(db: Db): GuildLookups {
-  const writes = writesSoFar(db);
-  const cached = guildCache.get(db);
-  if (cached && cached.writes === writes) return cached.lookups;
+export async function guildLookups(db: Db): Promise<GuildLookups> {
+  const inTransaction = db.isTransaction;
+  const generation = writeGeneration(db);
+  const cached = inTransaction ? undefined : guildCache.get(db);
+  if (cached && cached.generation === generation) return cached.lookups;
+  const categories = await db.selectFrom('categories').select(['key', 'name', 'icon', 'color']).execute();
+  const difficulties = await db.selectFrom('difficulties').select(['key', 'color']).execute();
+  const ranks = await db.selectFrom('ranks').select(['code', 'title', 'color']).execute();
   const lookups = {
     categories: new Map(
-      (db.prepare('SELECT key, name, icon, color FROM categories').all() as (Category & { key: string })[]).map(
-        (row) => [row.key, row],
-      ),
+      categories.map((row) => [row.key!, { name: row.name, icon: row.icon, color: row.color } satisfies Category]),
     ),
-    difficultyColors: new Map(
-      (db.prepare('SELECT key, color FROM difficulties').all() as { key: string; color: string }[]).map((row) => [
-        row.key,
-        row.color,
-      ]),
-    ),
-    ranks: new Map(
-      (db.prepare('SELECT code, title, color FROM ranks').all() as RankLook[]).map((row) => [row.code, row]),
-    ),
+    difficultyColors: new Map(difficulties.map((row) => [row.key!, row.color])),
+    ranks: new Map(ranks.map((row) => [row.code!, row as RankLook])),
   };
-  guildCache.set(db, { writes, lookups });
+  if (!inTransaction) guildCache.set(db, { generation, lookups });
   return lookups;
 }
 
-export function usersById(db: Db, ids: string[]): Map<string, UserLook> {
-  return new Map(
-    (
-      db
-        .prepare(
-          `SELECT id, nickname, avatar, rank_code, is_guild_master, city, class, completed_count, rating_sum,
-             rating_count, is_verified, member_no
-           FROM users WHERE id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(JSON.stringify(ids)) as UserLook[]
-    ).map((row) => [row.id, row]),
-  );
+export async function usersById(db: Db, ids: readonly string[]): Promise<Map<string, UserLook>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select([
+      'id',
+      'nickname',
+      'avatar',
+      'rank_code',
+      'is_guild_master',
+      'city',
+      'class',
+      'completed_count',
+      'rating_sum',
+      'rating_count',
+      'is_verified',
+      'member_no',
+    ])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id!, row as UserLook]));
 }
 
 /** The member's latest application per quest. */
-export function applicationsOfViewer(db: Db, questIds: string, viewerId: string): Map<number, ApplicationRow> {
+export async function applicationsOfViewer(
+  db: Db,
+  questIds: readonly number[],
+  viewerId: string,
+): Promise<Map<number, ApplicationRow>> {
   const mine = new Map<number, ApplicationRow>();
-  const rows = db
-    .prepare(
-      `SELECT a.* FROM json_each(?) j JOIN quest_applications a ON a.quest_id = j.value
-       WHERE a.user_id = ? ORDER BY a.id`,
-    )
-    .all(questIds, viewerId) as ApplicationRow[];
+  if (questIds.length === 0) return mine;
+  const rows = await db
+    .selectFrom('quest_applications')
+    .selectAll()
+    .where('quest_id', 'in', questIds)
+    .where('user_id', '=', viewerId)
+    .orderBy('id')
+    .execute();
   for (const row of rows) mine.set(row.quest_id, row);
   return mine;
 }
 
-export function loadLookups(
+export async function loadLookups(
   db: Db,
   quests: readonly QuestCardRow[],
   viewer: Viewer,
   moreUserIds: string[] = [],
-): Lookups {
-  const questIds = JSON.stringify(quests.map((quest) => quest.id));
+): Promise<Lookups> {
+  const questIds = quests.map((quest) => quest.id);
   const userIds = new Set([...quests.map((quest) => quest.publisher_id), ...moreUserIds]);
   if (viewer) userIds.add(viewer.id);
-  const { categories, difficultyColors, ranks } = guildLookups(db);
-  const users = usersById(db, [...userIds]);
-  const taken = new Map(
-    (
-      db
-        .prepare(
-          `SELECT a.quest_id, COUNT(*) AS n FROM json_each(?) j JOIN quest_applications a ON a.quest_id = j.value
-           WHERE a.status IN ('accepted', 'submitted', 'completed') GROUP BY a.quest_id`,
-        )
-        .all(questIds) as { quest_id: number; n: number }[]
-    ).map((row) => [row.quest_id, row.n]),
-  );
-  const mine = viewer ? applicationsOfViewer(db, questIds, viewer.id) : new Map<number, ApplicationRow>();
+  const { categories, difficultyColors, ranks } = await guildLookups(db);
+  const users = await usersById(db, [...userIds]);
+  const counted =
+    questIds.length === 0
+      ? []
+      : await db
+          .selectFrom('quest_applications')
+          .select(['quest_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('quest_id', 'in', questIds)
+          .where('status', 'in', ['accepted', 'submitted', 'completed'])
+          .groupBy('quest_id')
+          .execute();
+  const taken = new Map(counted.map((row) => [row.quest_id, row.n]));
+  const mine = viewer ? await applicationsOfViewer(db, questIds, viewer.id) : new Map<number, ApplicationRow>();
   return { categories, difficultyColors, ranks, users, taken, mine };
 }
 

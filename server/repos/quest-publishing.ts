@@ -1,38 +1,43 @@
-import type { Db } from '../db/index.js';
+import { transact, type Db } from '../db/index.js';
 import type { UserRow } from './users.js';
 
 /** What publishing a quest reads and writes: the publisher's limits, the form's choices and the new row. */
 
-export function postsSince(db: Db, publisherId: string, since: string): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM quests WHERE publisher_id = ? AND created_at >= ?')
-      .get(publisherId, since) as {
-      n: number;
-    }
-  ).n;
+export async function postsSince(db: Db, publisherId: string, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('quests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('publisher_id', '=', publisherId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return row.n;
 }
 
 /** Whether the category key is one of the guild's; before any are set up, any well-formed key is. */
-export function categoryExists(db: Db, key: string): boolean {
-  const known = (db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }).n;
-  if (known === 0) return /^[a-z][a-z0-9_-]{0,31}$/.test(key);
-  return db.prepare('SELECT 1 FROM categories WHERE key = ?').get(key) !== undefined;
+export async function categoryExists(db: Db, key: string): Promise<boolean> {
+  const known = await db
+    .selectFrom('categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (known.n === 0) return /^[a-z][a-z0-9_-]{0,31}$/.test(key);
+  return (await db.selectFrom('categories').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
 }
 
-export function rankIsLocked(db: Db, code: string): boolean {
-  const row = db.prepare('SELECT locked FROM ranks WHERE code = ?').get(code) as { locked: number } | undefined;
+export async function rankIsLocked(db: Db, code: string): Promise<boolean> {
+  const row = await db.selectFrom('ranks').select('locked').where('code', '=', code).executeTakeFirst();
   return row?.locked === 1;
 }
 
 /** The member's friend with this id, if the friendship stands and the friend's account is live. */
-export function friendOf(db: Db, userId: string, friendId: string): UserRow | undefined {
-  return db
-    .prepare(
-      `SELECT u.* FROM friendships f JOIN users u ON u.id = f.friend_id
-       WHERE f.user_id = ? AND f.friend_id = ? AND u.deleted_at IS NULL`,
-    )
-    .get(userId, friendId) as UserRow | undefined;
+export async function friendOf(db: Db, userId: string, friendId: string): Promise<UserRow | undefined> {
+  return (await db
+    .selectFrom('friendships as f')
+    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    .selectAll('u')
+    .where('f.user_id', '=', userId)
+    .where('f.friend_id', '=', friendId)
+    .where('u.deleted_at', 'is', null)
+    .executeTakeFirst()) as UserRow | undefined;
 }
 
 export interface NewQuest {
@@ -74,58 +79,60 @@ export interface NewQuest {
   completedAt?: string | null;
 }
 
-/** Stores a quest and counts the post; the taking threshold is the difficulty itself. */
-export function insertQuest(db: Db, q: NewQuest): number {
-  const info = db
-    .prepare(
-      `INSERT INTO quests (publisher_id, title, description, requirements, proof_requirement, contact_note, category,
-         difficulty, min_rank, rank_restricted, reward_cents, reward_extra, payment_method, tags, images, start_at,
-         deadline, is_long_term, location_name, location_address, location_province, location_city, lat, lng,
-         completion_location_name, completion_location_address, completion_lat, completion_lng, headcount,
-         accept_mode, friends_only, target_user_id, medal_reward, is_urgent, is_featured, status, moderation_note,
-         completed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, '双方协商', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-         ?, 0, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      q.publisherId,
-      q.title,
-      q.description,
-      q.requirements,
-      q.proofRequirement,
-      q.contactNote,
-      q.category,
-      q.difficulty,
-      q.difficulty,
-      q.rewardCents,
-      q.rewardExtra,
-      JSON.stringify(q.tags),
-      JSON.stringify(q.images),
-      q.startAt,
-      q.deadline,
-      q.isLongTerm ? 1 : 0,
-      q.locationName,
-      q.locationAddress,
-      q.locationProvince,
-      q.locationCity,
-      q.lat,
-      q.lng,
-      q.completionName,
-      q.completionAddress,
-      q.completionLat,
-      q.completionLng,
-      q.headcount,
-      q.acceptMode,
-      q.friendsOnly ? 1 : 0,
-      q.targetUserId,
-      q.medalReward,
-      q.isFeatured ? 1 : 0,
-      q.status,
-      q.moderationNote,
-      q.completedAt ?? null,
-      q.at,
-      q.at,
-    );
-  db.prepare('UPDATE users SET posted_count = posted_count + 1 WHERE id = ?').run(q.publisherId);
-  return Number(info.lastInsertRowid);
+/** Stores a quest and counts the post, both or neither; the taking threshold is the difficulty itself. */
+export async function insertQuest(db: Db, q: NewQuest): Promise<number> {
+  return transact(db, async (tx) => {
+    const row = await tx
+      .insertInto('quests')
+      .values({
+        publisher_id: q.publisherId,
+        title: q.title,
+        description: q.description,
+        requirements: q.requirements,
+        proof_requirement: q.proofRequirement,
+        contact_note: q.contactNote,
+        category: q.category,
+        difficulty: q.difficulty,
+        min_rank: q.difficulty,
+        rank_restricted: 1,
+        reward_cents: q.rewardCents,
+        reward_extra: q.rewardExtra,
+        payment_method: '双方协商',
+        tags: JSON.stringify(q.tags),
+        images: JSON.stringify(q.images),
+        start_at: q.startAt,
+        deadline: q.deadline,
+        is_long_term: q.isLongTerm ? 1 : 0,
+        location_name: q.locationName,
+        location_address: q.locationAddress,
+        location_province: q.locationProvince,
+        location_city: q.locationCity,
+        lat: q.lat,
+        lng: q.lng,
+        completion_location_name: q.completionName,
+        completion_location_address: q.completionAddress,
+        completion_lat: q.completionLat,
+        completion_lng: q.completionLng,
+        headcount: q.headcount,
+        accept_mode: q.acceptMode,
+        friends_only: q.friendsOnly ? 1 : 0,
+        target_user_id: q.targetUserId,
+        medal_reward: q.medalReward,
+        is_urgent: 0,
+        is_featured: q.isFeatured ? 1 : 0,
+        status: q.status,
+        moderation_note: q.moderationNote,
+        completed_at: q.completedAt ?? null,
+        created_at: q.at,
+        updated_at: q.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx
+      .updateTable('users')
+      .set((eb) => ({ posted_count: eb('posted_count', '+', 1) }))
+      .where('id', '=', q.publisherId)
+      .execute();
+    return row.id;
+  });
 }

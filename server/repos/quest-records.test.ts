@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
 
@@ -90,9 +91,8 @@ describe('cards kept between changes', () => {
     const after = await first();
     expect(after.acceptedCount).toBe(before.acceptedCount + 1);
     expect(after.myApplication).toBeDefined();
-    t.app.db
-      .prepare('UPDATE users SET nickname = ? WHERE id = (SELECT publisher_id FROM quests WHERE id = ?)')
-      .run('改名后的发布者', Number(before.id));
+    await sql`UPDATE users SET nickname = ${'改名后的发布者'}
+      WHERE id = (SELECT publisher_id FROM quests WHERE id = ${Number(before.id)})`.execute(t.app.db);
     expect((await first()).poster.nickname).toBe('改名后的发布者');
   });
 });

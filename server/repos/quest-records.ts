@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { writeGeneration, type Db } from '../db/index.js';
 import {
   APPLICATION_STATUS_LABELS,
   PROOF_STATUS_LABELS,
@@ -21,7 +21,6 @@ import {
   type ReviewRow,
   type Viewer,
 } from './quests.js';
-import { writesSoFar } from './quest-writes.js';
 import { applicationsOfViewer, loadLookups, rankColor, usersById, type Lookups } from './quest-lookups.js';
 import { averageRating } from './users.js';
 import type { Dispute, Proof, Quest, QuestApplication, QuestCard, QuestPerson, Review } from '../../contract/quests.js';
@@ -107,9 +106,9 @@ function cardRecord(look: Lookups, quest: QuestCardRow): QuestCard {
 }
 
 /** The cards of a list (board, My quests): the fields a card reads plus the viewer's own application. */
-export function toQuestCards(db: Db, quests: readonly QuestCardRow[], viewer: Viewer): QuestCard[] {
+export async function toQuestCards(db: Db, quests: readonly QuestCardRow[], viewer: Viewer): Promise<QuestCard[]> {
   if (quests.length === 0) return [];
-  const look = loadLookups(db, quests, viewer);
+  const look = await loadLookups(db, quests, viewer);
   return quests.map((quest) => cardRecord(look, quest));
 }
 
@@ -121,24 +120,28 @@ interface KeptCard {
   json: string;
 }
 
-const boardCache = new WeakMap<Db, { writes: number; cards: Map<number, KeptCard> }>();
+const boardCache = new WeakMap<Db, { generation: number; cards: Map<number, KeptCard> }>();
 
 /**
- * What every viewer sees of the given cards, kept (with its JSON) until this connection next writes anything (a
- * claim, a sweep, a new member): a busy board builds each card once between changes.
+ * What every viewer sees of the given cards, kept (with its JSON) until the database next changes (a claim, a
+ * sweep, a new member): a busy board builds each card once between changes. The generation is taken before
+ * reading and what was read is kept under it only, so a write landing meanwhile makes the next page rebuild. On
+ * PostgreSQL the generation also moves when another instance commits (it is told at once), so an instance never
+ * serves a card another instance has changed.
  */
-function keptCards(db: Db, ids: readonly number[]): Map<number, KeptCard> {
-  const writes = writesSoFar(db);
+async function keptCards(db: Db, ids: readonly number[]): Promise<Map<number, KeptCard>> {
+  const generation = writeGeneration(db);
   let cache = boardCache.get(db);
-  if (!cache || cache.writes !== writes) {
-    cache = { writes, cards: new Map() };
+  if (!cache || cache.generation !== generation) {
+    cache = { generation, cards: new Map() };
     boardCache.set(db, cache);
   }
+  // This request's set, even if a newer generation replaces it while the rows are read.
   const cards = cache.cards;
   const missing = ids.filter((id) => !cards.has(id));
   if (missing.length > 0) {
-    const rows = cardRowsByIds(db, missing);
-    const look = loadLookups(db, rows, null);
+    const rows = await cardRowsByIds(db, missing);
+    const look = await loadLookups(db, rows, null);
     for (const row of rows) {
       const card = cardRecord(look, row);
       cards.set(row.id, { card, json: JSON.stringify(card) });
@@ -148,10 +151,14 @@ function keptCards(db: Db, ids: readonly number[]): Map<number, KeptCard> {
 }
 
 /** The board's cards in the order of `ids`, each with the viewer's own application when there is one. */
-function viewerCards(db: Db, ids: readonly number[], viewer: Viewer): { card: QuestCard; json: string | null }[] {
-  const cards = keptCards(db, ids);
-  const mine = viewer ? applicationsOfViewer(db, JSON.stringify(ids), viewer.id) : new Map<number, ApplicationRow>();
-  const own = mine.size > 0 && viewer ? ({ users: usersById(db, [viewer.id]) } as Lookups) : null;
+async function viewerCards(
+  db: Db,
+  ids: readonly number[],
+  viewer: Viewer,
+): Promise<{ card: QuestCard; json: string | null }[]> {
+  const cards = await keptCards(db, ids);
+  const mine = viewer ? await applicationsOfViewer(db, ids, viewer.id) : new Map<number, ApplicationRow>();
+  const own = mine.size > 0 && viewer ? ({ users: await usersById(db, [viewer.id]) } as Lookups) : null;
   return ids
     .filter((id) => cards.has(id))
     .map((id) => {
@@ -164,8 +171,8 @@ function viewerCards(db: Db, ids: readonly number[], viewer: Viewer): { card: Qu
 }
 
 /** The whole board answer (a `QuestList`) as JSON text, reusing each kept card's JSON. */
-export function boardPageJson(db: Db, ids: readonly number[], viewer: Viewer, total: number): string {
-  const items = viewerCards(db, ids, viewer).map((entry) => entry.json ?? JSON.stringify(entry.card));
+export async function boardPageJson(db: Db, ids: readonly number[], viewer: Viewer, total: number): Promise<string> {
+  const items = (await viewerCards(db, ids, viewer)).map((entry) => entry.json ?? JSON.stringify(entry.card));
   return `{"ok":true,"data":{"items":[${items.join(',')}],"total":${JSON.stringify(total)}}}`;
 }
 
@@ -201,25 +208,35 @@ function disputeRecord(row: DisputeRow): Dispute {
 }
 
 /** The full record for one viewer: private parts only for insiders, the applications only for the publisher. */
-export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()): Quest {
+export async function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()): Promise<Quest> {
   const isPoster = viewer !== null && viewer.id === quest.publisher_id;
-  const insider = isInsider(db, quest, viewer);
-  const applications = isPoster ? applicationsOf(db, quest.id) : [];
-  const proofs = isPoster
-    ? (db.prepare('SELECT * FROM proofs WHERE quest_id = ? ORDER BY id').all(quest.id) as ProofRow[])
-    : viewer
-      ? (db
-          .prepare('SELECT * FROM proofs WHERE quest_id = ? AND user_id = ? ORDER BY id')
-          .all(quest.id, viewer.id) as ProofRow[])
-      : [];
-  const reviews = db.prepare('SELECT * FROM reviews WHERE quest_id = ? ORDER BY id').all(quest.id) as ReviewRow[];
+  const insider = await isInsider(db, quest, viewer);
+  const applications = isPoster ? await applicationsOf(db, quest.id) : [];
+  // The publisher sees every proof, a member their own, a visitor none.
+  let proofs: ProofRow[] = [];
+  if (isPoster || viewer) {
+    let ofQuest = db.selectFrom('proofs').selectAll().where('quest_id', '=', quest.id);
+    if (!isPoster && viewer) ofQuest = ofQuest.where('user_id', '=', viewer.id);
+    proofs = await ofQuest.orderBy('id').execute();
+  }
+  const reviews: ReviewRow[] = await db
+    .selectFrom('reviews')
+    .selectAll()
+    .where('quest_id', '=', quest.id)
+    .orderBy('id')
+    .execute();
   const myReview = viewer ? reviews.find((review) => review.author_id === viewer.id) : undefined;
-  const dispute = viewer
-    ? (db
-        .prepare('SELECT * FROM disputes WHERE quest_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(quest.id, viewer.id) as DisputeRow | undefined)
+  const dispute: DisputeRow | undefined = viewer
+    ? await db
+        .selectFrom('disputes')
+        .selectAll()
+        .where('quest_id', '=', quest.id)
+        .where('user_id', '=', viewer.id)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
     : undefined;
-  const look = loadLookups(db, [quest], viewer, [
+  const look = await loadLookups(db, [quest], viewer, [
     ...(quest.target_user_id ? [quest.target_user_id] : []),
     ...applications.map((row) => row.user_id),
     ...proofs.map((row) => row.user_id),
@@ -261,7 +278,7 @@ export function toQuestDetail(db: Db, quest: QuestRow, viewer: Viewer, now = Dat
     reviews: reviews.map((row) => reviewRecord(look, row)),
     ...(myReview ? { myReview: reviewRecord(look, myReview) } : {}),
     ...(dispute ? { dispute: disputeRecord(dispute) } : {}),
-    viewerState: viewerStateOf(db, quest, viewer, now),
+    viewerState: await viewerStateOf(db, quest, viewer, now),
   };
 }
 

@@ -1,4 +1,6 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { Tables } from '../db/tables.js';
 import {
   CONVERSATION_KEEP_MS,
   TAKING_STATUSES,
@@ -100,9 +102,7 @@ const CARD_COLUMNS = [
   'medal_reward',
   'is_urgent',
   'is_featured',
-]
-  .map((column) => `q.${column}`)
-  .join(', ');
+] as const satisfies readonly (keyof QuestCardRow)[];
 
 export interface ApplicationRow {
   id: number;
@@ -169,56 +169,74 @@ export function questCode(id: number): string {
   return `QM-${String(id).padStart(6, '0')}`;
 }
 
-export function findQuest(db: Db, id: unknown): QuestRow | undefined {
+export async function findQuest(db: Db, id: unknown): Promise<QuestRow | undefined> {
   const number = typeof id === 'string' && /^\d{1,12}$/.test(id) ? Number(id) : typeof id === 'number' ? id : NaN;
   if (!Number.isSafeInteger(number)) return undefined;
-  return db.prepare('SELECT * FROM quests WHERE id = ?').get(number) as QuestRow | undefined;
+  return db.selectFrom('quests').selectAll().where('id', '=', number).executeTakeFirst();
 }
 
-export function applicationsOf(db: Db, questId: number): ApplicationRow[] {
-  return db.prepare('SELECT * FROM quest_applications WHERE quest_id = ? ORDER BY id').all(questId) as ApplicationRow[];
+export async function applicationsOf(db: Db, questId: number): Promise<ApplicationRow[]> {
+  return db.selectFrom('quest_applications').selectAll().where('quest_id', '=', questId).orderBy('id').execute();
 }
 
-export function latestApplication(db: Db, questId: number, userId: string): ApplicationRow | undefined {
+export async function latestApplication(db: Db, questId: number, userId: string): Promise<ApplicationRow | undefined> {
   return db
-    .prepare('SELECT * FROM quest_applications WHERE quest_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(questId, userId) as ApplicationRow | undefined;
+    .selectFrom('quest_applications')
+    .selectAll()
+    .where('quest_id', '=', questId)
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function takingCounts(db: Db, questId: number): { accepted: number; submitted: number; completed: number } {
-  const rows = db
-    .prepare(
-      `SELECT status, COUNT(*) AS n FROM quest_applications
-       WHERE quest_id = ? AND status IN ('accepted', 'submitted', 'completed') GROUP BY status`,
-    )
-    .all(questId) as { status: string; n: number }[];
+export async function takingCounts(
+  db: Db,
+  questId: number,
+): Promise<{ accepted: number; submitted: number; completed: number }> {
+  const rows = await db
+    .selectFrom('quest_applications')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('quest_id', '=', questId)
+    .where('status', 'in', ['accepted', 'submitted', 'completed'])
+    .groupBy('status')
+    .execute();
   const counts = { accepted: 0, submitted: 0, completed: 0 };
   for (const row of rows) counts[row.status as keyof typeof counts] = row.n;
   return counts;
 }
 
-export function takenCount(db: Db, questId: number): number {
-  const c = takingCounts(db, questId);
-  return c.accepted + c.submitted + c.completed;
+function takenOf(counts: { accepted: number; submitted: number; completed: number }): number {
+  return counts.accepted + counts.submitted + counts.completed;
 }
 
-export function areFriends(db: Db, a: string, b: string): boolean {
-  return db.prepare('SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(a, b) !== undefined;
+export async function takenCount(db: Db, questId: number): Promise<number> {
+  return takenOf(await takingCounts(db, questId));
+}
+
+export async function areFriends(db: Db, a: string, b: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('friendships')
+    .select('user_id')
+    .where('user_id', '=', a)
+    .where('friend_id', '=', b)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Whether the viewer may see the quest at all. Moderated and removed quests are the publisher's alone. */
-export function canSee(db: Db, quest: QuestRow, viewer: Viewer): boolean {
+export async function canSee(db: Db, quest: QuestRow, viewer: Viewer): Promise<boolean> {
   const own = viewer !== null && viewer.id === quest.publisher_id;
   if (own) return true;
   if (quest.status === 'pending' || quest.status === 'removed') return false;
   if (quest.target_user_id === null && quest.friends_only === 0) return true;
   if (!viewer) return false;
-  if (latestApplication(db, quest.id, viewer.id)) return true;
+  if (await latestApplication(db, quest.id, viewer.id)) return true;
   return mayTake(db, quest, viewer);
 }
 
 /** Targeted quests are for their one friend; friends-only quests for the publisher's friends. */
-export function mayTake(db: Db, quest: QuestRow, viewer: Viewer): boolean {
+export async function mayTake(db: Db, quest: QuestRow, viewer: Viewer): Promise<boolean> {
   if (!viewer) return false;
   if (quest.target_user_id !== null) return quest.target_user_id === viewer.id;
   if (quest.friends_only === 1) return areFriends(db, quest.publisher_id, viewer.id);
@@ -229,49 +247,64 @@ export function isOverdue(quest: QuestRow, now = Date.now()): boolean {
   return quest.deadline !== null && quest.status === 'in_progress' && Date.parse(quest.deadline) < now;
 }
 
-function pendingDisputeOf(db: Db, questId: number, userId: string): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM disputes WHERE quest_id = ? AND user_id = ? AND status = 'pending'")
-      .get(questId, userId) !== undefined
-  );
+async function pendingDisputeOf(db: Db, questId: number, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('disputes')
+    .select('id')
+    .where('quest_id', '=', questId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function viewerFacts(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()): ViewerFacts {
-  const mine = viewer ? latestApplication(db, quest.id, viewer.id) : undefined;
+async function hasReviewedQuest(db: Db, questId: number, authorId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('reviews')
+    .select('id')
+    .where('quest_id', '=', questId)
+    .where('author_id', '=', authorId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function viewerFacts(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()): Promise<ViewerFacts> {
+  const mine = viewer ? await latestApplication(db, quest.id, viewer.id) : undefined;
   const pendingProof = mine
-    ? (db
-        .prepare(
-          "SELECT submitted_at FROM proofs WHERE application_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
-        )
-        .get(mine.id) as { submitted_at: string } | undefined)
+    ? await db
+        .selectFrom('proofs')
+        .select('submitted_at')
+        .where('application_id', '=', mine.id)
+        .where('status', '=', 'pending')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
     : undefined;
   const isPoster = viewer !== null && viewer.id === quest.publisher_id;
+  const counts = await takingCounts(db, quest.id);
   return {
     signedIn: viewer !== null,
     isPoster,
     status: quest.status,
     headcount: quest.headcount,
-    takenCount: takenCount(db, quest.id),
+    takenCount: takenOf(counts),
     myApplicationStatus: mine?.status ?? null,
-    mayTake: mayTake(db, quest, viewer),
+    mayTake: await mayTake(db, quest, viewer),
     targeted: quest.target_user_id !== null,
     rankOk: quest.rank_restricted === 0 || rankAllows(viewer?.rank_code, quest.min_rank),
     pastDeadline: quest.deadline !== null && Date.parse(quest.deadline) < now,
     recruitingClosed: quest.recruiting_closed_at !== null,
     myPendingProofAt: pendingProof?.submitted_at ?? null,
-    hasCompletedTaker: takingCounts(db, quest.id).completed > 0,
-    hasReviewed:
-      viewer !== null &&
-      db.prepare('SELECT 1 FROM reviews WHERE quest_id = ? AND author_id = ?').get(quest.id, viewer.id) !== undefined,
-    hasPendingDispute: viewer !== null && pendingDisputeOf(db, quest.id, viewer.id),
+    hasCompletedTaker: counts.completed > 0,
+    hasReviewed: viewer !== null && (await hasReviewedQuest(db, quest.id, viewer.id)),
+    hasPendingDispute: viewer !== null && (await pendingDisputeOf(db, quest.id, viewer.id)),
     now,
   };
 }
 
-export function viewerStateOf(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()): ViewerState {
+export async function viewerStateOf(db: Db, quest: QuestRow, viewer: Viewer, now = Date.now()): Promise<ViewerState> {
   return computeViewerState(
-    viewerFacts(db, quest, viewer, now),
+    await viewerFacts(db, quest, viewer, now),
     quest.min_rank,
     viewer?.rank_code ?? null,
     quest.rank_restricted === 1,
@@ -279,10 +312,10 @@ export function viewerStateOf(db: Db, quest: QuestRow, viewer: Viewer, now = Dat
 }
 
 /** Publisher or a member with a taking: they see contact notes, exact places and the conversation. */
-export function isInsider(db: Db, quest: QuestRow, viewer: Viewer): boolean {
+export async function isInsider(db: Db, quest: QuestRow, viewer: Viewer): Promise<boolean> {
   if (!viewer) return false;
   if (viewer.id === quest.publisher_id) return true;
-  const mine = latestApplication(db, quest.id, viewer.id);
+  const mine = await latestApplication(db, quest.id, viewer.id);
   return mine !== undefined && (TAKING_STATUSES as readonly string[]).includes(mine.status);
 }
 
@@ -300,85 +333,143 @@ export interface BoardQuery {
   pageSize: number;
 }
 
-const BOARD_ORDER: Record<BoardQuery['sort'], string> = {
-  latest: 'q.created_at DESC, q.id DESC',
-  reward: 'q.reward_cents DESC, q.created_at DESC, q.id DESC',
-  // Long-term quests have no deadline and go last.
-  deadline: 'q.deadline IS NULL, q.deadline ASC, q.id DESC',
-};
-
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+function searchWords(keyword: string): string[] {
+  return keyword.split(/\s+/).filter(Boolean).slice(0, 5);
+}
+
+/**
+ * A NUL character is in no stored text (every input refuses it), and PostgreSQL refuses it in a parameter
+ * outright: a search word or category key holding one matches nothing, on either engine.
+ */
+function matchesNothing(query: BoardQuery): boolean {
+  return (
+    searchWords(query.keyword).some((word) => word.includes('\0')) ||
+    (query.categories.length > 0 && query.categories.every((key) => key.includes('\0')))
+  );
+}
+
+type QuestScope = ExpressionBuilder<Tables & { q: Tables['quests'] }, 'q'>;
+
+/**
+ * Running quests still recruiting that the viewer may see, with the board's filters. Text search ignores ASCII
+ * case on both engines (PostgreSQL's LIKE would not), so both sides are lowered.
+ */
+function boardFilter(viewer: Viewer, query: BoardQuery) {
+  return (eb: QuestScope) => {
+    const all = [
+      eb('q.status', 'in', ['open', 'in_progress', 'submitted']),
+      eb('q.recruiting_closed_at', 'is', null),
+      viewer
+        ? eb.or([
+            eb.and([eb('q.friends_only', '=', 0), eb('q.target_user_id', 'is', null)]),
+            eb('q.publisher_id', '=', viewer.id),
+            eb('q.target_user_id', '=', viewer.id),
+            eb.and([
+              eb('q.target_user_id', 'is', null),
+              eb('q.friends_only', '=', 1),
+              eb.exists(
+                eb
+                  .selectFrom('friendships as f')
+                  .select('f.user_id')
+                  .whereRef('f.user_id', '=', 'q.publisher_id')
+                  .where('f.friend_id', '=', viewer.id),
+              ),
+            ]),
+          ])
+        : eb.and([eb('q.friends_only', '=', 0), eb('q.target_user_id', 'is', null)]),
+    ];
+    if (query.categories.length > 0) all.push(eb('q.category', 'in', query.categories));
+    // Each word of the search must appear somewhere in the quest's public text: "静安 遛狗" finds a walk in Jing'an.
+    for (const word of searchWords(query.keyword)) {
+      const pattern = sql`lower(CAST(${likePattern(word)} AS text))`;
+      all.push(
+        eb.or(
+          (['q.title', 'q.description', 'q.location_name', 'q.completion_location_name'] as const).map(
+            (column) => sql<boolean>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`,
+          ),
+        ),
+      );
+    }
+    return eb.and(all);
+  };
 }
 
 /**
  * Running quests still recruiting that the viewer may see, filtered and ordered for the board; a quest whose
  * first taker awaits confirmation may still have places.
  */
-export function listBoard(db: Db, viewer: Viewer, query: BoardQuery): { ids: number[]; total: number } {
-  const where: string[] = ["q.status IN ('open', 'in_progress', 'submitted') AND q.recruiting_closed_at IS NULL"];
-  const params: unknown[] = [];
-  if (viewer) {
-    where.push(`((q.friends_only = 0 AND q.target_user_id IS NULL)
-      OR q.publisher_id = ?
-      OR q.target_user_id = ?
-      OR (q.target_user_id IS NULL AND q.friends_only = 1
-          AND EXISTS (SELECT 1 FROM friendships f WHERE f.user_id = q.publisher_id AND f.friend_id = ?)))`);
-    params.push(viewer.id, viewer.id, viewer.id);
-  } else {
-    where.push('q.friends_only = 0 AND q.target_user_id IS NULL');
-  }
-  if (query.categories.length > 0) {
-    where.push('q.category IN (SELECT value FROM json_each(?))');
-    params.push(JSON.stringify(query.categories));
-  }
-  // Each word of the search must appear somewhere in the quest's public text: "静安 遛狗" finds a walk in Jing'an.
-  for (const word of query.keyword.split(/\s+/).filter(Boolean).slice(0, 5)) {
-    const pattern = likePattern(word);
-    where.push(
-      "(q.title LIKE ? ESCAPE '\\' OR q.description LIKE ? ESCAPE '\\' OR q.location_name LIKE ? ESCAPE '\\'" +
-        " OR q.completion_location_name LIKE ? ESCAPE '\\')",
-    );
-    params.push(pattern, pattern, pattern, pattern);
-  }
-  const clause = where.join(' AND ');
+export async function listBoard(db: Db, viewer: Viewer, query: BoardQuery): Promise<{ ids: number[]; total: number }> {
+  if (matchesNothing(query)) return { ids: [], total: 0 };
+  const usable = { ...query, categories: query.categories.filter((key) => !key.includes('\0')) };
+  const matching = db.selectFrom('quests as q').where(boardFilter(viewer, usable));
   const offset = (query.page - 1) * query.pageSize;
   const ids = (
-    db
-      .prepare(`SELECT q.id FROM quests q WHERE ${clause} ORDER BY ${BOARD_ORDER[query.sort]} LIMIT ? OFFSET ?`)
-      .all(...params, query.pageSize, offset) as { id: number }[]
+    await matching
+      .select('q.id')
+      .$call((page) => {
+        if (query.sort === 'latest') return page.orderBy('q.created_at', 'desc').orderBy('q.id', 'desc');
+        if (query.sort === 'reward') {
+          return page.orderBy('q.reward_cents', 'desc').orderBy('q.created_at', 'desc').orderBy('q.id', 'desc');
+        }
+        // Long-term quests have no deadline and go last, whatever the engine's place for NULL.
+        return page
+          .orderBy(sql`CASE WHEN q.deadline IS NULL THEN 1 ELSE 0 END`)
+          .orderBy('q.deadline', 'asc')
+          .orderBy('q.id', 'desc');
+      })
+      .limit(query.pageSize)
+      .offset(offset)
+      .execute()
   ).map((row) => row.id);
   // A page that is not full tells the total by itself.
-  const total =
-    ids.length < query.pageSize && (ids.length > 0 || offset === 0)
-      ? offset + ids.length
-      : (db.prepare(`SELECT COUNT(*) AS n FROM quests q WHERE ${clause}`).get(...params) as { n: number }).n;
-  return { ids, total };
+  if (ids.length < query.pageSize && (ids.length > 0 || offset === 0)) return { ids, total: offset + ids.length };
+  const counted = await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { ids, total: counted.n };
 }
 
 /** The card columns of the given quests, in no particular order. */
-export function cardRowsByIds(db: Db, ids: readonly number[]): QuestCardRow[] {
-  return db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM json_each(?) j JOIN quests q ON q.id = j.value`)
-    .all(JSON.stringify(ids)) as QuestCardRow[];
+export async function cardRowsByIds(db: Db, ids: readonly number[]): Promise<QuestCardRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom('quests').select(CARD_COLUMNS).where('id', 'in', ids).execute();
 }
 
 /** The member's own quests: those published (by quest status) or taken and applied for (by application status). */
-export function listMine(db: Db, userId: string, role: 'adventurer' | 'poster', status: string): QuestRow[] {
+export async function listMine(
+  db: Db,
+  userId: string,
+  role: 'adventurer' | 'poster',
+  status: string,
+): Promise<QuestRow[]> {
   if (role === 'poster') {
-    const filter = status === 'all' ? '' : 'AND status = ?';
     return db
-      .prepare(`SELECT * FROM quests WHERE publisher_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT 200`)
-      .all(...(status === 'all' ? [userId] : [userId, status])) as QuestRow[];
+      .selectFrom('quests')
+      .selectAll()
+      .where('publisher_id', '=', userId)
+      .$if(status !== 'all', (qb) => qb.where('status', '=', status))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(200)
+      .execute();
   }
-  const filter = status === 'all' ? "AND a.status NOT IN ('withdrawn')" : 'AND a.status = ?';
   return db
-    .prepare(
-      `SELECT q.* FROM quests q
-       JOIN quest_applications a ON a.quest_id = q.id
-       WHERE a.user_id = ? ${filter}
-         AND a.id = (SELECT MAX(b.id) FROM quest_applications b WHERE b.quest_id = q.id AND b.user_id = a.user_id)
-       ORDER BY a.updated_at DESC, a.id DESC LIMIT 200`,
+    .selectFrom('quests as q')
+    .innerJoin('quest_applications as a', 'a.quest_id', 'q.id')
+    .selectAll('q')
+    .where('a.user_id', '=', userId)
+    .where((eb) => (status === 'all' ? eb('a.status', 'not in', ['withdrawn']) : eb('a.status', '=', status)))
+    .where('a.id', '=', (eb) =>
+      eb
+        .selectFrom('quest_applications as b')
+        .select((inner) => inner.fn.max('b.id').as('latest'))
+        .whereRef('b.quest_id', '=', 'q.id')
+        .whereRef('b.user_id', '=', 'a.user_id'),
     )
-    .all(...(status === 'all' ? [userId] : [userId, status])) as QuestRow[];
+    .orderBy('a.updated_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(200)
+    .execute();
 }

@@ -38,24 +38,27 @@ export async function myQuestsRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/me/quests',
     { schema: { querystring: querySchema, response: answers(MyQuestList) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const role = request.query.role ?? 'adventurer';
       const status = request.query.status || 'all';
       if (!(MY_QUEST_STATUSES[role] as readonly string[]).includes(status))
         throw badRequest('无效的状态筛选', 'INVALID_STATUS');
       try {
-        sweepQuests(db);
+        await sweepQuests(db);
       } catch (error) {
         // Time-driven changes must never make a read fail; the next read retries them.
         request.log.error(error);
       }
-      const rows = listMine(db, user.id, role, status);
-      const reviewed = reviewedAmong(
+      const rows = await listMine(db, user.id, role, status);
+      const reviewed = await reviewedAmong(
         db,
         user.id,
         rows.map((row) => row.id),
       );
-      const items = toQuestCards(db, rows, user).map((card) => ({ ...card, reviewed: reviewed.has(Number(card.id)) }));
+      const items = (await toQuestCards(db, rows, user)).map((card) => ({
+        ...card,
+        reviewed: reviewed.has(Number(card.id)),
+      }));
       return ok({ items });
     },
   );

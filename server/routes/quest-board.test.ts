@@ -14,13 +14,13 @@ describe('the board', () => {
     const poster = await member(app);
     const friendPoster = await member(app);
     viewer = await member(app);
-    const now = new Date().toISOString();
-    app.db
-      .prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)')
-      .run(friendPoster.id, viewer.id, now);
+    await app.db
+      .insertInto('friendships')
+      .values({ user_id: friendPoster.id, friend_id: viewer.id, created_at: new Date().toISOString() })
+      .execute();
     ids = {
       cheap: await publishTestQuest(app, poster.token, {
-        title: '帮忙修理自行车链条',
+        title: '帮忙修理 BMX 自行车链条',
         category: 'repair',
         rewardCents: 3000,
         deadline: new Date(Date.now() + 100 * HOUR).toISOString(),
@@ -66,6 +66,11 @@ describe('the board', () => {
     ['keyword over the place', 'status=board&pageSize=20&sort=latest&keyword=%E9%9D%99%E5%AE%89', ['pets']],
     ['keyword over the title', 'status=board&pageSize=20&sort=latest&keyword=%E8%87%AA%E8%A1%8C%E8%BD%A6', ['cheap']],
     ['a keyword with a wildcard character matches literally', 'status=board&pageSize=20&sort=latest&keyword=%25', []],
+    ['an underscore in a keyword matches literally', 'status=board&pageSize=20&sort=latest&keyword=B_X', []],
+    ['a keyword in any letter case', 'status=board&pageSize=20&sort=latest&keyword=bmx', ['cheap']],
+    ['nothing for a keyword holding a NUL character', 'status=board&pageSize=20&sort=latest&keyword=%00', []],
+    ['nothing for a category key holding a NUL character', 'status=board&pageSize=20&category=pet%00', []],
+    ['the other categories beside such a key', 'status=board&pageSize=20&category=pet%2C%00', ['pets']],
     [
       'every word of a keyword, each in any field',
       'status=board&pageSize=20&sort=latest&keyword=%E5%91%A8%E6%9C%AB+%E9%9D%99%E5%AE%89',
@@ -94,6 +99,11 @@ describe('the board', () => {
     const answer = await list(viewer.token, 'status=board&pageSize=2&sort=latest');
     expect(answer.items).toHaveLength(2);
     expect(answer.total).toBe(4);
+    const second = await list(viewer.token, 'status=board&pageSize=2&page=2&sort=latest');
+    expect(second.items.map((item) => item.id)).toEqual([ids.rich, ids.cheap]);
+    expect(second.total).toBe(4);
+    // Past the end: no cards, and the total still counted.
+    expect(await list(viewer.token, 'status=board&pageSize=2&page=3&sort=latest')).toEqual({ items: [], total: 4 });
     const huge = await list(viewer.token, 'status=board&pageSize=100000&sort=latest');
     expect(huge.items).toHaveLength(4);
   });

@@ -1,13 +1,17 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   expectRefusal,
   guildPerFile,
+  makeApp,
   member,
   publishTestQuest,
   questBody,
   questDetail,
+  TEST_ENGINE,
+  testDatabase,
   userRow,
+  type TestApp,
   type TestMember,
 } from '../test-helpers.js';
 
@@ -54,7 +58,7 @@ describe('publishing', () => {
   });
 
   it('publishes, counts the post and binds the taking rank to the difficulty', async () => {
-    const before = userRow(guild.app, poster.id).posted_count;
+    const before = (await userRow(guild.app, poster.id)).posted_count;
     const res = await call(
       guild.app,
       poster.token,
@@ -71,7 +75,7 @@ describe('publishing', () => {
       categoryName: '帮帮忙',
     });
     expect(res.body.data.code).toMatch(/^QM-\d{6}$/);
-    expect(userRow(guild.app, poster.id).posted_count).toBe(before + 1);
+    expect((await userRow(guild.app, poster.id)).posted_count).toBe(before + 1);
   });
 
   it('caps how many quests one member publishes a day', async () => {
@@ -120,6 +124,62 @@ describe('publishing', () => {
       isLongTerm: true,
       deadline: null,
       headcount: 0,
+    });
+  });
+});
+
+/**
+ * A member one post short of the daily cap sends six at once, split over the given servers: exactly one is
+ * stored, the others are refused with the cap's 429, and none fails.
+ */
+async function lastPostAtOnce(servers: TestApp['app'][]): Promise<void> {
+  const busy = await member(servers[0]!);
+  for (let i = 0; i < 19; i += 1) await publishTestQuest(servers[0]!, busy.token, { title: `第 ${i} 份当天的委托` });
+  const answers = await Promise.all(
+    Array.from({ length: 6 }, (_, i) =>
+      call(
+        servers[i % servers.length]!,
+        busy.token,
+        'POST',
+        '/api/quests',
+        questBody({ title: `同时发出的第 ${i} 份` }),
+      ),
+    ),
+  );
+  expect(answers.map((answer) => answer.status).sort()).toEqual([200, 429, 429, 429, 429, 429]);
+  for (const refused of answers.filter((answer) => answer.status !== 200)) expectRefusal(refused, 429, 'POST_LIMIT');
+  const row = await userRow(servers[0]!, busy.id);
+  expect(row.posted_count).toBe(20);
+  const stored = await servers[0]!.db
+    .selectFrom('quests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('publisher_id', '=', busy.id)
+    .executeTakeFirstOrThrow();
+  expect(stored.n).toBe(20);
+}
+
+describe('the daily cap with publishes at once', () => {
+  it('holds on one server', async () => {
+    await lastPostAtOnce([guild.app]);
+  });
+
+  // The embedded file serves one instance only; two instances share a PostgreSQL database.
+  describe.skipIf(TEST_ENGINE !== 'postgres')('on two instances of one database', () => {
+    let database: Awaited<ReturnType<typeof testDatabase>>;
+    let one: TestApp;
+    let two: TestApp;
+    beforeAll(async () => {
+      database = await testDatabase();
+      one = await makeApp({ databaseUrl: database.url });
+      two = await makeApp({ databaseUrl: database.url });
+    });
+    afterAll(async () => {
+      await Promise.all([one?.close(), two?.close()]);
+      await database?.drop();
+    });
+
+    it('holds across both', async () => {
+      await lastPostAtOnce([one.app, two.app]);
     });
   });
 });

@@ -76,15 +76,17 @@ function boardQuery(q: Static<typeof boardQuerySchema>): BoardQuery {
 export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  // Time-driven changes must never make a read fail; a failed sweep is logged and retried on the next read.
-  const sweep = () => {
+  // Time-driven changes must never make a read fail; a failed sweep is logged and retried on the next read. The
+  // sweep takes its job lock itself, so with several instances one of them does the work.
+  const sweep = async () => {
     try {
-      sweepBeforeRead(db);
+      await sweepBeforeRead(db);
     } catch (error) {
       app.log.error(error);
     }
   };
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  // The sweep catches its own failures, so the timer leaves no rejected promise behind.
+  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
@@ -92,11 +94,11 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/quests',
     { schema: { querystring: boardQuerySchema, response: answers(QuestList) } },
     async (request, reply) => {
-      const viewer = optionalUser(request);
-      sweep();
-      const { ids, total } = listBoard(db, viewer, boardQuery(request.query));
+      const viewer = await optionalUser(request);
+      await sweep();
+      const { ids, total } = await listBoard(db, viewer, boardQuery(request.query));
       // Already JSON text (kept cards reused), so the serialiser passes it through; the schema states its shape.
-      const page = boardPageJson(db, ids, viewer, total) as unknown as Static<
+      const page = (await boardPageJson(db, ids, viewer, total)) as unknown as Static<
         ReturnType<typeof answers<typeof QuestList>>[200]
       >;
       return reply.type('application/json; charset=utf-8').send(page);
@@ -104,26 +106,26 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.post('/api/quests', { schema: { body: PublishRequest, response: answers(Quest) } }, async (request) => {
-    const user = requireUser(request);
-    const id = publishQuest(db, user, request.body ?? {}, Date.now());
-    return ok(toQuestDetail(db, findQuest(db, id)!, user));
+    const user = await requireUser(request);
+    const id = await publishQuest(db, user, request.body ?? {}, Date.now());
+    return ok(await toQuestDetail(db, (await findQuest(db, id))!, user));
   });
 
   app.get('/api/quests/:id', { schema: { params: idParams, response: answers(Quest) } }, async (request) => {
-    const viewer = optionalUser(request);
-    sweep();
-    const quest = questFor(db, request.params.id, viewer);
-    return ok(toQuestDetail(db, quest, viewer));
+    const viewer = await optionalUser(request);
+    await sweep();
+    const quest = await questFor(db, request.params.id, viewer);
+    return ok(await toQuestDetail(db, quest, viewer));
   });
 
   app.post(
     '/api/quests/:id/claim',
     { schema: { params: idParams, body: body({ message: text('留言', 10_000) }), response: answers(ClaimAnswer) } },
     async (request) => {
-      const user = requireUser(request);
-      const quest = questFor(db, request.params.id, user);
+      const user = await requireUser(request);
+      const quest = await questFor(db, request.params.id, user);
       const message = optionalText(request.body?.message, 200, '留言');
-      return ok(claimQuest(db, quest, user, message));
+      return ok(await claimQuest(db, quest, user, message));
     },
   );
 
@@ -140,10 +142,10 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { id, applicationId, decision } = request.params;
-      const quest = questFor(db, id, user);
-      return ok(decideApplication(db, quest, user, applicationId, decision));
+      const quest = await questFor(db, id, user);
+      return ok(await decideApplication(db, quest, user, applicationId, decision));
     },
   );
 
@@ -157,10 +159,10 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      const quest = questFor(db, request.params.id, user);
+      const user = await requireUser(request);
+      const quest = await questFor(db, request.params.id, user);
       const content = requiredText(request.body?.content, 5, 2000, '完成说明');
-      return ok(submitProof(db, quest, user, content, request.body?.images ?? []));
+      return ok(await submitProof(db, quest, user, content, request.body?.images ?? []));
     },
   );
 
@@ -174,9 +176,9 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const note = optionalText(request.body?.note, 300, '确认备注');
-      return ok(approveProof(db, request.params.id, user, request.body?.grade, note));
+      return ok(await approveProof(db, request.params.id, user, request.body?.grade, note));
     },
   );
 
@@ -184,10 +186,10 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/proofs/:id/reject',
     { schema: { params: idParams, body: body({ note: str('驳回理由') }), response: answers(StepAnswer) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const note = optionalText(request.body?.note, 300, '驳回理由');
       if (note.length < 2) throw badRequest('请填写驳回理由', 'TOO_SHORT');
-      return ok(rejectProof(db, request.params.id, user, note));
+      return ok(await rejectProof(db, request.params.id, user, note));
     },
   );
 
@@ -195,8 +197,8 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/quests/:id/withdraw',
     { schema: { params: idParams, response: answers(StepAnswer) } },
     async (request) => {
-      const user = requireUser(request);
-      return ok(withdrawTaking(db, questFor(db, request.params.id, user), user));
+      const user = await requireUser(request);
+      return ok(await withdrawTaking(db, await questFor(db, request.params.id, user), user));
     },
   );
 
@@ -204,11 +206,11 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/quests/:id/cancel',
     { schema: { params: idParams, body: body({ reason: str('取消原因') }), response: answers(StepAnswer) } },
     async (request) => {
-      const user = requireUser(request);
-      const quest = questFor(db, request.params.id, user);
+      const user = await requireUser(request);
+      const quest = await questFor(db, request.params.id, user);
       const reason = optionalText(request.body?.reason, 200, '取消原因');
       if (quest.publisher_id === user.id && reason.length < 2) throw badRequest('请填写取消原因', 'TOO_SHORT');
-      return ok(cancelQuest(db, quest, user, reason));
+      return ok(await cancelQuest(db, quest, user, reason));
     },
   );
 
@@ -222,13 +224,13 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      const quest = questFor(db, request.params.id, user);
+      const user = await requireUser(request);
+      const quest = await questFor(db, request.params.id, user);
       const rating = request.body?.rating;
       if (rating === undefined) throw badRequest('请选择 1 到 5 星', 'INVALID_INPUT');
       const content = optionalText(request.body?.content, 300, '评价内容');
       const tags = [...new Set(request.body?.tags ?? [])];
-      return ok(reviewQuest(db, quest, user, { rating, content, tags }));
+      return ok(await reviewQuest(db, quest, user, { rating, content, tags }));
     },
   );
 
@@ -242,12 +244,12 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      const quest = questFor(db, request.params.id, user);
+      const user = await requireUser(request);
+      const quest = await questFor(db, request.params.id, user);
       const reason = request.body?.reason;
       if (!reason) throw badRequest('请选择举报原因', 'INVALID_REASON');
       const detail = optionalText(request.body?.detail, 500, '补充说明');
-      return ok(reportQuest(db, quest, user, reason, detail));
+      return ok(await reportQuest(db, quest, user, reason, detail));
     },
   );
 
@@ -261,19 +263,19 @@ export async function questsRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
-      const quest = questFor(db, request.params.id, user);
+      const user = await requireUser(request);
+      const quest = await questFor(db, request.params.id, user);
       const reason = request.body?.reason;
       if (!reason) throw badRequest('请选择问题类型', 'INVALID_REASON');
       const detail = optionalText(request.body?.detail, 500, '补充说明');
-      return ok(openDispute(db, quest, user, reason, detail));
+      return ok(await openDispute(db, quest, user, reason, detail));
     },
   );
 
   app.get('/api/me/merit', { schema: { response: answers(MeritLedger) } }, async (request) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     return ok({
-      items: meritLedger(db, user.id).map((row) => ({
+      items: (await meritLedger(db, user.id)).map((row) => ({
         id: String(row.id),
         delta: row.delta,
         reason: row.reason,

@@ -1,6 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PublishRequest } from '../../contract/publishing.js';
 import { addFriendship } from '../repos/relations.js';
+import { findUserById } from '../repos/users.js';
 import { call, makeApp, member, questBody, type TestApp } from '../test-helpers.js';
+import { publishQuest } from './publishing.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,8 +14,8 @@ afterAll(async () => t.close());
 
 const HOUR = 3_600_000;
 
-function befriend(a: { id: string }, b: { id: string }) {
-  addFriendship(t.app.db, a.id, b.id, new Date().toISOString());
+async function befriend(a: { id: string }, b: { id: string }) {
+  await addFriendship(t.app.db, a.id, b.id, new Date().toISOString());
 }
 
 /** The optional fields as the publish form sends them when left empty. */
@@ -37,7 +41,7 @@ describe('publishing enforces what the form promises', () => {
   it('a rank-E member may publish a D quest to a rank-D friend, and no higher', async () => {
     const publisher = await member(t.app, { rank: 'E' });
     const friend = await member(t.app, { rank: 'D' });
-    befriend(publisher, friend);
+    await befriend(publisher, friend);
     const sent = await publish(publisher.token, { difficulty: 'D', minRank: 'D', targetUserId: friend.id });
     expect(sent.status, JSON.stringify(sent.body)).toBe(200);
     expect(sent.body.data).toMatchObject({ difficulty: 'D', minRank: 'D', status: 'open' });
@@ -50,7 +54,7 @@ describe('publishing enforces what the form promises', () => {
   it("caps the guild master by the friend's rank too", async () => {
     const master = await member(t.app, { rank: 'F', guildMaster: true });
     const friend = await member(t.app, { rank: 'D' });
-    befriend(master, friend);
+    await befriend(master, friend);
     const sent = await publish(master.token, { difficulty: 'S', minRank: 'S', targetUserId: friend.id });
     expect(sent.status).toBe(403);
     expect((await publish(master.token, { difficulty: 'S', minRank: 'S' })).status).toBe(200);
@@ -59,7 +63,7 @@ describe('publishing enforces what the form promises', () => {
   it('a locked rank at or below the friend rank is allowed for a friend quest, refused publicly', async () => {
     const publisher = await member(t.app, { rank: 'F' });
     const friend = await member(t.app, { rank: 'A' });
-    befriend(publisher, friend);
+    await befriend(publisher, friend);
     expect((await publish(publisher.token, { difficulty: 'B', minRank: 'B', targetUserId: friend.id })).status).toBe(
       200,
     );
@@ -74,6 +78,19 @@ describe('publishing enforces what the form promises', () => {
     const above = await publish(publisher.token, { difficulty: 'D', minRank: 'D' });
     expect(above.status).toBe(403);
     expect(above.body.error?.message).toBe('你当前为 E 级，不能发布该难度');
+  });
+
+  it('decides on the rank and office stored when it publishes, not on the member as the request first read them', async () => {
+    const publisher = await member(t.app, { rank: 'C', guildMaster: true });
+    const seen = (await findUserById(t.app.db, publisher.id))!;
+    await sql`UPDATE users SET rank_code = 'E', is_guild_master = 0 WHERE id = ${publisher.id}`.execute(t.app.db);
+    const body = (overrides: Record<string, unknown>) => questBody({ ...LEFT_EMPTY, ...overrides }) as PublishRequest;
+    await expect(
+      publishQuest(t.app.db, seen, body({ difficulty: 'C', minRank: 'C' }), Date.now()),
+    ).rejects.toMatchObject({ message: '你当前为 E 级，不能发布该难度' });
+    await expect(publishQuest(t.app.db, seen, body({ medalReward: 2 }), Date.now())).rejects.toMatchObject({
+      message: '只有协会会长可以设置勋章奖励',
+    });
   });
 
   it('the target must be a friend', async () => {
