@@ -4,21 +4,10 @@ import { CONVERSATION_KEEP_MS } from '../domain/quest-state.js';
 import { conversationExpiry, isInsider, type QuestRow } from './quests.js';
 import type { UserRow } from './users.js';
 
-interface MessageRow {
-  id: number;
-  quest_id: number;
-  sender_id: string | null;
-  kind: string;
-  content: string;
-  created_at: string;
-  nickname: string | null;
-  avatar: string | null;
-}
-
 export const CLOSED = ['completed', 'cancelled', 'expired', 'removed'];
 
-export function readable(db: Db, quest: QuestRow, user: Pick<UserRow, 'id'>, now: number): void {
-  if (!isInsider(db, quest, user as UserRow))
+export async function readable(db: Db, quest: QuestRow, user: Pick<UserRow, 'id'>, now: number): Promise<void> {
+  if (!(await isInsider(db, quest, user as UserRow)))
     throw forbidden('只有发布者和已接取的冒险家可以查看委托会话', 'NOT_INSIDER');
   if (
     quest.status === 'completed' &&
@@ -29,14 +18,16 @@ export function readable(db: Db, quest: QuestRow, user: Pick<UserRow, 'id'>, now
   }
 }
 
-export function conversationFor(db: Db, quest: QuestRow, user: Pick<UserRow, 'id'>, now = Date.now()) {
-  readable(db, quest, user, now);
-  const rows = db
-    .prepare(
-      `SELECT m.*, u.nickname, u.avatar FROM quest_messages m LEFT JOIN users u ON u.id = m.sender_id
-       WHERE m.quest_id = ? ORDER BY m.id DESC LIMIT 200`,
-    )
-    .all(quest.id) as MessageRow[];
+export async function conversationFor(db: Db, quest: QuestRow, user: Pick<UserRow, 'id'>, now = Date.now()) {
+  await readable(db, quest, user, now);
+  const rows = await db
+    .selectFrom('quest_messages as m')
+    .leftJoin('users as u', 'u.id', 'm.sender_id')
+    .select(['m.id', 'm.kind', 'm.content', 'm.sender_id', 'm.created_at', 'u.nickname', 'u.avatar'])
+    .where('m.quest_id', '=', quest.id)
+    .orderBy('m.id', 'desc')
+    .limit(200)
+    .execute();
   const expiresAt = conversationExpiry(quest);
   return {
     items: rows.reverse().map((row) => ({
@@ -53,19 +44,33 @@ export function conversationFor(db: Db, quest: QuestRow, user: Pick<UserRow, 'id
   };
 }
 
-export function insertMessage(db: Db, questId: number, senderId: string, content: string, at: string): number {
-  const info = db
-    .prepare("INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at) VALUES (?, ?, 'text', ?, ?)")
-    .run(questId, senderId, content, at);
-  return Number(info.lastInsertRowid);
+export async function insertMessage(
+  db: Db,
+  questId: number,
+  senderId: string,
+  content: string,
+  at: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('quest_messages')
+    .values({ quest_id: questId, sender_id: senderId, kind: 'text', content, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Deletes the lines of conversations whose keeping time after completion is over. */
-export function purgeExpiredConversations(db: Db, now = Date.now()): number {
-  return db
-    .prepare(
-      `DELETE FROM quest_messages WHERE quest_id IN
-         (SELECT id FROM quests WHERE status = 'completed' AND completed_at IS NOT NULL AND completed_at < ?)`,
+export async function purgeExpiredConversations(db: Db, now = Date.now()): Promise<number> {
+  const result = await db
+    .deleteFrom('quest_messages')
+    .where('quest_id', 'in', (eb) =>
+      eb
+        .selectFrom('quests')
+        .select('id')
+        .where('status', '=', 'completed')
+        .where('completed_at', 'is not', null)
+        .where('completed_at', '<', new Date(now - CONVERSATION_KEEP_MS).toISOString()),
     )
-    .run(new Date(now - CONVERSATION_KEEP_MS).toISOString()).changes;
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

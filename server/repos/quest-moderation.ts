@@ -1,14 +1,4 @@
 import type { Db } from '../db/index.js';
-import { preparedOnce } from './members.js';
-
-const statements = preparedOnce((db: Db) => ({
-  decide: db.prepare<[string, string, string, number]>(
-    "UPDATE quests SET status = ?, moderation_note = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
-  ),
-  pending: db.prepare(
-    "SELECT id, title, publisher_id, moderation_note, created_at FROM quests WHERE status = 'pending' ORDER BY id",
-  ),
-}));
 
 export interface PendingQuestRow {
   id: number;
@@ -18,17 +8,28 @@ export interface PendingQuestRow {
   created_at: string;
 }
 
-/** Moves a held quest on; false when it was no longer waiting. */
-export function decidePendingQuest(
+/** Moves a held quest on; false when it was no longer waiting, so a held quest is decided once. */
+export async function decidePendingQuest(
   db: Db,
   questId: number,
   status: 'open' | 'removed',
   note: string,
   at: string,
-): boolean {
-  return statements(db).decide.run(status, note, at, questId).changes > 0;
+): Promise<boolean> {
+  const result = await db
+    .updateTable('quests')
+    .set({ status, moderation_note: note, updated_at: at })
+    .where('id', '=', questId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
-export function pendingQuests(db: Db): PendingQuestRow[] {
-  return statements(db).pending.all() as PendingQuestRow[];
+export async function pendingQuests(db: Db): Promise<PendingQuestRow[]> {
+  return db
+    .selectFrom('quests')
+    .select(['id', 'title', 'publisher_id', 'moderation_note', 'created_at'])
+    .where('status', '=', 'pending')
+    .orderBy('id')
+    .execute();
 }

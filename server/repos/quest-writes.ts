@@ -1,97 +1,123 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { ApplicationRow, ProofRow } from './quests.js';
 import type { UserRow } from './users.js';
 
 /** The statements of the quest workflows; times are ISO texts chosen by the caller. */
 
-export function touchQuest(db: Db, questId: number, at: string): void {
-  db.prepare('UPDATE quests SET updated_at = ? WHERE id = ?').run(at, questId);
+export async function touchQuest(db: Db, questId: number, at: string): Promise<void> {
+  await db.updateTable('quests').set({ updated_at: at }).where('id', '=', questId).execute();
 }
 
-export function setQuestStatus(db: Db, questId: number, status: string, completedAt: string | null, at: string): void {
-  db.prepare('UPDATE quests SET status = ?, completed_at = ?, updated_at = ? WHERE id = ?').run(
-    status,
-    completedAt,
-    at,
-    questId,
-  );
+export async function setQuestStatus(
+  db: Db,
+  questId: number,
+  status: string,
+  completedAt: string | null,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('quests')
+    .set({ status, completed_at: completedAt, updated_at: at })
+    .where('id', '=', questId)
+    .execute();
 }
 
-export function startQuest(db: Db, questId: number): void {
-  db.prepare("UPDATE quests SET status = 'in_progress' WHERE id = ?").run(questId);
+export async function startQuest(db: Db, questId: number): Promise<void> {
+  await db.updateTable('quests').set({ status: 'in_progress' }).where('id', '=', questId).execute();
 }
 
 /** Cancels (with the publisher's reason) or expires a quest. */
-export function endQuest(db: Db, questId: number, status: 'cancelled' | 'expired', reason: string | null, at: string) {
-  if (status === 'cancelled') {
-    db.prepare("UPDATE quests SET status = 'cancelled', cancel_reason = ?, updated_at = ? WHERE id = ?").run(
-      reason ?? '',
-      at,
-      questId,
-    );
-  } else {
-    db.prepare("UPDATE quests SET status = 'expired', updated_at = ? WHERE id = ?").run(at, questId);
-  }
+export async function endQuest(
+  db: Db,
+  questId: number,
+  status: 'cancelled' | 'expired',
+  reason: string | null,
+  at: string,
+): Promise<void> {
+  const change =
+    status === 'cancelled' ? { status, cancel_reason: reason ?? '', updated_at: at } : { status, updated_at: at };
+  await db.updateTable('quests').set(change).where('id', '=', questId).execute();
 }
 
-export function insertSystemLine(
+export async function insertSystemLine(
   db: Db,
   questId: number,
   content: string,
   at: string,
   subject?: { id: string; nickname: string },
-): void {
-  db.prepare(
-    `INSERT INTO quest_messages (quest_id, sender_id, kind, content, created_at, subject_id, subject_name)
-     VALUES (?, NULL, 'system', ?, ?, ?, ?)`,
-  ).run(questId, content, at, subject?.id ?? null, subject?.nickname ?? null);
+): Promise<void> {
+  await db
+    .insertInto('quest_messages')
+    .values({
+      quest_id: questId,
+      sender_id: null,
+      kind: 'system',
+      content,
+      created_at: at,
+      subject_id: subject?.id ?? null,
+      subject_name: subject?.nickname ?? null,
+    })
+    .execute();
 }
 
 /** Puts `name` in place of the member's name in every system line that names them, and forgets that they did. */
-export function renameInSystemLines(db: Db, memberId: string, name: string): void {
-  db.prepare(
-    `UPDATE quest_messages SET content = replace(content, subject_name, ?), subject_id = NULL, subject_name = NULL
-     WHERE subject_id = ?`,
-  ).run(name, memberId);
+export async function renameInSystemLines(db: Db, memberId: string, name: string): Promise<void> {
+  await db
+    .updateTable('quest_messages')
+    .set({
+      content: sql<string>`replace(content, subject_name, ${name})`,
+      subject_id: null,
+      subject_name: null,
+    })
+    .where('subject_id', '=', memberId)
+    .execute();
 }
 
-export function setApplicationStatus(db: Db, id: number, status: string, at: string): void {
-  db.prepare('UPDATE quest_applications SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id);
+export async function setApplicationStatus(db: Db, id: number, status: string, at: string): Promise<void> {
+  await db.updateTable('quest_applications').set({ status, updated_at: at }).where('id', '=', id).execute();
 }
 
-export function insertApplication(
+export async function insertApplication(
   db: Db,
   questId: number,
   userId: string,
   status: string,
   message: string,
   at: string,
-): number {
-  const info = db
-    .prepare(
-      'INSERT INTO quest_applications (quest_id, user_id, status, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(questId, userId, status, message, at, at);
-  return Number(info.lastInsertRowid);
+): Promise<number> {
+  const row = await db
+    .insertInto('quest_applications')
+    .values({ quest_id: questId, user_id: userId, status, message, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function applicationOfQuest(db: Db, id: number, questId: number): ApplicationRow | undefined {
-  return db.prepare('SELECT * FROM quest_applications WHERE id = ? AND quest_id = ?').get(id, questId) as
-    ApplicationRow | undefined;
+export async function applicationOfQuest(db: Db, id: number, questId: number): Promise<ApplicationRow | undefined> {
+  if (!Number.isSafeInteger(id)) return undefined;
+  return db
+    .selectFrom('quest_applications')
+    .selectAll()
+    .where('id', '=', id)
+    .where('quest_id', '=', questId)
+    .executeTakeFirst();
 }
 
-export function completeApplication(db: Db, id: number, countsForRank: boolean, at: string): void {
-  db.prepare(
-    "UPDATE quest_applications SET status = 'completed', counts_for_rank = ?, updated_at = ? WHERE id = ?",
-  ).run(countsForRank ? 1 : 0, at, id);
+export async function completeApplication(db: Db, id: number, countsForRank: boolean, at: string): Promise<void> {
+  await db
+    .updateTable('quest_applications')
+    .set({ status: 'completed', counts_for_rank: countsForRank ? 1 : 0, updated_at: at })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** A member row, deleted ones included (their quests and takings outlive them). */
-export function anyUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function anyUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return (await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRow | undefined;
 }
 
-export function insertProof(
+export async function insertProof(
   db: Db,
   questId: number,
   applicationId: number,
@@ -99,101 +125,153 @@ export function insertProof(
   content: string,
   images: string[],
   at: string,
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO proofs (quest_id, application_id, user_id, status, content, images, submitted_at)
-       VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
-    )
-    .run(questId, applicationId, userId, content, JSON.stringify(images), at);
-  return Number(info.lastInsertRowid);
+): Promise<number> {
+  const row = await db
+    .insertInto('proofs')
+    .values({
+      quest_id: questId,
+      application_id: applicationId,
+      user_id: userId,
+      status: 'pending',
+      content,
+      images: JSON.stringify(images),
+      submitted_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function findProof(db: Db, id: number): ProofRow | undefined {
-  return db.prepare('SELECT * FROM proofs WHERE id = ?').get(id) as ProofRow | undefined;
+export async function findProof(db: Db, id: number): Promise<ProofRow | undefined> {
+  if (!Number.isSafeInteger(id)) return undefined;
+  return db.selectFrom('proofs').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function decideProof(
+/** Decides a proof that is still pending; false when it had been decided already, so it is decided once only. */
+export async function decideProof(
   db: Db,
   id: number,
   status: 'approved' | 'rejected',
   grade: string | null,
   note: string,
   at: string,
-): void {
-  if (status === 'approved') {
-    db.prepare("UPDATE proofs SET status = 'approved', grade = ?, review_note = ?, decided_at = ? WHERE id = ?").run(
-      grade,
-      note,
-      at,
-      id,
-    );
-  } else {
-    db.prepare("UPDATE proofs SET status = 'rejected', review_note = ?, decided_at = ? WHERE id = ?").run(note, at, id);
-  }
+): Promise<boolean> {
+  const change =
+    status === 'approved'
+      ? { status, grade, review_note: note, decided_at: at }
+      : { status, review_note: note, decided_at: at };
+  const result = await db
+    .updateTable('proofs')
+    .set(change)
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
-export function pendingProofsSince(db: Db, submittedBy: string): ProofRow[] {
+export async function pendingProofsSince(db: Db, submittedBy: string): Promise<ProofRow[]> {
   return db
-    .prepare("SELECT * FROM proofs WHERE status = 'pending' AND submitted_at <= ? ORDER BY id")
-    .all(submittedBy) as ProofRow[];
+    .selectFrom('proofs')
+    .selectAll()
+    .where('status', '=', 'pending')
+    .where('submitted_at', '<=', submittedBy)
+    .orderBy('id')
+    .execute();
 }
 
 /** Titles of this publisher's quests the adventurer had confirmed since `since`, the given quest left out. */
-export function approvedTitlesSince(
+export async function approvedTitlesSince(
   db: Db,
   userId: string,
   publisherId: string,
   questId: number,
   since: string,
-): string[] {
-  const rows = db
-    .prepare(
-      `SELECT q.title FROM proofs p JOIN quests q ON q.id = p.quest_id
-       WHERE p.user_id = ? AND p.status = 'approved' AND q.publisher_id = ? AND q.id != ? AND p.decided_at >= ?`,
-    )
-    .all(userId, publisherId, questId, since) as { title: string }[];
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('proofs as p')
+    .innerJoin('quests as q', 'q.id', 'p.quest_id')
+    .select('q.title')
+    .where('p.user_id', '=', userId)
+    .where('p.status', '=', 'approved')
+    .where('q.publisher_id', '=', publisherId)
+    .where('q.id', '!=', questId)
+    .where('p.decided_at', '>=', since)
+    .execute();
   return rows.map((row) => row.title);
 }
 
-export function creditCompletion(
+export async function creditCompletion(
   db: Db,
   userId: string,
   gain: { completed: number; merit: number; medals: number; rewardCents: number },
-): void {
-  db.prepare(
-    `UPDATE users SET completed_count = completed_count + ?, merit = merit + ?, medal_count = medal_count + ?,
-       total_reward_cents = total_reward_cents + ? WHERE id = ?`,
-  ).run(gain.completed, gain.merit, gain.medals, gain.rewardCents, userId);
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      completed_count: eb('completed_count', '+', gain.completed),
+      merit: eb('merit', '+', gain.merit),
+      medal_count: eb('medal_count', '+', gain.medals),
+      total_reward_cents: eb('total_reward_cents', '+', gain.rewardCents),
+    }))
+    .where('id', '=', userId)
+    .execute();
 }
 
-/** Books merit on the member's ledger with the balance after it (the member's merit already includes it). */
-export function addMeritEntry(
+/**
+ * Books merit on the member's ledger with the balance after it (the member's merit already includes it). The
+ * balance is read in the same statement, so it belongs to the same snapshot as the credit before it.
+ */
+export async function addMeritEntry(
   db: Db,
   entry: { userId: string; delta: number; reason: string; questId: number; at: string },
-): void {
-  const balance = (db.prepare('SELECT merit FROM users WHERE id = ?').get(entry.userId) as { merit: number }).merit;
-  db.prepare(
-    'INSERT INTO merit_entries (user_id, delta, reason, balance, quest_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(entry.userId, entry.delta, entry.reason, balance, entry.questId, entry.at);
+): Promise<void> {
+  await db
+    .insertInto('merit_entries')
+    .columns(['user_id', 'delta', 'reason', 'balance', 'quest_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select([
+          'id',
+          sql<number>`CAST(${entry.delta} AS bigint)`.as('delta'),
+          sql<string>`CAST(${entry.reason} AS text)`.as('reason'),
+          'merit',
+          sql<number>`CAST(${entry.questId} AS bigint)`.as('quest_id'),
+          sql<string>`CAST(${entry.at} AS text)`.as('created_at'),
+        ])
+        .where('id', '=', entry.userId),
+    )
+    .execute();
 }
 
-export function hasReviewed(db: Db, questId: number, authorId: string): boolean {
-  return db.prepare('SELECT 1 FROM reviews WHERE quest_id = ? AND author_id = ?').get(questId, authorId) !== undefined;
+export async function hasReviewed(db: Db, questId: number, authorId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('reviews')
+    .select(sql<number>`1`.as('one'))
+    .where('quest_id', '=', questId)
+    .where('author_id', '=', authorId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Which of the given quests the member has reviewed, in one statement. */
-export function reviewedAmong(db: Db, authorId: string, questIds: readonly number[]): Set<number> {
+export async function reviewedAmong(db: Db, authorId: string, questIds: readonly number[]): Promise<Set<number>> {
   if (questIds.length === 0) return new Set();
-  const rows = db
-    .prepare(
-      'SELECT DISTINCT quest_id FROM reviews WHERE author_id = ? AND quest_id IN (SELECT value FROM json_each(?))',
-    )
-    .all(authorId, JSON.stringify(questIds)) as { quest_id: number }[];
+  const rows = await db
+    .selectFrom('reviews')
+    .select('quest_id')
+    .distinct()
+    .where('author_id', '=', authorId)
+    .where('quest_id', 'in', [...questIds])
+    .execute();
   return new Set(rows.map((row) => row.quest_id));
 }
 
-export function insertReview(
+/**
+ * Stores a review and adds its stars to the target's figures; false (and nothing changed) when the author had
+ * reviewed this quest already, which the table's unique pair decides even for two reviews sent at once.
+ */
+export async function insertReview(
   db: Db,
   review: {
     questId: number;
@@ -204,39 +282,56 @@ export function insertReview(
     tags: string[];
     at: string;
   },
-): void {
-  db.prepare(
-    'INSERT INTO reviews (quest_id, author_id, target_id, rating, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    review.questId,
-    review.authorId,
-    review.targetId,
-    review.rating,
-    review.content,
-    JSON.stringify(review.tags),
-    review.at,
-  );
-  db.prepare('UPDATE users SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(
-    review.rating,
-    review.targetId,
-  );
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('reviews')
+    .values({
+      quest_id: review.questId,
+      author_id: review.authorId,
+      target_id: review.targetId,
+      rating: review.rating,
+      content: review.content,
+      tags: JSON.stringify(review.tags),
+      created_at: review.at,
+    })
+    .onConflict((oc) => oc.columns(['quest_id', 'author_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return false;
+  await db
+    .updateTable('users')
+    .set((eb) => ({ rating_sum: eb('rating_sum', '+', review.rating), rating_count: eb('rating_count', '+', 1) }))
+    .where('id', '=', review.targetId)
+    .execute();
+  return true;
 }
 
-export function hasOpenReport(db: Db, questId: number, reporterId: string): boolean {
-  return (
-    db
-      .prepare("SELECT 1 FROM quest_reports WHERE quest_id = ? AND reporter_id = ? AND status = 'pending'")
-      .get(questId, reporterId) !== undefined
-  );
+export async function hasOpenReport(db: Db, questId: number, reporterId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('quest_reports')
+    .select(sql<number>`1`.as('one'))
+    .where('quest_id', '=', questId)
+    .where('reporter_id', '=', reporterId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function insertReport(db: Db, questId: number, reporterId: string, reason: string, detail: string, at: string) {
-  db.prepare(
-    'INSERT INTO quest_reports (quest_id, reporter_id, reason, detail, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(questId, reporterId, reason, detail, at);
+export async function insertReport(
+  db: Db,
+  questId: number,
+  reporterId: string,
+  reason: string,
+  detail: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('quest_reports')
+    .values({ quest_id: questId, reporter_id: reporterId, reason, detail, created_at: at })
+    .execute();
 }
 
-export function insertDispute(
+export async function insertDispute(
   db: Db,
   questId: number,
   userId: string,
@@ -244,44 +339,75 @@ export function insertDispute(
   reason: string,
   detail: string,
   at: string,
-): void {
-  db.prepare(
-    'INSERT INTO disputes (quest_id, user_id, role, reason, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(questId, userId, role, reason, detail, at);
+): Promise<void> {
+  await db
+    .insertInto('disputes')
+    .values({ quest_id: questId, user_id: userId, role, reason, detail, created_at: at })
+    .execute();
 }
 
 /** Open quests past their deadline with nobody on them. */
-export function untakenPastDeadline(db: Db, now: string): { id: number; publisher_id: string; title: string }[] {
+export async function untakenPastDeadline(
+  db: Db,
+  now: string,
+): Promise<{ id: number; publisher_id: string; title: string }[]> {
   return db
-    .prepare(
-      `SELECT id, publisher_id, title FROM quests q WHERE status = 'open' AND deadline IS NOT NULL AND deadline < ?
-       AND NOT EXISTS (SELECT 1 FROM quest_applications a WHERE a.quest_id = q.id
-         AND a.status IN ('accepted', 'submitted', 'completed'))`,
+    .selectFrom('quests as q')
+    .select(['q.id', 'q.publisher_id', 'q.title'])
+    .where('q.status', '=', 'open')
+    .where('q.deadline', 'is not', null)
+    .where('q.deadline', '<', now)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('quest_applications as a')
+            .select('a.id')
+            .whereRef('a.quest_id', '=', 'q.id')
+            .where('a.status', 'in', ['accepted', 'submitted', 'completed']),
+        ),
+      ),
     )
-    .all(now) as { id: number; publisher_id: string; title: string }[];
+    .orderBy('q.id')
+    .execute();
 }
 
 /** Open quests past their deadline with a confirmed taking and none outstanding. */
-export function settledPastDeadline(db: Db, now: string): number[] {
-  return (
-    db
-      .prepare(
-        `SELECT id FROM quests q WHERE status = 'open' AND deadline IS NOT NULL AND deadline < ?
-         AND EXISTS (SELECT 1 FROM quest_applications a WHERE a.quest_id = q.id AND a.status = 'completed')
-         AND NOT EXISTS (SELECT 1 FROM quest_applications a WHERE a.quest_id = q.id
-           AND a.status IN ('accepted', 'submitted'))`,
-      )
-      .all(now) as { id: number }[]
-  ).map((row) => row.id);
+export async function settledPastDeadline(db: Db, now: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('quests as q')
+    .select('q.id')
+    .where('q.status', '=', 'open')
+    .where('q.deadline', 'is not', null)
+    .where('q.deadline', '<', now)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('quest_applications as a')
+          .select('a.id')
+          .whereRef('a.quest_id', '=', 'q.id')
+          .where('a.status', '=', 'completed'),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('quest_applications as a')
+            .select('a.id')
+            .whereRef('a.quest_id', '=', 'q.id')
+            .where('a.status', 'in', ['accepted', 'submitted']),
+        ),
+      ),
+    )
+    .orderBy('q.id')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
-export function closeRecruitingOf(db: Db, questId: number, reason: string, at: string): void {
-  db.prepare('UPDATE quests SET recruiting_closed_at = ?, cancel_reason = ?, updated_at = ? WHERE id = ?').run(
-    at,
-    reason,
-    at,
-    questId,
-  );
+export async function closeRecruitingOf(db: Db, questId: number, reason: string, at: string): Promise<void> {
+  await db
+    .updateTable('quests')
+    .set({ recruiting_closed_at: at, cancel_reason: reason, updated_at: at })
+    .where('id', '=', questId)
+    .execute();
 }
 
 export interface MeritRow {
@@ -292,15 +418,12 @@ export interface MeritRow {
   created_at: string;
 }
 
-export function meritLedger(db: Db, userId: string): MeritRow[] {
+export async function meritLedger(db: Db, userId: string): Promise<MeritRow[]> {
   return db
-    .prepare(
-      'SELECT id, delta, reason, balance, created_at FROM merit_entries WHERE user_id = ? ORDER BY id DESC LIMIT 200',
-    )
-    .all(userId) as MeritRow[];
-}
-
-/** Rows this connection has changed since it opened: unchanged means nothing was written in between. */
-export function writesSoFar(db: Db): number {
-  return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    .selectFrom('merit_entries')
+    .select(['id', 'delta', 'reason', 'balance', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
 }

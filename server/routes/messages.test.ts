@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { purgeExpiredConversations } from '../repos/quest-messages.js';
 import { call, guildPerFile, member, publishTestQuest, takenQuest, type TestMember } from '../test-helpers.js';
@@ -91,16 +92,17 @@ describe('quest conversation', () => {
   });
 
   it('tells the other side once per quest until they read it, never the sender', async () => {
-    const letters = (userId: string) =>
-      guild.app.db
-        .prepare("SELECT id FROM notifications WHERE user_id = ? AND quest_id = ? AND type = 'quest_message'")
-        .all(userId, Number(id)) as { id: number }[];
-    guild.app.db.prepare("UPDATE notifications SET read_at = 'x' WHERE type = 'quest_message'").run();
-    const before = { poster: letters(poster.id).length, taker: letters(taker.id).length };
+    const letters = async (userId: string) =>
+      (
+        await sql`SELECT id FROM notifications
+          WHERE user_id = ${userId} AND quest_id = ${Number(id)} AND type = 'quest_message'`.execute(guild.app.db)
+      ).rows;
+    await sql`UPDATE notifications SET read_at = 'x' WHERE type = 'quest_message'`.execute(guild.app.db);
+    const before = { poster: (await letters(poster.id)).length, taker: (await letters(taker.id)).length };
     await call(guild.app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '到了吗' });
     await call(guild.app, taker.token, 'POST', `/api/quests/${id}/messages`, { content: '我到了' });
-    expect(letters(poster.id).length).toBe(before.poster + 1);
-    expect(letters(taker.id).length).toBe(before.taker);
+    expect((await letters(poster.id)).length).toBe(before.poster + 1);
+    expect((await letters(taker.id)).length).toBe(before.taker);
   });
 });
 
@@ -136,21 +138,20 @@ describe('after completion', () => {
     const proof = await prove(taker.token, id);
     expect((await call(guild.app, poster.token, 'POST', `/api/proofs/${proof}/approve`, {})).status).toBe(200);
     const completedAgo = (days: number) =>
-      guild.app.db
-        .prepare('UPDATE quests SET completed_at = ? WHERE id = ?')
-        .run(new Date(Date.now() - days * DAY).toISOString(), Number(id));
+      sql`UPDATE quests SET completed_at = ${new Date(Date.now() - days * DAY).toISOString()}
+        WHERE id = ${Number(id)}`.execute(guild.app.db);
     return { poster, taker, id, completedAgo };
   }
 
   it('is read-only and kept until 30 days after completion', async () => {
     const { poster, taker, id, completedAgo } = await completed();
-    completedAgo(29);
+    await completedAgo(29);
     const conversation = (await call(guild.app, taker.token, 'GET', `/api/quests/${id}/messages`)).body.data;
     expect(conversation.readOnly).toBe(true);
-    const completedAt = Date.parse(
-      (guild.app.db.prepare('SELECT completed_at FROM quests WHERE id = ?').get(Number(id)) as { completed_at: string })
-        .completed_at,
-    );
+    const { rows } = await sql<{
+      completed_at: string;
+    }>`SELECT completed_at FROM quests WHERE id = ${Number(id)}`.execute(guild.app.db);
+    const completedAt = Date.parse(rows[0].completed_at);
     expect(Date.parse(conversation.expiresAt)).toBe(completedAt + 30 * DAY);
     expect(systemLines(conversation.items)).toContain(`发布者确认了 ${taker.nickname} 的完成证明`);
     const refused = await call(guild.app, poster.token, 'POST', `/api/quests/${id}/messages`, { content: '谢谢' });
@@ -161,19 +162,19 @@ describe('after completion', () => {
   it('deletes the lines once the keeping time is over', async () => {
     const kept = await completed();
     const gone = await completed();
-    kept.completedAgo(29);
-    gone.completedAgo(31);
-    const count = (id: string) =>
+    await kept.completedAgo(29);
+    await gone.completedAgo(31);
+    const count = async (id: string) =>
       (
-        guild.app.db.prepare('SELECT COUNT(*) AS n FROM quest_messages WHERE quest_id = ?').get(Number(id)) as {
-          n: number;
-        }
-      ).n;
-    const lines = count(gone.id);
+        await sql<{ n: number }>`SELECT COUNT(*) AS n FROM quest_messages WHERE quest_id = ${Number(id)}`.execute(
+          guild.app.db,
+        )
+      ).rows[0].n;
+    const lines = await count(gone.id);
     expect(lines).toBeGreaterThan(0);
-    expect(purgeExpiredConversations(guild.app.db)).toBe(lines);
-    expect(count(gone.id)).toBe(0);
-    expect(count(kept.id)).toBeGreaterThan(0);
+    expect(await purgeExpiredConversations(guild.app.db)).toBe(lines);
+    expect(await count(gone.id)).toBe(0);
+    expect(await count(kept.id)).toBeGreaterThan(0);
     expect((await call(guild.app, gone.taker.token, 'GET', `/api/quests/${gone.id}/messages`)).status).toBe(403);
   });
 });

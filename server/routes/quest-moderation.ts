@@ -14,16 +14,16 @@ export async function questModerationRoutes(fastify: FastifyInstance): Promise<v
   const db = app.db;
 
   app.get('/api/admin/quests/pending', { schema: { response: answers(HeldQuests) } }, async (request) => {
-    requireGuildMaster(request);
-    return ok({ items: listPendingQuests(db) });
+    await requireGuildMaster(request);
+    return ok({ items: await listPendingQuests(db) });
   });
 
   app.post(
     '/api/admin/quests/:id/approve',
     { schema: { params: idParams, response: answers(StepAnswer) } },
     async (request) => {
-      requireGuildMaster(request);
-      return ok(approvePendingQuest(db, request.params.id));
+      await requireGuildMaster(request);
+      return ok(await approvePendingQuest(db, request.params.id));
     },
   );
 
@@ -37,10 +37,10 @@ export async function questModerationRoutes(fastify: FastifyInstance): Promise<v
       },
     },
     async (request) => {
-      requireGuildMaster(request);
+      await requireGuildMaster(request);
       const reason = request.body.reason.trim();
       if (reason.length < 2) throw badRequest('请填写未通过原因', 'TOO_SHORT');
-      return ok(refusePendingQuest(db, request.params.id, reason));
+      return ok(await refusePendingQuest(db, request.params.id, reason));
     },
   );
 }

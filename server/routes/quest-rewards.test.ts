@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { call, claimAndProve, guildPerFile, member, publishTestQuest, questDetail, userRow } from '../test-helpers.js';
 
@@ -14,13 +15,15 @@ describe('rewards on confirmation', () => {
       note: '辛苦了',
     });
     expect(res.body.data).toMatchObject({ merit: 5, medals: 3, countsForRank: true });
-    const row = userRow(guild.app, taker.id);
+    const row = await userRow(guild.app, taker.id);
     expect([row.merit, row.medal_count, row.completed_count, row.total_reward_cents]).toEqual([5, 3, 1, 20000]);
-    const ledger = guild.app.db.prepare('SELECT delta, balance FROM merit_entries WHERE user_id = ?').all(taker.id);
+    const { rows: ledger } = await sql`SELECT delta, balance FROM merit_entries WHERE user_id = ${taker.id}`.execute(
+      guild.app.db,
+    );
     expect(ledger).toEqual([{ delta: 5, balance: 5 }]);
     const types = (
-      guild.app.db.prepare('SELECT type FROM notifications WHERE user_id = ?').all(taker.id) as { type: string }[]
-    ).map((r) => r.type);
+      await sql<{ type: string }>`SELECT type FROM notifications WHERE user_id = ${taker.id}`.execute(guild.app.db)
+    ).rows.map((r) => r.type);
     expect(types).toContain('proof_approved');
     const detail = await questDetail(guild.app, taker.token, id);
     expect(detail).toMatchObject({ status: 'completed' });
@@ -32,9 +35,8 @@ describe('rewards on confirmation', () => {
     const poster = await member(guild.app);
     const friend = await member(guild.app);
     const now = new Date().toISOString();
-    guild.app.db
-      .prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)')
-      .run(poster.id, friend.id, now, friend.id, poster.id, now);
+    await sql`INSERT INTO friendships (user_id, friend_id, created_at)
+      VALUES (${poster.id}, ${friend.id}, ${now}), (${friend.id}, ${poster.id}, ${now})`.execute(guild.app.db);
     const id = await publishTestQuest(guild.app, poster.token, { targetUserId: friend.id, title: '给好友的搬书委托' });
     const stranger = await member(guild.app);
     expect((await questDetail(guild.app, stranger.token, id)) ?? null).toBeNull();
@@ -42,7 +44,7 @@ describe('rewards on confirmation', () => {
     expect(detail).toMatchObject({ isFriendQuest: true, meritExempt: true, targetUser: { id: friend.id } });
     const proofId = await claimAndProve(guild.app, id, friend);
     await call(guild.app, poster.token, 'POST', `/api/proofs/${proofId}/approve`, { grade: 'excellent' });
-    const row = userRow(guild.app, friend.id);
+    const row = await userRow(guild.app, friend.id);
     expect([row.merit, row.medal_count, row.completed_count, row.total_reward_cents]).toEqual([0, 0, 1, 5000]);
   });
 
@@ -65,7 +67,7 @@ describe('rewards on confirmation', () => {
       `/api/proofs/${await claimAndProve(guild.app, second, taker)}/approve`,
       {},
     );
-    const row = userRow(guild.app, taker.id);
+    const row = await userRow(guild.app, taker.id);
     expect([row.completed_count, row.merit, row.total_reward_cents]).toEqual([1, 2, 10000]);
     const detail = await questDetail(guild.app, taker.token, second);
     expect(detail.myApplication).toMatchObject({ status: 'completed', countsForRank: false });
@@ -93,9 +95,8 @@ describe('rewards on confirmation', () => {
     }
     const me = await call(guild.app, taker.token, 'GET', '/api/me');
     expect(me.body.data).toMatchObject({ completedCount: 3, merit: 6, rank: { code: 'E' } });
-    const rankUp = guild.app.db
-      .prepare("SELECT title FROM notifications WHERE user_id = ? AND type = 'rank_up'")
-      .all(taker.id);
+    const { rows: rankUp } =
+      await sql`SELECT title FROM notifications WHERE user_id = ${taker.id} AND type = 'rank_up'`.execute(guild.app.db);
     expect(rankUp).toHaveLength(1);
     const ledger = await call(guild.app, taker.token, 'GET', '/api/me/merit');
     expect(

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
   call,
@@ -156,18 +157,15 @@ describe('who may do what, and when', () => {
     expect(taken).toMatchObject({ status: 'in_progress', acceptedCount: 1 });
     expect(taken.viewerState.canSubmitProof).toBe(true);
     const types = (
-      guild.app.db
-        .prepare('SELECT type FROM notifications WHERE user_id = ? ORDER BY id')
-        .all(s.members.stranger.id) as {
-        type: string;
-      }[]
-    ).map((row) => row.type);
+      await sql<{ type: string }>`SELECT type FROM notifications WHERE user_id = ${s.members.stranger.id}
+        ORDER BY id`.execute(guild.app.db)
+    ).rows.map((row) => row.type);
     expect(types).toContain('application_rejected');
     const posterTypes = (
-      guild.app.db.prepare('SELECT type FROM notifications WHERE user_id = ?').all(s.members.poster.id) as {
-        type: string;
-      }[]
-    ).map((row) => row.type);
+      await sql<{ type: string }>`SELECT type FROM notifications WHERE user_id = ${s.members.poster.id}`.execute(
+        guild.app.db,
+      )
+    ).rows.map((row) => row.type);
     expect(posterTypes).toContain('application_received');
   });
 
@@ -194,9 +192,8 @@ describe('who may do what, and when', () => {
     expect(
       (await call(guild.app, waiting.token, 'GET', '/api/me/quests?role=adventurer&status=pending')).body.data.items,
     ).toEqual([]);
-    const letters = guild.app.db
-      .prepare('SELECT type FROM notifications WHERE user_id = ? AND quest_id = ?')
-      .all(waiting.id, Number(id));
+    const { rows: letters } = await sql`SELECT type FROM notifications
+      WHERE user_id = ${waiting.id} AND quest_id = ${Number(id)}`.execute(guild.app.db);
     expect(letters).toEqual([{ type: 'application_rejected' }]);
   });
 
@@ -223,7 +220,7 @@ describe('who may do what, and when', () => {
     const again = await call(guild.app, s.members.taker.token, 'POST', `/api/quests/${s.id}/reviews`, { rating: 1 });
     expectRefusal(again, 409);
     expect(again.body.error?.message).toBe('你已经评价过这份委托');
-    const poster = userRow(guild.app, s.members.poster.id);
+    const poster = await userRow(guild.app, s.members.poster.id);
     expect([poster.rating_sum, poster.rating_count]).toEqual([4, 1]);
     const detail = await questDetail(guild.app, s.members.taker.token, s.id);
     expect(detail.myReview).toBeDefined();
@@ -245,10 +242,9 @@ describe('who may do what, and when', () => {
   it("keeps a completed quest's conversation read-only for 30 days, then closes it", async () => {
     const s = await scene('completed');
     const ago = (days: number) =>
-      guild.app.db
-        .prepare('UPDATE quests SET completed_at = ? WHERE id = ?')
-        .run(new Date(Date.now() - days * 24 * HOUR).toISOString(), Number(s.id));
-    ago(29);
+      sql`UPDATE quests SET completed_at = ${new Date(Date.now() - days * 24 * HOUR).toISOString()}
+        WHERE id = ${Number(s.id)}`.execute(guild.app.db);
+    await ago(29);
     const kept = await call(guild.app, s.members.taker.token, 'GET', `/api/quests/${s.id}/messages`);
     expect(kept.body.data.readOnly).toBe(true);
     expect(Date.parse(kept.body.data.expiresAt)).toBeGreaterThan(Date.now());
@@ -256,7 +252,7 @@ describe('who may do what, and when', () => {
       await call(guild.app, s.members.taker.token, 'POST', `/api/quests/${s.id}/messages`, { content: '还在吗' }),
       403,
     );
-    ago(31);
+    await ago(31);
     expectRefusal(await call(guild.app, s.members.poster.token, 'GET', `/api/quests/${s.id}/messages`), 403);
   });
 
@@ -287,10 +283,9 @@ describe('who may do what, and when', () => {
   it('opens the urge 24 hours after proof and confirms by itself after 72 hours', async () => {
     const s = await scene('submitted');
     const back = (hours: number) =>
-      guild.app.db
-        .prepare('UPDATE proofs SET submitted_at = ? WHERE id = ?')
-        .run(new Date(Date.now() - hours * HOUR).toISOString(), Number(s.proofId));
-    back(25);
+      sql`UPDATE proofs SET submitted_at = ${new Date(Date.now() - hours * HOUR).toISOString()}
+        WHERE id = ${Number(s.proofId)}`.execute(guild.app.db);
+    await back(25);
     const waiting = await questDetail(guild.app, s.members.taker.token, s.id);
     expect(waiting.viewerState.canAdventurerDispute).toBe(true);
     expect(
@@ -305,31 +300,35 @@ describe('who may do what, and when', () => {
     expect(urged.dispute).toMatchObject({ status: 'pending', reason: '发布者长时间未确认完成' });
     expect(urged.viewerState.canAdventurerDispute).toBe(false);
     expect(
-      guild.app.db
-        .prepare("SELECT title FROM notifications WHERE user_id = ? AND type = 'system'")
-        .all(s.members.poster.id),
+      (
+        await sql`SELECT title FROM notifications WHERE user_id = ${s.members.poster.id} AND type = 'system'`.execute(
+          guild.app.db,
+        )
+      ).rows,
     ).toEqual([{ title: '冒险家申请了协会催办' }]);
-    back(73);
+    await back(73);
     const done = await questDetail(guild.app, null, s.id);
     expect(done).toMatchObject({ status: 'completed', statusLabel: '已完成' });
-    expect(userRow(guild.app, s.members.taker.id).completed_count).toBe(1);
+    expect((await userRow(guild.app, s.members.taker.id)).completed_count).toBe(1);
   });
 
   it('retires an open quest nobody took by its deadline and tells the publisher and the waiting applicants', async () => {
     const s = await scene('open', 'review');
     await call(guild.app, s.members.taker.token, 'POST', `/api/quests/${s.id}/claim`, { message: '我可以' });
-    guild.app.db
-      .prepare('UPDATE quests SET deadline = ? WHERE id = ?')
-      .run(new Date(Date.now() - HOUR).toISOString(), Number(s.id));
+    await sql`UPDATE quests SET deadline = ${new Date(Date.now() - HOUR).toISOString()} WHERE id = ${Number(s.id)}`.execute(
+      guild.app.db,
+    );
     const retired = await questDetail(guild.app, s.members.poster.token, s.id);
     expect(retired).toMatchObject({ status: 'expired', statusLabel: '已过期' });
     expect(retired.applications[0]).toMatchObject({ status: 'closed', statusLabel: '报名已结束' });
-    const letters = (userId: string) =>
-      guild.app.db
-        .prepare('SELECT type, title FROM notifications WHERE user_id = ? AND quest_id = ?')
-        .all(userId, Number(s.id));
-    expect(letters(s.members.taker.id)).toEqual([{ type: 'quest_cancelled', title: '委托已过期' }]);
-    expect(letters(s.members.poster.id)).toContainEqual({ type: 'system', title: '委托已过期' });
+    const letters = async (userId: string) =>
+      (
+        await sql`SELECT type, title FROM notifications WHERE user_id = ${userId} AND quest_id = ${Number(s.id)}`.execute(
+          guild.app.db,
+        )
+      ).rows;
+    expect(await letters(s.members.taker.id)).toEqual([{ type: 'quest_cancelled', title: '委托已过期' }]);
+    expect(await letters(s.members.poster.id)).toContainEqual({ type: 'system', title: '委托已过期' });
     const board = await call(
       guild.app,
       s.members.stranger.token,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sweepQuests } from './quest/index.js';
 import { call, claimAndProve, makeApp, publishTestQuest, questDetail, signUp, type TestApp } from '../test-helpers.js';
@@ -72,11 +73,12 @@ describe('several adventurers on one quest', () => {
     expect((await call(t.app, worker, 'POST', `/api/quests/${waiting}/claim`, { message: '' })).status).toBe(200);
 
     const later = Date.now() + 80 * HOUR;
-    sweepQuests(t.app.db, later);
-    const status = (id: string) =>
-      (t.app.db.prepare('SELECT status FROM quests WHERE id = ?').get(Number(id)) as { status: string }).status;
-    expect(status(settled)).toBe('completed');
-    expect(status(waiting)).toBe('in_progress');
+    await sweepQuests(t.app.db, later);
+    const status = async (id: string) =>
+      (await sql<{ status: string }>`SELECT status FROM quests WHERE id = ${Number(id)}`.execute(t.app.db)).rows[0]
+        .status;
+    expect(await status(settled)).toBe('completed');
+    expect(await status(waiting)).toBe('in_progress');
   });
 
   it("the publisher's close stops recruiting and takes nothing from a working taker", async () => {
@@ -120,10 +122,9 @@ describe('several adventurers on one quest', () => {
     await call(t.app, poster, 'POST', `/api/quests/${id}/applications/${applications[0].id}/accept`);
 
     expect((await call(t.app, poster, 'POST', `/api/quests/${id}/cancel`, { reason: '改期了' })).status).toBe(200);
-    const row = t.app.db
-      .prepare('SELECT status FROM quest_applications WHERE quest_id = ? AND user_id = ?')
-      .get(Number(id), waiting.user.id) as { status: string };
-    expect(row.status).toBe('closed');
+    const { rows } = await sql<{ status: string }>`SELECT status FROM quest_applications
+      WHERE quest_id = ${Number(id)} AND user_id = ${waiting.user.id}`.execute(t.app.db);
+    expect(rows).toEqual([{ status: 'closed' }]);
     expect((await call(t.app, taker, 'POST', `/api/quests/${id}/withdraw`)).status).toBe(200);
     expect((await questDetail(t.app, poster, id)).status).toBe('cancelled');
   });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUserById, type UserRow } from '../../repos/users.js';
 import { makeApp, member, publishTestQuest, type TestApp } from '../../test-helpers.js';
@@ -33,38 +34,37 @@ interface Scene {
 
 async function scene(overrides: Record<string, unknown> = {}): Promise<Scene> {
   const signed = await Promise.all(['发布者甲', '冒险家乙', '冒险家丙'].map((nickname) => member(t.app, { nickname })));
-  const [poster, taker, other] = signed.map((one) => findUserById(t.app.db, one.id)!);
+  const [poster, taker, other] = await Promise.all(signed.map(async (one) => (await findUserById(t.app.db, one.id))!));
   const id = await publishTestQuest(t.app, signed[0].token, overrides);
   return { id, poster, taker, other };
 }
 
 const db = () => t.app.db;
 const current = (s: Scene, who: UserRow) => questFor(db(), s.id, who);
-const claim = (s: Scene, who: UserRow, now = Date.now()) => claimQuest(db(), current(s, who), who, '', now);
-const prove = (s: Scene, who: UserRow, now = Date.now()) =>
-  submitProof(db(), current(s, who), who, '已经全部搬完了', [], now).proofId;
-const pendingApplication = (s: Scene, who: UserRow) =>
-  String(
-    (
-      db()
-        .prepare("SELECT id FROM quest_applications WHERE quest_id = ? AND user_id = ? AND status = 'pending'")
-        .get(Number(s.id), who.id) as { id: number }
-    ).id,
-  );
+const claim = async (s: Scene, who: UserRow, now = Date.now()) => claimQuest(db(), await current(s, who), who, '', now);
+const prove = async (s: Scene, who: UserRow, now = Date.now()) =>
+  (await submitProof(db(), await current(s, who), who, '已经全部搬完了', [], now)).proofId;
+const pendingApplication = async (s: Scene, who: UserRow) => {
+  const { rows } = await sql<{ id: number }>`SELECT id FROM quest_applications
+    WHERE quest_id = ${Number(s.id)} AND user_id = ${who.id} AND status = 'pending'`.execute(db());
+  return String(rows[0].id);
+};
+const decide = async (s: Scene, who: UserRow, decision: 'accept' | 'reject') =>
+  decideApplication(db(), await current(s, s.poster), s.poster, await pendingApplication(s, who), decision);
 
-function newestLetter(userId: string) {
-  return db()
-    .prepare('SELECT type, title, body FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(userId);
+async function newestLetter(userId: string) {
+  const { rows } = await sql`SELECT type, title, body FROM notifications WHERE user_id = ${userId}
+    ORDER BY id DESC LIMIT 1`.execute(db());
+  return rows[0];
 }
 
-type Case = [string, Record<string, unknown>, (s: Scene) => UserRow, string, string, string];
+type Case = [string, Record<string, unknown>, (s: Scene) => Promise<UserRow>, string, string, string];
 
 const CASES: Case[] = [
   [
     'a quest held for review, to its publisher',
     HELD,
-    (s) => s.poster,
+    async (s) => s.poster,
     'system',
     '委托已提交审核',
     `《${TITLE}》需要协会管理员复核，通过后会出现在委托板。`,
@@ -72,7 +72,7 @@ const CASES: Case[] = [
   [
     "the guild master's approval of a held quest, to its publisher",
     HELD,
-    (s) => (approvePendingQuest(db(), s.id), s.poster),
+    async (s) => (await approvePendingQuest(db(), s.id), s.poster),
     'admin',
     '委托已通过审核',
     `《${TITLE}》已通过协会审核，现在会出现在委托板上。`,
@@ -80,7 +80,7 @@ const CASES: Case[] = [
   [
     "the guild master's refusal of a held quest, to its publisher with the reason",
     HELD,
-    (s) => (refusePendingQuest(db(), s.id, '不得要求预付押金'), s.poster),
+    async (s) => (await refusePendingQuest(db(), s.id, '不得要求预付押金'), s.poster),
     'admin',
     '委托未通过审核',
     `《${TITLE}》未通过协会审核：不得要求预付押金`,
@@ -88,7 +88,11 @@ const CASES: Case[] = [
   [
     'a conversation line, to the other side',
     {},
-    (s) => (claim(s, s.taker), postMessage(db(), current(s, s.taker), s.taker, '我十点到'), s.poster),
+    async (s) => {
+      await claim(s, s.taker);
+      await postMessage(db(), await current(s, s.taker), s.taker, '我十点到');
+      return s.poster;
+    },
     'quest_message',
     '委托会话有新消息',
     `冒险家乙 在《${TITLE}》的会话中给你留言。`,
@@ -96,7 +100,7 @@ const CASES: Case[] = [
   [
     'an instant claim, to the publisher',
     {},
-    (s) => (claim(s, s.taker), s.poster),
+    async (s) => (await claim(s, s.taker), s.poster),
     'quest_claimed',
     '有冒险家接取了你的委托',
     `冒险家乙 接取了《${TITLE}》，可以在委托会话中沟通细节。`,
@@ -104,7 +108,7 @@ const CASES: Case[] = [
   [
     'an application, to the publisher',
     { acceptMode: 'review' },
-    (s) => (claim(s, s.taker), s.poster),
+    async (s) => (await claim(s, s.taker), s.poster),
     'application_received',
     '收到新的报名',
     `冒险家乙 报名了《${TITLE}》，请在委托详情中挑选。`,
@@ -112,9 +116,9 @@ const CASES: Case[] = [
   [
     'a refused application, to its owner',
     { acceptMode: 'review' },
-    (s) => {
-      claim(s, s.taker);
-      decideApplication(db(), current(s, s.poster), s.poster, pendingApplication(s, s.taker), 'reject');
+    async (s) => {
+      await claim(s, s.taker);
+      await decide(s, s.taker, 'reject');
       return s.taker;
     },
     'application_rejected',
@@ -124,9 +128,9 @@ const CASES: Case[] = [
   [
     'an accepted application, to its owner',
     { acceptMode: 'review' },
-    (s) => {
-      claim(s, s.taker);
-      decideApplication(db(), current(s, s.poster), s.poster, pendingApplication(s, s.taker), 'accept');
+    async (s) => {
+      await claim(s, s.taker);
+      await decide(s, s.taker, 'accept');
       return s.taker;
     },
     'application_accepted',
@@ -136,7 +140,11 @@ const CASES: Case[] = [
   [
     'a withdrawn taking, to the publisher',
     {},
-    (s) => (claim(s, s.taker), withdrawTaking(db(), current(s, s.taker), s.taker), s.poster),
+    async (s) => {
+      await claim(s, s.taker);
+      await withdrawTaking(db(), await current(s, s.taker), s.taker);
+      return s.poster;
+    },
     'system',
     '冒险家撤回了接取',
     `冒险家乙 撤回了《${TITLE}》的接取，委托已重新开放。`,
@@ -144,7 +152,7 @@ const CASES: Case[] = [
   [
     'a proof, to the publisher',
     {},
-    (s) => (claim(s, s.taker), prove(s, s.taker), s.poster),
+    async (s) => (await claim(s, s.taker), await prove(s, s.taker), s.poster),
     'proof_submitted',
     '有完成证明待你确认',
     `冒险家乙 提交了《${TITLE}》的完成证明，请尽快确认。`,
@@ -152,9 +160,9 @@ const CASES: Case[] = [
   [
     'a confirmation, to the adventurer with what it earned',
     {},
-    (s) => {
-      claim(s, s.taker);
-      approveProof(db(), prove(s, s.taker), s.poster, 'good', '');
+    async (s) => {
+      await claim(s, s.taker);
+      await approveProof(db(), await prove(s, s.taker), s.poster, 'good', '');
       return s.taker;
     },
     'proof_approved',
@@ -164,9 +172,9 @@ const CASES: Case[] = [
   [
     'a completion, to the publisher',
     {},
-    (s) => {
-      claim(s, s.taker);
-      approveProof(db(), prove(s, s.taker), s.poster, 'good', '');
+    async (s) => {
+      await claim(s, s.taker);
+      await approveProof(db(), await prove(s, s.taker), s.poster, 'good', '');
       return s.poster;
     },
     'quest_completed',
@@ -176,11 +184,11 @@ const CASES: Case[] = [
   [
     'a completion, to an application nobody picked',
     { acceptMode: 'review' },
-    (s) => {
-      claim(s, s.taker);
-      claim(s, s.other);
-      decideApplication(db(), current(s, s.poster), s.poster, pendingApplication(s, s.taker), 'accept');
-      approveProof(db(), prove(s, s.taker), s.poster, 'good', '');
+    async (s) => {
+      await claim(s, s.taker);
+      await claim(s, s.other);
+      await decide(s, s.taker, 'accept');
+      await approveProof(db(), await prove(s, s.taker), s.poster, 'good', '');
       return s.other;
     },
     'application_rejected',
@@ -190,9 +198,9 @@ const CASES: Case[] = [
   [
     'a refused proof, to the adventurer with the reason',
     {},
-    (s) => {
-      claim(s, s.taker);
-      rejectProof(db(), prove(s, s.taker), s.poster, '照片看不清');
+    async (s) => {
+      await claim(s, s.taker);
+      await rejectProof(db(), await prove(s, s.taker), s.poster, '照片看不清');
       return s.taker;
     },
     'proof_rejected',
@@ -202,7 +210,11 @@ const CASES: Case[] = [
   [
     'a cancel before anyone took it, to a waiting applicant',
     { acceptMode: 'review' },
-    (s) => (claim(s, s.taker), cancelQuest(db(), current(s, s.poster), s.poster, '计划有变'), s.taker),
+    async (s) => {
+      await claim(s, s.taker);
+      await cancelQuest(db(), await current(s, s.poster), s.poster, '计划有变');
+      return s.taker;
+    },
     'quest_cancelled',
     '委托已取消',
     `你报名的《${TITLE}》已被发布者取消：计划有变`,
@@ -210,11 +222,11 @@ const CASES: Case[] = [
   [
     'a close of recruiting, to a waiting applicant',
     { acceptMode: 'review', headcount: 3 },
-    (s) => {
-      claim(s, s.taker);
-      claim(s, s.other);
-      decideApplication(db(), current(s, s.poster), s.poster, pendingApplication(s, s.taker), 'accept');
-      cancelQuest(db(), current(s, s.poster), s.poster, '人手够了');
+    async (s) => {
+      await claim(s, s.taker);
+      await claim(s, s.other);
+      await decide(s, s.taker, 'accept');
+      await cancelQuest(db(), await current(s, s.poster), s.poster, '人手够了');
       return s.other;
     },
     'quest_cancelled',
@@ -224,7 +236,11 @@ const CASES: Case[] = [
   [
     'a close of recruiting, to a working taker',
     { headcount: 3 },
-    (s) => (claim(s, s.taker), cancelQuest(db(), current(s, s.poster), s.poster, '人手够了'), s.taker),
+    async (s) => {
+      await claim(s, s.taker);
+      await cancelQuest(db(), await current(s, s.poster), s.poster, '人手够了');
+      return s.taker;
+    },
     'system',
     '委托已停止招募',
     `《${TITLE}》的发布者停止了招募，你的接取不受影响，请按约定完成。`,
@@ -232,10 +248,10 @@ const CASES: Case[] = [
   [
     'a review, to the other side',
     {},
-    (s) => {
-      claim(s, s.taker);
-      approveProof(db(), prove(s, s.taker), s.poster, 'good', '');
-      reviewQuest(db(), current(s, s.taker), s.taker, { rating: 4, content: '', tags: [] });
+    async (s) => {
+      await claim(s, s.taker);
+      await approveProof(db(), await prove(s, s.taker), s.poster, 'good', '');
+      await reviewQuest(db(), await current(s, s.taker), s.taker, { rating: 4, content: '', tags: [] });
       return s.poster;
     },
     'review',
@@ -245,7 +261,11 @@ const CASES: Case[] = [
   [
     "the publisher's call for the guild, to a working taker",
     { headcount: 2 },
-    (s) => (claim(s, s.taker), openDispute(db(), current(s, s.poster), s.poster, '无法联系到冒险家', ''), s.taker),
+    async (s) => {
+      await claim(s, s.taker);
+      await openDispute(db(), await current(s, s.poster), s.poster, '无法联系到冒险家', '');
+      return s.taker;
+    },
     'system',
     '发布者申请了协会介入',
     `《${TITLE}》的发布者申请协会核实完成情况，协会管理员可能会联系你。`,
@@ -253,10 +273,10 @@ const CASES: Case[] = [
   [
     "an adventurer's reminder after a day of waiting, to the publisher",
     {},
-    (s) => {
-      claim(s, s.taker);
-      prove(s, s.taker);
-      openDispute(db(), current(s, s.taker), s.taker, '发布者迟迟不确认', '', Date.now() + 25 * HOUR);
+    async (s) => {
+      await claim(s, s.taker);
+      await prove(s, s.taker);
+      await openDispute(db(), await current(s, s.taker), s.taker, '发布者迟迟不确认', '', Date.now() + 25 * HOUR);
       return s.poster;
     },
     'system',
@@ -266,10 +286,10 @@ const CASES: Case[] = [
   [
     'a proof confirmed by the sweep, to the adventurer',
     {},
-    (s) => {
-      claim(s, s.taker);
-      prove(s, s.taker);
-      sweepQuests(db(), Date.now() + 73 * HOUR);
+    async (s) => {
+      await claim(s, s.taker);
+      await prove(s, s.taker);
+      await sweepQuests(db(), Date.now() + 73 * HOUR);
       return s.taker;
     },
     'proof_approved',
@@ -280,7 +300,7 @@ const CASES: Case[] = [
   [
     'an expiry with nobody on the quest, to a waiting applicant',
     { acceptMode: 'review' },
-    (s) => (claim(s, s.taker), sweepQuests(db(), Date.now() + 80 * HOUR), s.taker),
+    async (s) => (await claim(s, s.taker), await sweepQuests(db(), Date.now() + 80 * HOUR), s.taker),
     'quest_cancelled',
     '委托已过期',
     `你报名的《${TITLE}》已过截止时间，报名自动结束。`,
@@ -288,7 +308,7 @@ const CASES: Case[] = [
   [
     'an expiry with nobody on the quest, to the publisher',
     {},
-    (s) => (sweepQuests(db(), Date.now() + 80 * HOUR), s.poster),
+    async (s) => (await sweepQuests(db(), Date.now() + 80 * HOUR), s.poster),
     'system',
     '委托已过期',
     `《${TITLE}》到截止时间仍无人接取，已从委托板撤下。`,
@@ -298,16 +318,16 @@ const CASES: Case[] = [
 describe('letters of the quest workflow', () => {
   it.each(CASES)('%s', async (_case, overrides, act, type, title, body) => {
     const s = await scene(overrides);
-    const recipient = act(s);
-    expect(newestLetter(recipient.id)).toEqual({ type, title, body });
+    const recipient = await act(s);
+    expect(await newestLetter(recipient.id)).toEqual({ type, title, body });
   });
 
   it('tells a friend that a quest was published for them alone', async () => {
     const poster = await member(t.app, { nickname: '发布者丁' });
     const friend = await member(t.app);
-    addFriendship(db(), poster.id, friend.id, new Date().toISOString());
+    await addFriendship(db(), poster.id, friend.id, new Date().toISOString());
     await publishTestQuest(t.app, poster.token, { targetUserId: friend.id });
-    expect(newestLetter(friend.id)).toEqual({
+    expect(await newestLetter(friend.id)).toEqual({
       type: 'system',
       title: '好友给你发来一份定向委托',
       body: `发布者丁 发布了《${TITLE}》，只有你可以接取。`,
@@ -316,10 +336,10 @@ describe('letters of the quest workflow', () => {
 
   it('names the new rank and its title when a confirmation promotes the adventurer', async () => {
     const s = await scene();
-    db().prepare('UPDATE users SET completed_count = 2, merit = 4 WHERE id = ?').run(s.taker.id);
-    claim(s, s.taker);
-    expect(approveProof(db(), prove(s, s.taker), s.poster, 'good', '')).toMatchObject({ promotedTo: 'E' });
-    expect(newestLetter(s.taker.id)).toEqual({
+    await sql`UPDATE users SET completed_count = 2, merit = 4 WHERE id = ${s.taker.id}`.execute(db());
+    await claim(s, s.taker);
+    expect(await approveProof(db(), await prove(s, s.taker), s.poster, 'good', '')).toMatchObject({ promotedTo: 'E' });
+    expect(await newestLetter(s.taker.id)).toEqual({
       type: 'rank_up',
       title: '晋升为 E 级冒险家',
       body: '恭喜！你已晋升为 E 级「铜阶冒险家」，可以接取更高难度的委托了。',
@@ -328,45 +348,44 @@ describe('letters of the quest workflow', () => {
 });
 
 describe('applications left waiting when a quest ends', () => {
-  const statusOf = (s: Scene, who: UserRow) =>
-    (
-      db()
-        .prepare('SELECT status FROM quest_applications WHERE quest_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(Number(s.id), who.id) as { status: string }
-    ).status;
+  const statusOf = async (s: Scene, who: UserRow) => {
+    const { rows } = await sql<{ status: string }>`SELECT status FROM quest_applications
+      WHERE quest_id = ${Number(s.id)} AND user_id = ${who.id} ORDER BY id DESC LIMIT 1`.execute(db());
+    return rows[0].status;
+  };
 
-  it.each<[string, string, Record<string, unknown>, (s: Scene) => void]>([
+  it.each<[string, string, Record<string, unknown>, (s: Scene) => Promise<unknown>]>([
     [
       'a cancel',
       'cancelled',
       { acceptMode: 'review' },
-      (s) => cancelQuest(db(), current(s, s.poster), s.poster, '计划有变'),
+      async (s) => cancelQuest(db(), await current(s, s.poster), s.poster, '计划有变'),
     ],
     [
       'a close of recruiting',
       'closed',
       { acceptMode: 'review', headcount: 3 },
-      (s) => {
-        claim(s, s.taker);
-        decideApplication(db(), current(s, s.poster), s.poster, pendingApplication(s, s.taker), 'accept');
-        cancelQuest(db(), current(s, s.poster), s.poster, '人手够了');
+      async (s) => {
+        await claim(s, s.taker);
+        await decide(s, s.taker, 'accept');
+        await cancelQuest(db(), await current(s, s.poster), s.poster, '人手够了');
       },
     ],
     [
       'a completion',
       'closed',
       { acceptMode: 'review' },
-      (s) => {
-        claim(s, s.taker);
-        decideApplication(db(), current(s, s.poster), s.poster, pendingApplication(s, s.taker), 'accept');
-        approveProof(db(), prove(s, s.taker), s.poster, 'good', '');
+      async (s) => {
+        await claim(s, s.taker);
+        await decide(s, s.taker, 'accept');
+        await approveProof(db(), await prove(s, s.taker), s.poster, 'good', '');
       },
     ],
-    ['an expiry', 'closed', { acceptMode: 'review' }, () => sweepQuests(db(), Date.now() + 80 * HOUR)],
+    ['an expiry', 'closed', { acceptMode: 'review' }, async () => sweepQuests(db(), Date.now() + 80 * HOUR)],
   ])('%s leaves them %s', async (_case, expected, overrides, act) => {
     const s = await scene(overrides);
-    claim(s, s.other);
-    act(s);
-    expect(statusOf(s, s.other)).toBe(expected);
+    await claim(s, s.other);
+    await act(s);
+    expect(await statusOf(s, s.other)).toBe(expected);
   });
 });

@@ -18,18 +18,18 @@ const ENDING_LETTER: Record<string, EndingLetter> = {
  * Ends every application still waiting on a quest with `status` and writes the letter `event` to its owner.
  * Applications nobody picked would otherwise wait on a finished quest for ever.
  */
-export function closePendingApplications<E extends LetterEvent>(
+export async function closePendingApplications<E extends LetterEvent>(
   db: Db,
   quest: Pick<QuestRow, 'id'>,
   status: 'closed' | 'cancelled',
   event: E,
   values: LetterValuesOf<E>,
   now: number,
-): void {
-  for (const application of applicationsOf(db, quest.id)) {
+): Promise<void> {
+  for (const application of await applicationsOf(db, quest.id)) {
     if (application.status !== 'pending') continue;
-    setApplication(db, application.id, status, now);
-    sendLetter(db, { userId: application.user_id, questId: quest.id }, event, values, now);
+    await setApplication(db, application.id, status, now);
+    await sendLetter(db, { userId: application.user_id, questId: quest.id }, event, values, now);
   }
 }
 
@@ -37,26 +37,26 @@ export function closePendingApplications<E extends LetterEvent>(
  * Re-derives a running quest's status from its takings, its places, its deadline and whether recruiting was
  * stopped; a quest that ends here closes the applications nobody picked and tells the publisher.
  */
-export function settleStatus(db: Db, questId: number, now: number): string {
-  const quest = findQuest(db, questId)!;
-  const next = statusFromTakings(quest.status, takingCounts(db, questId), {
+export async function settleStatus(db: Db, questId: number, now: number): Promise<string> {
+  const quest = (await findQuest(db, questId))!;
+  const next = statusFromTakings(quest.status, await takingCounts(db, questId), {
     headcount: quest.headcount,
     pastDeadline: quest.deadline !== null && Date.parse(quest.deadline) < now,
     recruitingClosed: quest.recruiting_closed_at !== null,
   });
   if (next === quest.status) {
-    touch(db, questId, now);
+    await touch(db, questId, now);
     return next;
   }
   if (next === 'completed' || next === 'open' || next === 'in_progress' || next === 'submitted') {
-    setQuestStatus(db, questId, next, next === 'completed' ? iso(now) : quest.completed_at, iso(now));
+    await setQuestStatus(db, questId, next, next === 'completed' ? iso(now) : quest.completed_at, iso(now));
   } else {
-    endQuest(db, questId, next as 'cancelled' | 'expired', quest.cancel_reason, iso(now));
+    await endQuest(db, questId, next as 'cancelled' | 'expired', quest.cancel_reason, iso(now));
   }
   const ending = ENDING_LETTER[next];
-  if (ending) closePendingApplications(db, quest, 'closed', ending, { quest: quest.title }, now);
+  if (ending) await closePendingApplications(db, quest, 'closed', ending, { quest: quest.title }, now);
   if (next === 'completed') {
-    sendLetter(db, { userId: quest.publisher_id, questId }, 'questCompleted', { quest: quest.title }, now);
+    await sendLetter(db, { userId: quest.publisher_id, questId }, 'questCompleted', { quest: quest.title }, now);
   }
   return next;
 }
