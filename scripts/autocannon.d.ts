@@ -21,5 +21,7 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     timeout?: number;
+    /** Worker threads that share the connections, so the load itself is not held to one core. */
+    workers?: number;
   }): Promise<Result>;
 }

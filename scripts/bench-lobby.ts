@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startServer } from '../e2e/server';
-import { openDb } from '../server/db/index';
+import { sql } from 'kysely';
+import { closeDb, openDb, transact } from '../server/db/index';
 import { seedGuildData } from '../server/seed/index';
 import { createSession } from '../server/repos/sessions';
 import { createUser } from '../server/repos/users';
@@ -40,26 +41,26 @@ interface SentLine {
 }
 
 /** Members straight into the database: registering a thousand through the API would time the password hash. */
-function seedMembers(dataDir: string, count: number): Member[] {
-  const db = openDb(join(dataDir, 'guild.db'));
+async function seedMembers(dataDir: string, count: number): Promise<Member[]> {
+  const db = await openDb({ file: join(dataDir, 'guild.db') });
   try {
-    seedGuildData(db);
+    await seedGuildData(db);
     const members: Member[] = [];
-    db.transaction(() => {
+    await transact(db, async (tx) => {
       for (let i = 0; i < count; i += 1) {
         const channel = CHANNELS[i % CHANNELS.length];
-        const user = createUser(db, {
+        const user = await createUser(tx, {
           phone: `136${String(i).padStart(8, '0')}`,
           nickname: `测压冒险家${i}`,
           city: '',
         });
-        if (channel !== 'all') db.prepare('UPDATE users SET province = ? WHERE id = ?').run(channel, user.id);
-        members.push({ token: createSession(db, user.id), channel });
+        if (channel !== 'all') await sql`UPDATE users SET province = ${channel} WHERE id = ${user.id}`.execute(tx);
+        members.push({ token: await createSession(tx, user.id), channel });
       }
-    })();
+    });
     return members;
   } finally {
-    db.close();
+    await closeDb(db);
   }
 }
 
@@ -85,7 +86,7 @@ export async function benchLobby(budgets: LobbyBudgets, options: LobbyOptions = 
   const sendMs = options.sendMs ?? 5000;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qm-bench-lobby-'));
-  const members = seedMembers(dataDir, pollers);
+  const members = await seedMembers(dataDir, pollers);
   const server = await startServer({ QM_DATA_DIR: dataDir });
   const { hostname, port } = new URL(server.url);
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });

@@ -36,7 +36,7 @@ fi
 
 dir=${QM_PG_DIR:-$(mktemp -d "${TMPDIR:-/tmp}/qm-pg.XXXXXX")}
 mkdir -p "$dir"
-port=${QM_PG_PORT:-$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
+port=${QM_PG_PORT:-$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})")}
 if [ "$(id -u)" -eq 0 ]; then
   user=postgres
   id "$user" >/dev/null 2>&1 || user=nobody

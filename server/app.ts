@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { checkSessions } from './auth.js';
 import { DATABASE_FILE, prepareDataDir } from './data-folder.js';
-import { closeDb, openDb, type Db } from './db/index.js';
+import { closeDb, databaseRefusal, openDb, type Db } from './db/index.js';
 import { seedDemo, seedGuildData } from './seed/index.js';
 import { HttpError, validationMessage } from './errors.js';
 import { registerRoutes } from './routes/index.js';
@@ -176,6 +176,11 @@ export interface RouteEntry {
   schema?: { body?: unknown; params?: unknown; querystring?: unknown; response?: Record<string, unknown> };
 }
 
+/** The members' pictures: the folder every instance shares, or the data folder's own. */
+export function uploadsFolderOf(options: Pick<AppOptions, 'dataDir' | 'uploadsDir'>): string {
+  return options.uploadsDir ?? join(options.dataDir, 'uploads');
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const tightened = prepareDataDir(options.dataDir);
   const app = Fastify({
@@ -206,7 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => closeDb(db));
 
   await seedGuildData(db);
-  if (options.seedDemo !== false) await seedDemo(db);
+  if (options.seedDemo !== false) await seedDemo(db, { uploadsFolder: uploadsFolderOf(options) });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     // A hook that failed before helmet's ran leaves the headers to us.
@@ -225,6 +230,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ok: false,
         error: { code: fe.code ?? 'BAD_REQUEST', message: FRAMEWORK_MESSAGES[fe.code] ?? '请求无效' },
       });
+    }
+    const refusal = databaseRefusal(error);
+    if (refusal === 'busy') {
+      request.log.warn({ err: error }, 'conflicts outlasted the retries');
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send({ ok: false, error: { code: 'BUSY', message: '协会服务器正忙，请稍后再试' } });
+    }
+    if (refusal === 'bad text') {
+      return reply.status(400).send({ ok: false, error: { code: 'INVALID_INPUT', message: '请求内容含有无效字符' } });
     }
     request.log.error(error);
     return reply

@@ -136,16 +136,13 @@ async function migrate(db: Db, engine: Engine): Promise<void> {
     .filter((name) => name.endsWith('.sql'))
     .sort();
   // Instances starting together take turns; the second finds everything applied.
-  await transact(db, async (tx) => {
-    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCKS.migrate})`.execute(tx);
+  await exclusively(db, LOCKS.migrate, async (tx) => {
     await sql`CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(tx);
   });
-  const applied = async (tx: Db) =>
-    new Set((await sql<{ name: string }>`SELECT name FROM migrations`.execute(tx)).rows.map((row) => row.name));
   for (const name of files) {
-    await transact(db, async (tx) => {
-      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCKS.migrate})`.execute(tx);
-      if ((await applied(tx)).has(name)) return;
+    await exclusively(db, LOCKS.migrate, async (tx) => {
+      const { rows } = await sql<{ name: string }>`SELECT name FROM migrations WHERE name = ${name}`.execute(tx);
+      if (rows.length > 0) return;
       const text = readFileSync(join(MIGRATIONS[engine], name), 'utf8');
       if (engine === 'sqlite') {
         // Several statements in one file: the embedded engine runs them through exec, inside this transaction.
@@ -184,7 +181,18 @@ export function engineOf(db: Db): Engine {
 
 /** The serialisation failures PostgreSQL asks the client to retry. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-const RETRIES = 8;
+
+/** What a failed database call says to the member: busy (conflicts outlasted every retry), bad text, or neither. */
+export function databaseRefusal(error: unknown): 'busy' | 'bad text' | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (RETRY_CODES.has(code)) return 'busy';
+  // A NUL character, or bytes that are no text: PostgreSQL refuses them where the embedded engine stores them.
+  if (code === '22021' || code === '22P05') return 'bad text';
+  return null;
+}
+// Thirty requests racing for one row conflict with each other many times over; each retry waits a little longer.
+const RETRIES = 40;
 
 /**
  * Runs `work` as one transaction. On the embedded engine that is all it takes: it has one writer, and the driver
@@ -202,9 +210,24 @@ export async function transact<T>(db: Db, work: (tx: Db) => Promise<T>): Promise
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (!code || !RETRY_CODES.has(code) || attempt >= RETRIES) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 3 * attempt)));
     }
   }
+}
+
+/**
+ * Runs `work` as one transaction while holding `lock`, so instances doing the same job (migrating, seeding) take
+ * turns and the later one finds the work done. On PostgreSQL the transaction is read-committed: each statement
+ * after the wait sees what the first instance committed, where a serialisable snapshot would already have been
+ * taken by the lock statement, before the wait.
+ */
+export async function exclusively<T>(db: Db, lock: number, work: (tx: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return transact(db, work);
+  const locked = async (tx: Db) => {
+    await sql`SELECT pg_advisory_xact_lock(${lock})`.execute(tx);
+    return work(tx);
+  };
+  return db.isTransaction ? locked(db) : db.transaction().setIsolationLevel('read committed').execute(locked);
 }
 
 /** Advisory lock numbers, one per job that must run on one instance at a time. */
@@ -272,6 +295,8 @@ export async function textColumns(db: Db): Promise<{ table: string; column: stri
   }
   const { rows } = await sql<{ table: string; column: string }>`
     SELECT m.name AS "table", p.name AS "column" FROM sqlite_master m, pragma_table_info(m.name) p
-    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND upper(p.type) = 'TEXT' ORDER BY m.name, p.cid`.execute(db);
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND upper(p.type) = 'TEXT' ORDER BY m.name, p.cid`.execute(
+    db,
+  );
   return rows;
 }
