@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -75,13 +76,11 @@ describe('first start', () => {
   afterAll(() => t.close());
 
   it('seeds a guild master and demo members who sign in by code', async () => {
-    const rows = t.app.db
-      .prepare('SELECT phone, nickname, is_guild_master, password_hash FROM users ORDER BY phone')
-      .all() as {
+    const { rows } = await sql<{
       phone: string;
       is_guild_master: number;
       password_hash: string | null;
-    }[];
+    }>`SELECT phone, nickname, is_guild_master, password_hash FROM users ORDER BY phone`.execute(t.app.db);
     expect(rows.map((row) => row.phone)).toEqual(DEMO_MEMBERS.map((member) => member.phone));
     expect(rows.filter((row) => row.is_guild_master === 1)).toHaveLength(1);
     expect(rows.every((row) => row.password_hash === null)).toBe(true);
@@ -103,11 +102,14 @@ describe('first start', () => {
   });
 
   it('seeds only once: a restart on the same folder keeps the members and their numbers', async () => {
-    const before = t.app.db.prepare('SELECT id, member_no FROM users ORDER BY id').all();
-    const again = await buildApp({ dataDir: t.dataDir, devSms: true });
+    const members = sql`SELECT id, member_no FROM users ORDER BY id`;
+    const before = (await members.execute(t.app.db)).rows;
+    // The same guild: the same folder, and on PostgreSQL the same database.
+    const database = t.app.config.databaseUrl ? { databaseUrl: t.app.config.databaseUrl } : {};
+    const again = await buildApp({ dataDir: t.dataDir, devSms: true, ...database });
     try {
-      expect(again.db.prepare('SELECT id, member_no FROM users ORDER BY id').all()).toEqual(before);
-      expect((again.db.prepare('SELECT COUNT(*) AS n FROM ranks').get() as { n: number }).n).toBe(8);
+      expect((await members.execute(again.db)).rows).toEqual(before);
+      expect((await sql`SELECT COUNT(*) AS n FROM ranks`.execute(again.db)).rows).toEqual([{ n: 8 }]);
       expect(again.secretKey().equals(t.app.secretKey())).toBe(true);
     } finally {
       await again.close();

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { optionalUser, requireGuildMaster, requireUser } from './auth.js';
 import { auth, makeApp, signUp, type TestApp } from './test-helpers.js';
@@ -5,13 +6,17 @@ import { auth, makeApp, signUp, type TestApp } from './test-helpers.js';
 let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
-  t.app.get('/api/probe/optional', async (request) => ({ ok: true, data: optionalUser(request)?.id ?? null }));
-  t.app.get('/api/probe/member', async (request) => ({ ok: true, data: requireUser(request).id }));
-  t.app.get('/api/probe/master', async (request) => ({ ok: true, data: requireGuildMaster(request).id }));
+  t.app.get('/api/probe/optional', async (request) => ({ ok: true, data: (await optionalUser(request))?.id ?? null }));
+  t.app.get('/api/probe/member', async (request) => ({ ok: true, data: (await requireUser(request)).id }));
+  t.app.get('/api/probe/master', async (request) => ({ ok: true, data: (await requireGuildMaster(request)).id }));
 });
 afterAll(() => t.close());
 
 const probe = (path: string, headers = {}) => t.app.inject({ url: `/api/probe/${path}`, headers });
+const idle = (userId: string) =>
+  sql`UPDATE sessions SET last_seen = '2000-01-01T00:00:00.000Z' WHERE user_id = ${userId}`.execute(t.app.db);
+const ended = (userId: string) =>
+  sql`UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ${userId}`.execute(t.app.db);
 
 describe('route guards', () => {
   it('tell visitors, members and the guild master apart', async () => {
@@ -32,16 +37,15 @@ describe('route guards', () => {
 
   it('refuse a session that has been idle too long and forget it', async () => {
     const member = await signUp(t.app);
-    t.app.db
-      .prepare("UPDATE sessions SET last_seen = '2000-01-01T00:00:00.000Z' WHERE user_id = ?")
-      .run(member.user.id);
+    await idle(member.user.id);
     expect((await probe('member', auth(member.token))).statusCode).toBe(401);
-    expect(t.app.db.prepare('SELECT 1 FROM sessions WHERE user_id = ?').get(member.user.id)).toBeUndefined();
+    const { rows } = await sql`SELECT 1 FROM sessions WHERE user_id = ${member.user.id}`.execute(t.app.db);
+    expect(rows).toEqual([]);
   });
 
   it('refuse a deleted member', async () => {
     const member = await signUp(t.app);
-    t.app.db.prepare("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?").run(member.user.id);
+    await ended(member.user.id);
     expect((await probe('member', auth(member.token))).statusCode).toBe(401);
   });
 });
@@ -52,10 +56,8 @@ describe('a session that ended elsewhere', () => {
     ['an unknown token', () => 'x'.repeat(43)],
     [
       'an expired token',
-      (member) => {
-        t.app.db
-          .prepare("UPDATE sessions SET last_seen = '2000-01-01T00:00:00.000Z' WHERE user_id = ?")
-          .run(member.user.id);
+      async (member) => {
+        await idle(member.user.id);
         return member.token;
       },
     ],
@@ -68,8 +70,8 @@ describe('a session that ended elsewhere', () => {
     ],
     [
       'the token of a deleted member',
-      (member) => {
-        t.app.db.prepare("UPDATE users SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = ?").run(member.user.id);
+      async (member) => {
+        await ended(member.user.id);
         return member.token;
       },
     ],

@@ -25,13 +25,13 @@ const SESSION_ENDED = '登录已失效，请重新登录';
  * which are no live session (unknown, expired, revoked, of a deleted member) are
  * answered 401: the session ended elsewhere and the app must learn it, not keep browsing as a guest.
  */
-function sessionOf(request: FastifyRequest): string | null {
+async function sessionOf(request: FastifyRequest): Promise<string | null> {
   if (request.qmUserId === undefined) {
     if (request.headers.authorization === undefined) {
       request.qmUserId = null;
     } else {
       const token = bearerToken(request);
-      request.qmUserId = (token && sessionUserId(request.server.db, token)) || null;
+      request.qmUserId = (token && (await sessionUserId(request.server.db, token))) || null;
       if (!request.qmUserId) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
     }
   }
@@ -42,10 +42,10 @@ function sessionOf(request: FastifyRequest): string | null {
  * The signed-in member, or null for a visitor; a dead session is answered 401 (`sessionOf`). The row is read
  * afresh on every call, so a route that changed the member sees the change.
  */
-export function optionalUser(request: FastifyRequest): UserRow | null {
-  const id = sessionOf(request);
+export async function optionalUser(request: FastifyRequest): Promise<UserRow | null> {
+  const id = await sessionOf(request);
   if (!id) return null;
-  const user = findUserById(request.server.db, id);
+  const user = await findUserById(request.server.db, id);
   if (!user) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
   return user;
 }
@@ -62,20 +62,20 @@ export function checkSessions(app: FastifyInstance, isApiUrl: (url: string) => b
   app.addHook('onRequest', async (request) => {
     if (!isApiUrl(request.url) || SESSION_FREE.test(request.url)) return;
     // The session alone: the route reads the member's row itself when it needs it.
-    sessionOf(request);
+    await sessionOf(request);
   });
 }
 
 /** The signed-in member; answers 401 otherwise. */
-export function requireUser(request: FastifyRequest): UserRow {
-  const user = optionalUser(request);
+export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+  const user = await optionalUser(request);
   if (!user) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
   return user;
 }
 
 /** The signed-in guild master; 401 for a visitor, 403 for any other member. */
-export function requireGuildMaster(request: FastifyRequest): UserRow {
-  const user = requireUser(request);
+export async function requireGuildMaster(request: FastifyRequest): Promise<UserRow> {
+  const user = await requireUser(request);
   if (user.is_guild_master !== 1) throw forbidden('只有协会会长可以进行此操作', 'GUILD_MASTER_ONLY');
   return user;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildApp } from './app.js';
 import { prepareDataDir } from './data-folder.js';
-import { auth, makeApp, signUp, type TestApp } from './test-helpers.js';
+import { auth, makeApp, signUp, TEST_ENGINE, type TestApp } from './test-helpers.js';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
@@ -36,7 +36,9 @@ describe('a new data folder', () => {
 
   it('is readable by the server’s account only, the database, its journals, the key and the pictures too', () => {
     const dir = t.dataDir;
-    const files = ['guild.db', 'guild.db-wal', 'guild.db-shm', 'secret.key'].map((name) => join(dir, name));
+    // On PostgreSQL the guild's data lives on the database server; the folder keeps the key and the pictures.
+    const database = TEST_ENGINE === 'sqlite' ? ['guild.db', 'guild.db-wal', 'guild.db-shm'] : [];
+    const files = [...database, 'secret.key'].map((name) => join(dir, name));
     const pictures = readdirSync(join(dir, 'uploads')).map((name) => join(dir, 'uploads', name));
     expect(pictures).toHaveLength(1);
     expect([dir, join(dir, 'uploads')].map(modeOf)).toEqual([0o700, 0o700]);

@@ -1,25 +1,33 @@
-import type { Db } from '../db/index.js';
+import { transact, type Db } from '../db/index.js';
 
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
-export function recentFailures(db: Db, key: string, now = Date.now()): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?')
-      .get(key, now - FAILURE_WINDOW_MS) as { n: number }
-  ).n;
+export async function recentFailures(db: Db, key: string, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', key)
+    .where('at', '>', now - FAILURE_WINDOW_MS)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function recordFailure(db: Db, keys: string[], now = Date.now()): void {
-  const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const key of keys) insert.run(key, now);
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS);
-  })();
+export async function recordFailure(db: Db, keys: string[], now = Date.now()): Promise<void> {
+  await transact(db, async (tx) => {
+    if (keys.length > 0)
+      await tx
+        .insertInto('login_failures')
+        .values(keys.map((key) => ({ key, at: now })))
+        .execute();
+    await tx
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - FAILURE_WINDOW_MS)
+      .execute();
+  });
 }
 
-export function clearFailures(db: Db, key: string): void {
-  db.prepare('DELETE FROM login_failures WHERE key = ?').run(key);
+export async function clearFailures(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('key', '=', key).execute();
 }
 
 export const phoneKey = (phone: string) => `phone:${phone}`;

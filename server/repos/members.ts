@@ -1,4 +1,5 @@
 import type { MemberSummary } from '../../contract/members.js';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
 /** What others may see of a member in lists. */
@@ -36,34 +37,14 @@ export function toPublicMember(row: MemberColumns): PublicMember {
   };
 }
 
-/** Prepares a family's statements once per database and hands the same set back afterwards. */
-export function preparedOnce<T>(build: (db: Db) => T): (db: Db) => T {
-  const cache = new WeakMap<Db, T>();
-  return (db) => {
-    let statements = cache.get(db);
-    if (!statements) {
-      statements = build(db);
-      cache.set(db, statements);
-    }
-    return statements;
-  };
-}
-
-const statements = preparedOnce((db: Db) => ({
-  byId: db.prepare(`SELECT ${MEMBER_COLUMNS} FROM (SELECT ? AS id) q ${MEMBER_JOIN.replace('{id}', 'q.id')}`),
-}));
-
 /** A present member's public summary, or undefined. */
-export function findPublicMember(db: Db, id: string): PublicMember | undefined {
-  const row = statements(db).byId.get(id) as MemberColumns | undefined;
-  return row && toPublicMember(row);
+export async function findPublicMember(db: Db, id: string): Promise<PublicMember | undefined> {
+  const { rows } = await sql<MemberColumns>`SELECT ${sql.raw(MEMBER_COLUMNS)}
+    FROM users u LEFT JOIN ranks r ON r.code = u.rank_code WHERE u.id = ${id} AND u.deleted_at IS NULL`.execute(db);
+  return rows[0] && toPublicMember(rows[0]);
 }
-
-const provinceStatements = preparedOnce((db: Db) => ({
-  setProvince: db.prepare('UPDATE users SET province = ? WHERE id = ?'),
-}));
 
 /** The province the member chose by hand; it names their lobby province channel from now on. */
-export function setChosenProvince(db: Db, userId: string, province: string): void {
-  provinceStatements(db).setProvince.run(province, userId);
+export async function setChosenProvince(db: Db, userId: string, province: string): Promise<void> {
+  await db.updateTable('users').set({ province }).where('id', '=', userId).execute();
 }

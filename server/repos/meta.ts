@@ -16,31 +16,40 @@ export const toAnnouncement = (row: AnnouncementRow) => ({
   createdAt: row.created_at,
 });
 
-export function questCount(db: Db, status: string): number {
-  if (!tableExists(db, 'quests')) return 0;
-  return (db.prepare('SELECT COUNT(*) AS n FROM quests WHERE status = ?').get(status) as { n: number }).n;
+export async function questCount(db: Db, status: string): Promise<number> {
+  if (!(await tableExists(db, 'quests'))) return 0;
+  const row = await db
+    .selectFrom('quests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function announcements(db: Db): AnnouncementRow[] {
-  return db.prepare('SELECT * FROM announcements ORDER BY created_at DESC, id').all() as AnnouncementRow[];
+export async function announcements(db: Db): Promise<AnnouncementRow[]> {
+  return (await db
+    .selectFrom('announcements')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute()) as AnnouncementRow[];
 }
 
-export function findAnnouncement(db: Db, id: string): AnnouncementRow | undefined {
-  return db.prepare('SELECT * FROM announcements WHERE id = ?').get(id) as AnnouncementRow | undefined;
+export async function findAnnouncement(db: Db, id: string): Promise<AnnouncementRow | undefined> {
+  return (await db.selectFrom('announcements').selectAll().where('id', '=', id).executeTakeFirst()) as
+    AnnouncementRow | undefined;
 }
 
-export function categories(db: Db) {
-  return db.prepare('SELECT key, name, icon, color, desc FROM categories ORDER BY sort_order').all() as {
-    key: string;
-    name: string;
-    icon: string;
-    color: string;
-    desc: string;
-  }[];
+export async function categories(db: Db) {
+  return (await db
+    .selectFrom('categories')
+    .select(['key', 'name', 'icon', 'color', 'desc'])
+    .orderBy('sort_order')
+    .execute()) as { key: string; name: string; icon: string; color: string; desc: string }[];
 }
 
-export function difficulties(db: Db) {
-  return db.prepare('SELECT key, name, color FROM difficulties ORDER BY sort_order').all() as {
+export async function difficulties(db: Db) {
+  return (await db.selectFrom('difficulties').select(['key', 'name', 'color']).orderBy('sort_order').execute()) as {
     key: string;
     name: string;
     color: string;

@@ -11,35 +11,55 @@ export interface RealNameRow {
   review_note: string;
 }
 
-export function findRealName(db: Db, userId: string): RealNameRow | undefined {
-  return db.prepare('SELECT * FROM realname_submissions WHERE user_id = ?').get(userId) as RealNameRow | undefined;
+export async function findRealName(db: Db, userId: string): Promise<RealNameRow | undefined> {
+  return (await db.selectFrom('realname_submissions').selectAll().where('user_id', '=', userId).executeTakeFirst()) as
+    RealNameRow | undefined;
 }
 
 /** Stores a new submission in place of any earlier one. */
-export function saveSubmission(db: Db, userId: string, sealed: string, at: string): void {
-  db.prepare(
-    `INSERT INTO realname_submissions (user_id, sealed, status, submitted_at, reviewed_at, review_note)
-     VALUES (?, ?, 'pending', ?, NULL, '')
-     ON CONFLICT (user_id) DO UPDATE SET sealed = excluded.sealed, status = 'pending',
-       submitted_at = excluded.submitted_at, reviewed_at = NULL, review_note = ''`,
-  ).run(userId, sealed, at);
-}
-
-export function decideSubmission(db: Db, userId: string, verified: boolean, note: string, at: string): void {
-  db.prepare('UPDATE realname_submissions SET status = ?, reviewed_at = ?, review_note = ? WHERE user_id = ?').run(
-    verified ? 'verified' : 'rejected',
-    at,
-    note,
-    userId,
-  );
-  db.prepare('UPDATE users SET is_verified = ? WHERE id = ?').run(verified ? 1 : 0, userId);
-}
-
-export function pendingSubmissions(db: Db): (RealNameRow & { nickname: string })[] {
-  return db
-    .prepare(
-      `SELECT r.*, u.nickname FROM realname_submissions r JOIN users u ON u.id = r.user_id
-       WHERE r.status = 'pending' AND u.deleted_at IS NULL ORDER BY r.submitted_at`,
+export async function saveSubmission(db: Db, userId: string, sealed: string, at: string): Promise<void> {
+  await db
+    .insertInto('realname_submissions')
+    .values({ user_id: userId, sealed, status: 'pending', submitted_at: at, reviewed_at: null, review_note: '' })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        sealed: eb.ref('excluded.sealed'),
+        status: 'pending',
+        submitted_at: eb.ref('excluded.submitted_at'),
+        reviewed_at: null,
+        review_note: '',
+      })),
     )
-    .all() as (RealNameRow & { nickname: string })[];
+    .execute();
+}
+
+export async function decideSubmission(
+  db: Db,
+  userId: string,
+  verified: boolean,
+  note: string,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('realname_submissions')
+    .set({ status: verified ? 'verified' : 'rejected', reviewed_at: at, review_note: note })
+    .where('user_id', '=', userId)
+    .execute();
+  await db
+    .updateTable('users')
+    .set({ is_verified: verified ? 1 : 0 })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function pendingSubmissions(db: Db): Promise<(RealNameRow & { nickname: string })[]> {
+  return (await db
+    .selectFrom('realname_submissions as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .selectAll('r')
+    .select('u.nickname')
+    .where('r.status', '=', 'pending')
+    .where('u.deleted_at', 'is', null)
+    .orderBy('r.submitted_at')
+    .execute()) as (RealNameRow & { nickname: string })[];
 }

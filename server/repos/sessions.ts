@@ -7,44 +7,50 @@ export const SESSION_IDLE_MS = 60 * 24 * 60 * 60 * 1000;
 export const LAST_SEEN_EVERY_MS = 60_000;
 
 /** Opens a session and returns the token; only its hash is kept. */
-export function createSession(db: Db, userId: string): string {
+export async function createSession(db: Db, userId: string): Promise<string> {
   const token = newToken();
   const now = nowIso();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now,
-  );
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_seen: now })
+    .execute();
   return token;
 }
 
 /** The member id a live token belongs to; refreshes the session's last use. */
-export function sessionUserId(db: Db, token: string): string | undefined {
+export async function sessionUserId(db: Db, token: string): Promise<string | undefined> {
   const hash = sha256(token);
   // A deleted member's sessions count as ended even if one was left behind.
-  const row = db
-    .prepare(
-      `SELECT s.user_id, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
-    )
-    .get(hash) as { user_id: string; last_seen: string } | undefined;
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.user_id', 's.last_seen'])
+    .where('s.token_hash', '=', hash)
+    .where('u.deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!row) return undefined;
+  // Both writes apply only while the session still shows the use read here, so requests racing on several
+  // instances write once between them, and a session another request just refreshed is not removed as idle.
   if (Date.now() - Date.parse(row.last_seen) > SESSION_IDLE_MS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).where('last_seen', '=', row.last_seen).execute();
     return undefined;
   }
   // At most one write a minute per session: reads stay reads, and the idle limit needs no finer time.
   if (Date.now() - Date.parse(row.last_seen) >= LAST_SEEN_EVERY_MS) {
-    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(nowIso(), hash);
+    await db
+      .updateTable('sessions')
+      .set({ last_seen: nowIso() })
+      .where('token_hash', '=', hash)
+      .where('last_seen', '=', row.last_seen)
+      .execute();
   }
   return row.user_id;
 }
 
-export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
 }
 
-export function revokeAllSessions(db: Db, userId: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function revokeAllSessions(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }

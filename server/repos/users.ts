@@ -36,32 +36,47 @@ export interface UserRow {
 /** The signed-in member as the app reads it. */
 export type UserRecord = User;
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as UserRow | undefined;
+async function findPresent(db: Db, column: 'id' | 'phone' | 'member_no', value: string): Promise<UserRow | undefined> {
+  return (await db
+    .selectFrom('users')
+    .selectAll()
+    .where(column, '=', value)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()) as UserRow | undefined;
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as UserRow | undefined;
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return findPresent(db, 'id', id);
 }
 
-export function findUserByMemberNo(db: Db, memberNo: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE member_no = ? AND deleted_at IS NULL').get(memberNo) as
-    UserRow | undefined;
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return findPresent(db, 'phone', phone);
+}
+
+export async function findUserByMemberNo(db: Db, memberNo: string): Promise<UserRow | undefined> {
+  return findPresent(db, 'member_no', memberNo);
 }
 
 /** Whether any record, deleted ones included, holds this number (the column is unique). */
-export function phoneTaken(db: Db, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
+export async function phoneTaken(db: Db, phone: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row !== undefined;
 }
 
-export function countMembers(db: Db): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL').get() as { n: number }).n;
+export async function countMembers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-function newMemberNo(db: Db): string {
+async function newMemberNo(db: Db): Promise<string> {
   for (;;) {
     const candidate = `CN-${randomDigits(10)}`;
-    if (!db.prepare('SELECT 1 FROM users WHERE member_no = ?').get(candidate)) return candidate;
+    const held = await db.selectFrom('users').select('id').where('member_no', '=', candidate).executeTakeFirst();
+    if (!held) return candidate;
   }
 }
 
@@ -78,35 +93,46 @@ export interface NewUser {
   createdAt?: string;
 }
 
-export function createUser(db: Db, fields: NewUser): UserRow {
+/**
+ * Creates the member unless a record already holds the number; undefined then. One statement, so two sign-ups
+ * racing for a number on different instances end with one member and one refusal.
+ */
+export async function createUserIfPhoneFree(db: Db, fields: NewUser): Promise<UserRow | undefined> {
   const id = newId('u');
-  db.prepare(
-    `INSERT INTO users (id, phone, nickname, avatar, city, class, bio, member_no, password_hash, rank_code,
-       is_guild_master, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    fields.phone,
-    fields.nickname,
-    fields.avatar ?? '',
-    fields.city ?? '',
-    fields.class ?? '',
-    fields.bio ?? '',
-    newMemberNo(db),
-    fields.passwordHash ?? null,
-    fields.rankCode ?? 'F',
-    fields.isGuildMaster ? 1 : 0,
-    fields.createdAt ?? nowIso(),
-  );
-  return findUserById(db, id)!;
+  const inserted = await db
+    .insertInto('users')
+    .values({
+      id,
+      phone: fields.phone,
+      nickname: fields.nickname,
+      avatar: fields.avatar ?? '',
+      city: fields.city ?? '',
+      class: fields.class ?? '',
+      bio: fields.bio ?? '',
+      member_no: await newMemberNo(db),
+      password_hash: fields.passwordHash ?? null,
+      rank_code: fields.rankCode ?? 'F',
+      is_guild_master: fields.isGuildMaster ? 1 : 0,
+      created_at: fields.createdAt ?? nowIso(),
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted ? findUserById(db, id) : undefined;
 }
 
-export function setPasswordHash(db: Db, userId: string, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+export async function createUser(db: Db, fields: NewUser): Promise<UserRow> {
+  const user = await createUserIfPhoneFree(db, fields);
+  if (!user) throw new Error('phone number already registered');
+  return user;
 }
 
-export function setOath(db: Db, userId: string, at: string): void {
-  db.prepare('UPDATE users SET oath_at = ? WHERE id = ?').run(at, userId);
+export async function setPasswordHash(db: Db, userId: string, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+}
+
+export async function setOath(db: Db, userId: string, at: string): Promise<void> {
+  await db.updateTable('users').set({ oath_at: at }).where('id', '=', userId).execute();
 }
 
 export function averageRating(row: Pick<UserRow, 'rating_sum' | 'rating_count'>): number {
@@ -114,7 +140,7 @@ export function averageRating(row: Pick<UserRow, 'rating_sum' | 'rating_count'>)
 }
 
 /** The full `User` record with the current rank and the progress towards the next one. */
-export function toUserRecord(db: Db, row: UserRow): UserRecord {
+export async function toUserRecord(db: Db, row: UserRow): Promise<UserRecord> {
   const record: UserRecord = {
     id: row.id,
     nickname: row.nickname,
@@ -124,7 +150,7 @@ export function toUserRecord(db: Db, row: UserRow): UserRecord {
     class: row.class,
     bio: row.bio,
     memberNo: row.member_no,
-    rank: currentRank(db, row.rank_code),
+    rank: await currentRank(db, row.rank_code),
     merit: row.merit,
     medalCount: row.medal_count,
     completedCount: row.completed_count,
@@ -135,13 +161,13 @@ export function toUserRecord(db: Db, row: UserRow): UserRecord {
     createdAt: row.created_at,
     isGuildMaster: row.is_guild_master === 1,
     isVerified: row.is_verified === 1,
-    unreadNotifications: unreadCount(db, row.id),
+    unreadNotifications: await unreadCount(db, row.id),
     province: row.province,
     locationProvince: row.location_province,
     locationCity: row.location_city,
   };
-  const next = nextRankProgress(db, row);
-  if (next?.achievementRequired) next.achievementReady = achievementLevelReady(db, row.id, next.code, nowIso());
+  const next = await nextRankProgress(db, row);
+  if (next?.achievementRequired) next.achievementReady = await achievementLevelReady(db, row.id, next.code, nowIso());
   if (next) record.nextRank = next;
   if (row.oath_at) record.oathAt = row.oath_at;
   return record;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { auth, makeApp, signUp, testPhone, TEST_PASSWORD, type TestApp } from '../test-helpers.js';
@@ -15,10 +16,10 @@ const post = (url: string, payload?: unknown, headers: Record<string, string> = 
 
 /** Lets the phone ask for a new code at once, as if the resend pause were over. */
 const skipResendPause = (phone: string) =>
-  app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone);
+  sql`UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ${phone}`.execute(app.db);
 
 async function sendCode(phone: string, purpose: 'login' | 'reset' | 'register'): Promise<string> {
-  skipResendPause(phone);
+  await skipResendPause(phone);
   const res = await post('/api/auth/sms/send', { phone, purpose });
   expect(res.statusCode, res.body).toBe(200);
   const code = res.json().data.devCode as string;
@@ -60,14 +61,14 @@ describe('registration and session', () => {
     expect(user.nextRank).toMatchObject({ code: 'E', progress: 0, locked: false });
 
     // The token is stored only as a hash.
-    const stored = app.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as {
-      token_hash: string;
-    }[];
+    const stored = (
+      await sql<{ token_hash: string }>`SELECT token_hash FROM sessions WHERE user_id = ${user.id}`.execute(app.db)
+    ).rows;
     expect(stored).toHaveLength(1);
     expect(stored[0].token_hash).not.toContain(token);
     const hash = (
-      app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }
-    ).password_hash;
+      await sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE id = ${user.id}`.execute(app.db)
+    ).rows[0]!.password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('abc12345');
 
@@ -139,12 +140,12 @@ describe('registration refusals', () => {
       status: 400,
       message: '验证码错误',
     });
-    app.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone);
+    await sql`UPDATE sms_codes SET expires_at = 0 WHERE phone = ${phone}`.execute(app.db);
     expect(errorOf(await post('/api/auth/register', { ...valid(), phone, code }))).toEqual({
       status: 400,
       message: '验证码已过期，请重新获取',
     });
-    expect(app.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)).toBeUndefined();
+    expect((await sql`SELECT 1 FROM users WHERE phone = ${phone}`.execute(app.db)).rows).toEqual([]);
   });
 
   it('voids a code after five wrong tries', async () => {
@@ -162,7 +163,7 @@ describe('registration refusals', () => {
 
   it('refuses a taken number with 409, both when asking for a code and when registering', async () => {
     const { phone } = await signUp(app);
-    skipResendPause(phone);
+    await skipResendPause(phone);
     expect(errorOf(await post('/api/auth/sms/send', { phone, purpose: 'register' }))).toEqual({
       status: 409,
       message: '该手机号已注册',
@@ -177,13 +178,13 @@ describe('registration refusals', () => {
 describe('code requests', () => {
   it('allows one request per phone a minute, whatever the purpose, naming the seconds left', async () => {
     const { phone } = await signUp(app);
-    skipResendPause(phone);
+    await skipResendPause(phone);
     expect((await post('/api/auth/sms/send', { phone, purpose: 'login' })).statusCode).toBe(200);
     const again = await post('/api/auth/sms/send', { phone, purpose: 'login' });
     expect(again.statusCode).toBe(429);
     expect(again.json().error.message).toMatch(/^验证码发送太频繁，请 (60|59) 秒后再试$/);
     expect((await post('/api/auth/sms/send', { phone, purpose: 'reset' })).statusCode).toBe(429);
-    app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 45000 WHERE phone = ?').run(phone);
+    await sql`UPDATE sms_codes SET sent_at = sent_at - 45000 WHERE phone = ${phone}`.execute(app.db);
     expect((await post('/api/auth/sms/send', { phone, purpose: 'reset' })).json().error.message).toMatch(
       /请 1[45] 秒后再试/,
     );
@@ -253,7 +254,7 @@ describe('sign-in', () => {
   it('refuses an expired sign-in code', async () => {
     const member = await signUp(app);
     const code = await sendCode(member.phone, 'login');
-    app.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(member.phone);
+    await sql`UPDATE sms_codes SET expires_at = 0 WHERE phone = ${member.phone}`.execute(app.db);
     expect(errorOf(await post('/api/auth/login', { phone: member.phone, code }))).toEqual({
       status: 401,
       message: '验证码已过期，请重新获取',

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, signUp, testPhone, type TestApp } from '../test-helpers.js';
 
@@ -30,9 +31,9 @@ describe.each([
   afterAll(() => t.close());
   /** Moves one address's code requests back past every pause. */
   const pauseOver = (address: string) =>
-    t.app.db
-      .prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ? AND address = ?')
-      .run(phone, address);
+    sql`UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ${phone} AND address = ${address}`.execute(
+      t.app.db,
+    );
 
   it('still lets the owner in with the code, asked for before or after the flood', async () => {
     const first = await send(t, OWNER, phone, purpose);
@@ -47,8 +48,8 @@ describe.each([
     expect((await use(t, OWNER, phone, code)).statusCode).toBe(200);
 
     // The stranger asks first this time: the owner, asking right after, shares the code the phone just received.
-    pauseOver(OWNER);
-    pauseOver(STRANGER);
+    await pauseOver(OWNER);
+    await pauseOver(STRANGER);
     const received = (await send(t, STRANGER, phone, purpose)).json().data.devCode as string;
     expect((await send(t, OWNER, phone, purpose)).json()).toEqual({ ok: true, data: {} });
     for (let i = 0; i < 20; i += 1) await use(t, STRANGER, phone, otherThan(received, i));
@@ -56,7 +57,7 @@ describe.each([
   });
 
   it('keeps the owner’s own pause to the owner’s own requests', async () => {
-    pauseOver(OWNER);
+    await pauseOver(OWNER);
     expect((await send(t, OWNER, phone, purpose)).statusCode).toBe(200);
     const refused = await send(t, OWNER, phone, purpose);
     expect(refused.statusCode).toBe(429);

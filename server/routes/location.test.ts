@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, makeApp, signUp, type TestApp } from '../test-helpers.js';
 import { PROVINCES, resolvePlace, shortProvinceName } from '../domain/regions.js';
@@ -53,9 +54,9 @@ describe('POST /api/me/location', () => {
 
   it('outside the table: no place for the map, the profile province for the lobby, nothing stored', async () => {
     const member = await signUp(t.app);
-    t.app.db
-      .prepare("UPDATE users SET province = '浙江', location_province = '', location_city = '' WHERE id = ?")
-      .run(member.user.id);
+    await sql`UPDATE users SET province = '浙江', location_province = '', location_city = '' WHERE id = ${member.user.id}`.execute(
+      t.app.db,
+    );
     const paris = { lat: 48.8566, lng: 2.3522 };
     expect((await locate(member.token, { ...paris, withAddress: true })).json().data).toEqual({
       province: '',

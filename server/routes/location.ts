@@ -27,11 +27,11 @@ export async function locationRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/me/location',
     { schema: { body: locationBody, response: answers(LocationAnswer) } },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const { lat, lng, withAddress } = request.body;
       const place = resolvePlace(lat, lng);
       if (place) {
-        setMemberLocation(db, user.id, place.province, place.city);
+        await setMemberLocation(db, user.id, place.province, place.city);
         return ok({
           province: place.province,
           city: place.city,

@@ -13,15 +13,15 @@ export async function meRoutes(fastify: FastifyInstance): Promise<void> {
   const db = app.db;
 
   app.get('/api/me', { schema: { response: answers(User) } }, async (request) => {
-    const user = requireUser(request);
-    return ok(toUserRecord(db, user));
+    const user = await requireUser(request);
+    return ok(await toUserRecord(db, user));
   });
 
   // Swearing again replaces the time.
   app.post('/api/me/oath', { schema: { response: answers(OathAnswer) } }, async (request) => {
-    const user = requireUser(request);
+    const user = await requireUser(request);
     const oathAt = nowIso();
-    swearOath(db, user.id, oathAt);
-    return ok({ oathAt: findUserById(db, user.id)?.oath_at ?? oathAt });
+    await swearOath(db, user.id, oathAt);
+    return ok({ oathAt: (await findUserById(db, user.id))?.oath_at ?? oathAt });
   });
 }

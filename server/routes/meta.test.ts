@@ -52,13 +52,13 @@ describe('GET /api/meta', () => {
   });
 
   it('reports maintenance from the settings', async () => {
-    setSetting(t.app.db, 'maintenanceMode', true);
-    setSetting(t.app.db, 'maintenanceMessage', '今晚 22:00 维护');
+    await setSetting(t.app.db, 'maintenanceMode', true);
+    await setSetting(t.app.db, 'maintenanceMessage', '今晚 22:00 维护');
     try {
       expect((await meta()).features).toMatchObject({ maintenanceMode: true, maintenanceMessage: '今晚 22:00 维护' });
     } finally {
-      setSetting(t.app.db, 'maintenanceMode', false);
-      setSetting(t.app.db, 'maintenanceMessage', '');
+      await setSetting(t.app.db, 'maintenanceMode', false);
+      await setSetting(t.app.db, 'maintenanceMessage', '');
     }
   });
 });

@@ -19,28 +19,28 @@ import { getSetting } from '../repos/settings.js';
 import { countMembers } from '../repos/users.js';
 import { idParams } from '../schemas.js';
 
-export function guildMeta(db: Db, site: { contactEmail: string; developmentMode: boolean }): Meta {
+export async function guildMeta(db: Db, site: { contactEmail: string; developmentMode: boolean }): Promise<Meta> {
   return {
     guild: {
-      name: getSetting(db, 'guildName', 'Quillmere'),
-      slogan: getSetting(db, 'slogan', '现实世界 · Orbalune'),
-      intro: getSetting(db, 'intro', ''),
+      name: await getSetting(db, 'guildName', 'Quillmere'),
+      slogan: await getSetting(db, 'slogan', '现实世界 · Orbalune'),
+      intro: await getSetting(db, 'intro', ''),
       contactEmail: site.contactEmail,
     },
     stats: {
-      openQuests: questCount(db, 'open'),
-      completedQuests: questCount(db, 'completed'),
-      adventurers: countMembers(db),
+      openQuests: await questCount(db, 'open'),
+      completedQuests: await questCount(db, 'completed'),
+      adventurers: await countMembers(db),
     },
     features: {
-      maintenanceMode: getSetting<boolean>(db, 'maintenanceMode', false) === true,
-      maintenanceMessage: getSetting(db, 'maintenanceMessage', ''),
+      maintenanceMode: (await getSetting<boolean>(db, 'maintenanceMode', false)) === true,
+      maintenanceMessage: await getSetting(db, 'maintenanceMessage', ''),
       developmentMode: site.developmentMode,
     },
-    announcements: announcements(db).map(toAnnouncement),
-    categories: categories(db),
-    difficulties: difficulties(db),
-    ranks: ladder(db).map(toRankRecord),
+    announcements: (await announcements(db)).map(toAnnouncement),
+    categories: await categories(db),
+    difficulties: await difficulties(db),
+    ranks: (await ladder(db)).map(toRankRecord),
   };
 }
 
@@ -49,14 +49,19 @@ export async function metaRoutes(fastify: FastifyInstance): Promise<void> {
   const db = app.db;
 
   app.get('/api/meta', { schema: { response: answers(Meta) } }, async () =>
-    ok(guildMeta(db, { contactEmail: app.config.siteEmail ?? SITE_EMAIL_DEFAULT, developmentMode: app.config.devSms })),
+    ok(
+      await guildMeta(db, {
+        contactEmail: app.config.siteEmail ?? SITE_EMAIL_DEFAULT,
+        developmentMode: app.config.devSms,
+      }),
+    ),
   );
 
   app.get(
     '/api/announcements/:id',
     { schema: { params: idParams, response: answers(Announcement) } },
     async (request) => {
-      const row = findAnnouncement(db, request.params.id);
+      const row = await findAnnouncement(db, request.params.id);
       if (!row) throw notFound('公告不存在或已下线', 'ANNOUNCEMENT_NOT_FOUND');
       return ok(toAnnouncement(row));
     },

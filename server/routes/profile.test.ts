@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,12 +76,12 @@ describe('own profile, real name, deletion and feedback', () => {
       expect(bytes.includes(Buffer.from(realName, 'utf8'))).toBe(false);
       expect(bytes.includes(Buffer.from('11010519491231002'))).toBe(false);
     }
-    const stored = t.app.db
-      .prepare('SELECT sealed FROM realname_submissions WHERE user_id = ?')
-      .get(member.user.id) as {
+    const { rows } = await sql<{
       sealed: string;
-    };
-    expect(stored.sealed.startsWith('v1.')).toBe(true);
+    }>`SELECT sealed FROM realname_submissions WHERE user_id = ${member.user.id}`.execute(t.app.db);
+    expect(rows[0]!.sealed.startsWith('v1.')).toBe(true);
+    // What the database holds, on either engine, is the sealed text alone.
+    expect(rows[0]!.sealed).not.toContain('11010519491231002');
   });
 
   it('lets only the guild master decide a review, which marks the member verified', async () => {
@@ -112,7 +113,7 @@ describe('own profile, real name, deletion and feedback', () => {
       realName: '王**',
       idNumber: '110***********0021',
     });
-    t.app.db.prepare("UPDATE realname_submissions SET sealed = 'v1.broken' WHERE user_id = ?").run(other.user.id);
+    await sql`UPDATE realname_submissions SET sealed = 'v1.broken' WHERE user_id = ${other.user.id}`.execute(t.app.db);
     const listed = await t.app.inject({ url: '/api/admin/realname', headers: auth(master.token) });
     expect(listed.statusCode).toBe(200);
     expect(listed.json().data.items.find((row: { userId: string }) => row.userId === other.user.id)).toBeTruthy();
@@ -148,8 +149,10 @@ describe('own profile, real name, deletion and feedback', () => {
       t.app.inject({ method: 'POST', url: '/api/feedback', headers: auth(member.token), payload });
     const image = '/uploads/BBBBBBBBBBBBBBBBBBBBBB.png';
     expect((await send({ content: '  按钮点不动了  ', images: [image], phone: '' })).statusCode).toBe(200);
-    const row = t.app.db.prepare('SELECT content, images, phone FROM feedback WHERE user_id = ?').get(member.user.id);
-    expect(row).toEqual({ content: '按钮点不动了', images: JSON.stringify([image]), phone: '' });
+    const { rows } = await sql`SELECT content, images, phone FROM feedback WHERE user_id = ${member.user.id}`.execute(
+      t.app.db,
+    );
+    expect(rows[0]).toEqual({ content: '按钮点不动了', images: JSON.stringify([image]), phone: '' });
     const short = await send({ content: ' 四个字啊 ', images: [] });
     expect(short.statusCode).toBe(400);
     expect(short.json().error.message).toBe('请至少用 5 个字描述遇到的问题');
@@ -167,16 +170,15 @@ describe('account deletion', () => {
   const remove = (token: string, payload: Record<string, unknown>) =>
     t.app.inject({ method: 'DELETE', url: '/api/me', headers: auth(token), payload });
 
-  function insertQuest(publisherId: string, status: string): number {
+  async function insertQuest(publisherId: string, status: string): Promise<number> {
     const now = new Date().toISOString();
-    const info = t.app.db
-      .prepare(
-        `INSERT INTO quests (publisher_id, title, description, requirements, contact_note, category, difficulty, min_rank,
-           reward_cents, start_at, location_name, completion_location_name, status, created_at, updated_at)
-         VALUES (?, ?, '描述', '要求', '微信 abc', 'help', 'F', 'F', 100, ?, '西湖', '西湖', ?, ?, ?)`,
-      )
-      .run(publisherId, `委托-${status}`, now, status, now, now);
-    return Number(info.lastInsertRowid);
+    const { rows } = await sql<{ id: number }>`
+      INSERT INTO quests (publisher_id, title, description, requirements, contact_note, category, difficulty, min_rank,
+        reward_cents, start_at, location_name, completion_location_name, status, created_at, updated_at)
+      VALUES (${publisherId}, ${`委托-${status}`}, '描述', '要求', '微信 abc', 'help', 'F', 'F', 100, ${now}, '西湖',
+        '西湖', ${status}, ${now}, ${now})
+      RETURNING id`.execute(t.app.db);
+    return rows[0]!.id;
   }
 
   it('checks the confirmation word before the password, and a wrong password keeps the session', async () => {
@@ -193,62 +195,47 @@ describe('account deletion', () => {
     const member = await signUp(t.app, { nickname: '将离开的人' });
     const other = await signUp(t.app);
     const db = t.app.db;
-    const done = insertQuest(member.user.id, 'completed');
-    const open = insertQuest(member.user.id, 'open');
+    const done = await insertQuest(member.user.id, 'completed');
+    const open = await insertQuest(member.user.id, 'open');
     const now = new Date().toISOString();
-    db.prepare(
-      'INSERT INTO reviews (quest_id, author_id, target_id, rating, content, created_at) VALUES (?, ?, ?, 5, ?, ?)',
-    ).run(done, member.user.id, other.user.id, '合作愉快', now);
-    db.prepare('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?), (?, ?, ?)').run(
-      member.user.id,
-      other.user.id,
-      now,
-      other.user.id,
-      member.user.id,
-      now,
+    const [leaving, staying] = [member.user.id, other.user.id];
+    await sql`INSERT INTO reviews (quest_id, author_id, target_id, rating, content, created_at)
+      VALUES (${done}, ${leaving}, ${staying}, 5, '合作愉快', ${now})`.execute(db);
+    await sql`INSERT INTO friendships (user_id, friend_id, created_at)
+      VALUES (${leaving}, ${staying}, ${now}), (${staying}, ${leaving}, ${now})`.execute(db);
+    await sql`INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (${staying}, ${leaving}, ${now})`.execute(
+      db,
     );
-
-    db.prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
-      other.user.id,
-      member.user.id,
-      now,
-    );
-    db.prepare('INSERT INTO friend_requests (from_id, to_id, created_at) VALUES (?, ?, ?)').run(
-      member.user.id,
-      other.user.id,
-      now,
+    await sql`INSERT INTO friend_requests (from_id, to_id, created_at) VALUES (${leaving}, ${staying}, ${now})`.execute(
+      db,
     );
 
     const answer = await remove(member.token, { password: member.password, confirm: '注销 ' });
     expect(answer.statusCode).toBe(200);
     expect((await t.app.inject({ url: '/api/me', headers: auth(member.token) })).statusCode).toBe(401);
 
-    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(member.user.id) as Record<string, unknown>;
+    const row = (await sql<Record<string, unknown>>`SELECT * FROM users WHERE id = ${leaving}`.execute(db)).rows[0]!;
     expect(row).toMatchObject({ nickname: '已注销冒险家', avatar: '', city: '', bio: '', password_hash: null });
     expect(row.phone).not.toBe(member.phone);
     expect(row.deleted_at).toBeTruthy();
-    const quests = db
-      .prepare('SELECT id, status, contact_note FROM quests WHERE publisher_id = ? ORDER BY id')
-      .all(member.user.id);
+    const rowsOf = async (query: ReturnType<typeof sql>) => (await query.execute(db)).rows;
+    const quests = await rowsOf(
+      sql`SELECT id, status, contact_note FROM quests WHERE publisher_id = ${leaving} ORDER BY id`,
+    );
     expect(quests).toEqual([
       { id: done, status: 'completed', contact_note: '' },
       { id: open, status: 'cancelled', contact_note: '' },
     ]);
-    expect(db.prepare('SELECT content FROM reviews WHERE author_id = ?').all(member.user.id)).toEqual([
+    expect(await rowsOf(sql`SELECT content FROM reviews WHERE author_id = ${leaving}`)).toEqual([
       { content: '合作愉快' },
     ]);
-    const friends = db
-      .prepare('SELECT COUNT(*) AS n FROM friendships WHERE ? IN (user_id, friend_id)')
-      .get(member.user.id);
-    expect(friends).toEqual({ n: 0 });
-    const relations = db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM blocks WHERE ? IN (blocker_id, blocked_id)) +
-           (SELECT COUNT(*) FROM friend_requests WHERE ? IN (from_id, to_id)) AS n`,
-      )
-      .get(member.user.id, member.user.id);
-    expect(relations).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(member.user.id)).toEqual({ n: 0 });
+    const friends = await rowsOf(sql`SELECT COUNT(*) AS n FROM friendships WHERE ${leaving} IN (user_id, friend_id)`);
+    expect(friends).toEqual([{ n: 0 }]);
+    const relations = await rowsOf(sql`
+      SELECT (SELECT COUNT(*) FROM blocks WHERE ${leaving} IN (blocker_id, blocked_id)) +
+        (SELECT COUNT(*) FROM friend_requests WHERE ${leaving} IN (from_id, to_id)) AS n`);
+    expect(relations).toEqual([{ n: 0 }]);
+    expect(await rowsOf(sql`SELECT COUNT(*) AS n FROM sessions WHERE user_id = ${leaving}`)).toEqual([{ n: 0 }]);
 
     const detail = await t.app.inject({ url: `/api/quests/${done}`, headers: auth(other.token) });
     expect(detail.statusCode).toBe(200);

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { answers, Done } from '../../contract/envelope.js';
 import { RealNameQueue, RealNameStatus, User } from '../../contract/members.js';
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
+import { uploadsFolderOf } from '../app.js';
 import { requireGuildMaster, requireUser } from '../auth.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
@@ -48,21 +48,21 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const name = checkNickname(request.body.nickname, { guildMaster: user.is_guild_master === 1 });
       if ('problem' in name) throw badRequest(name.problem, 'INVALID_NICKNAME');
       const avatar = (request.body.avatar ?? user.avatar).trim();
       if (avatar && avatar !== user.avatar && !UPLOAD_PATH_PATTERN.test(avatar) && !AVATAR_TEXT.test(avatar)) {
         throw badRequest('头像只能是预设图标或上传的图片', 'INVALID_AVATAR');
       }
-      editProfile(db, user.id, {
+      await editProfile(db, user.id, {
         nickname: name.nickname,
         city: cleanText(request.body.city ?? user.city, '所在城市'),
         class: cleanText(request.body.class ?? user.class, '冒险职业'),
         bio: cleanText(request.body.bio ?? user.bio, '个人简介'),
         avatar,
       });
-      return ok(toUserRecord(db, findUserById(db, user.id)!));
+      return ok(await toUserRecord(db, (await findUserById(db, user.id))!));
     },
   );
 
@@ -78,16 +78,16 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       if (request.body.confirm.trim() !== '注销') throw badRequest('请输入「注销」确认', 'CONFIRM_REQUIRED');
-      await deleteAccount(db, user, request.body.password, new Date(), join(app.config.dataDir, 'uploads'));
+      await deleteAccount(db, user, request.body.password, new Date(), uploadsFolderOf(app.config));
       return ok({});
     },
   );
 
   app.get('/api/me/realname', { schema: { response: answers(RealNameStatus) } }, async (request) => {
-    const user = requireUser(request);
-    return ok(realNameStatus(db, user.id));
+    const user = await requireUser(request);
+    return ok(await realNameStatus(db, user.id));
   });
 
   app.post(
@@ -99,18 +99,18 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = requireUser(request);
+      const user = await requireUser(request);
       const realName = request.body.realName.trim();
       const idNumber = request.body.idNumber.trim().toUpperCase();
       if (realName.length < 2 || CONTROL.test(realName)) throw badRequest('请填写真实姓名', 'INVALID_REAL_NAME');
       if (!ID_NUMBER_RULE.test(idNumber)) throw badRequest('请输入 18 位身份证号', 'INVALID_ID_NUMBER');
-      return ok(submitRealName(db, app.secretKey(), user.id, { realName, idNumber }, nowIso()));
+      return ok(await submitRealName(db, app.secretKey(), user.id, { realName, idNumber }, nowIso()));
     },
   );
 
   app.get('/api/admin/realname', { schema: { response: answers(RealNameQueue) } }, async (request) => {
-    requireGuildMaster(request);
-    return ok({ items: reviewQueue(db, app.secretKey()) });
+    await requireGuildMaster(request);
+    return ok({ items: await reviewQueue(db, app.secretKey()) });
   });
 
   app.post(
@@ -133,11 +133,11 @@ export async function profileRoutes(fastify: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      requireGuildMaster(request);
-      if (!findUserById(db, request.params.userId)) throw notFound('冒险家不存在', 'USER_NOT_FOUND');
+      await requireGuildMaster(request);
+      if (!(await findUserById(db, request.params.userId))) throw notFound('冒险家不存在', 'USER_NOT_FOUND');
       const note = cleanText(request.body.note, '审核说明');
       const verified = request.body.decision === 'approve';
-      return ok(reviewRealName(db, request.params.userId, verified, note, nowIso()));
+      return ok(await reviewRealName(db, request.params.userId, verified, note, nowIso()));
     },
   );
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, signUp, testPhone, TEST_PASSWORD, type TestApp } from '../test-helpers.js';
 
@@ -20,7 +21,7 @@ describe('wrong passwords from elsewhere', () => {
   const login = (remoteAddress: string, payload: object) =>
     t.app.inject({ method: 'POST', url: '/api/auth/login', payload, remoteAddress });
   const codeFor = async (purpose: string) => {
-    t.app.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE phone = ?').run(phone);
+    await sql`UPDATE sms_codes SET sent_at = 0 WHERE phone = ${phone}`.execute(t.app.db);
     return (
       await t.app.inject({
         method: 'POST',
@@ -60,7 +61,7 @@ describe('a sign-in code', () => {
     const t = await makeApp();
     try {
       const { phone } = await signUp(t.app);
-      t.app.db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE phone = ?').run(phone);
+      await sql`UPDATE sms_codes SET sent_at = 0 WHERE phone = ${phone}`.execute(t.app.db);
       const sent = await t.app.inject({
         method: 'POST',
         url: '/api/auth/sms/send',

@@ -1,8 +1,10 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { sql } from 'kysely';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordUpload } from '../repos/uploads.js';
-import { auth, call, makeApp, publishTestQuest, signUp, type TestApp } from '../test-helpers.js';
+import { auth, call, makeApp, publishTestQuest, signUp, TEST_ENGINE, type TestApp } from '../test-helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -54,7 +56,7 @@ describe('deleting an account', () => {
     const [avatar, loose, onQuest] = ['a', 'b', 'c'].map((letter) => `${letter.repeat(22)}.png`);
     for (const name of [avatar, loose, onQuest]) {
       writeFileSync(join(folder, name), 'picture');
-      recordUpload(t.app.db, name, leaving.user.id, 7, Date.now());
+      await recordUpload(t.app.db, name, leaving.user.id, 7, Date.now());
     }
     const changed = await call(t.app, leaving.token, 'PATCH', '/api/me', {
       nickname: leaving.user.nickname,
@@ -70,26 +72,65 @@ describe('deleting an account', () => {
 
     expect((await t.app.inject({ url: `/uploads/${avatar}` })).statusCode).toBe(404);
     expect([avatar, loose, onQuest].map((name) => existsSync(join(folder, name)))).toEqual([false, false, true]);
-    const rows = t.app.db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(leaving.user.id);
+    const { rows } = await sql`SELECT name FROM uploads WHERE user_id = ${leaving.user.id}`.execute(t.app.db);
     expect(rows).toEqual([{ name: onQuest }]);
   });
 
-  it('leaves its phone, city and biography neither in the database file nor in its write-ahead file', async () => {
-    const leaving = await signUp(t.app, { phone: '13712398765' });
-    const changed = await call(t.app, leaving.token, 'PATCH', '/api/me', {
-      nickname: leaving.user.nickname,
-      city: '雾港市',
-      bio: '住在翡翠巷七号的守夜人',
+  // The embedded engine's own files; PostgreSQL keeps its storage on the database server.
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'leaves its phone, city and biography neither in the database file nor in its write-ahead file',
+    async () => {
+      const leaving = await signUp(t.app, { phone: '13712398765' });
+      const changed = await call(t.app, leaving.token, 'PATCH', '/api/me', {
+        nickname: leaving.user.nickname,
+        city: '雾港市',
+        bio: '住在翡翠巷七号的守夜人',
+      });
+      expect(changed.status).toBe(200);
+      const files = ['guild.db', 'guild.db-wal'].map((name) => join(t.dataDir, name));
+      const disk = () => files.map((file) => (existsSync(file) ? readFileSync(file) : Buffer.alloc(0)));
+      const traces = ['13712398765', '雾港市', '住在翡翠巷七号的守夜人'];
+      const found = () => traces.filter((trace) => disk().some((bytes) => bytes.includes(Buffer.from(trace))));
+      expect(found()).toEqual(traces);
+
+      expect((await removeAccount(leaving.token, leaving.password)).statusCode).toBe(200);
+
+      expect(found()).toEqual([]);
+    },
+  );
+});
+
+describe('deleting an account on a server whose pictures live in a shared folder', () => {
+  let shared: TestApp;
+  const folder = mkdtempSync(join(tmpdir(), 'qm-shared-uploads-'));
+  beforeAll(async () => {
+    shared = await makeApp({ uploadsDir: folder });
+  });
+  afterAll(async () => {
+    await shared.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('removes its pictures from that folder', async () => {
+    const leaving = await signUp(shared.app);
+    const avatar = `${'d'.repeat(22)}.png`;
+    writeFileSync(join(folder, avatar), 'picture');
+    await recordUpload(shared.app.db, avatar, leaving.user.id, 7, Date.now());
+    expect(
+      (
+        await call(shared.app, leaving.token, 'PATCH', '/api/me', {
+          nickname: leaving.user.nickname,
+          avatar: `/uploads/${avatar}`,
+        })
+      ).status,
+    ).toBe(200);
+    const answer = await shared.app.inject({
+      method: 'DELETE',
+      url: '/api/me',
+      headers: auth(leaving.token),
+      payload: { password: leaving.password, confirm: '注销' },
     });
-    expect(changed.status).toBe(200);
-    const files = ['guild.db', 'guild.db-wal'].map((name) => join(t.dataDir, name));
-    const disk = () => files.map((file) => (existsSync(file) ? readFileSync(file) : Buffer.alloc(0)));
-    const traces = ['13712398765', '雾港市', '住在翡翠巷七号的守夜人'];
-    const found = () => traces.filter((trace) => disk().some((bytes) => bytes.includes(Buffer.from(trace))));
-    expect(found()).toEqual(traces);
-
-    expect((await removeAccount(leaving.token, leaving.password)).statusCode).toBe(200);
-
-    expect(found()).toEqual([]);
+    expect(answer.statusCode).toBe(200);
+    expect(existsSync(join(folder, avatar))).toBe(false);
   });
 });

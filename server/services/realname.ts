@@ -1,5 +1,5 @@
 import type { RealNameStatus } from '../../contract/members.js';
-import type { Db } from '../db/index.js';
+import { transact, type Db } from '../db/index.js';
 import { conflict, notFound } from '../errors.js';
 import { noteUnlocks } from './achievements.js';
 import { notify } from './notifications.js';
@@ -9,8 +9,8 @@ import { decryptText, encryptText } from '../security.js';
 export const ID_NUMBER_RULE = /^[0-9]{17}[0-9X]$/;
 
 /** What the member sees of their submission: the review state only, never the data. */
-export function realNameStatus(db: Db, userId: string): RealNameStatus {
-  const row = findRealName(db, userId);
+export async function realNameStatus(db: Db, userId: string): Promise<RealNameStatus> {
+  const row = await findRealName(db, userId);
   if (!row) return { status: 'none', submittedAt: '', reviewedAt: '', reviewNote: '' };
   return {
     status: row.status,
@@ -20,27 +20,38 @@ export function realNameStatus(db: Db, userId: string): RealNameStatus {
   };
 }
 
-export function submitRealName(
+/** Stores the submission; the check and the write are one transaction, so two racing submissions store one. */
+export async function submitRealName(
   db: Db,
   key: Buffer,
   userId: string,
   input: { realName: string; idNumber: string },
   now: string,
-): RealNameStatus {
-  const current = findRealName(db, userId);
-  if (current?.status === 'verified') throw conflict('你已完成实名认证', 'REALNAME_VERIFIED');
-  if (current?.status === 'pending') throw conflict('实名资料审核中，请耐心等待', 'REALNAME_PENDING');
-  saveSubmission(db, userId, encryptText(key, JSON.stringify(input)), now);
-  return realNameStatus(db, userId);
+): Promise<RealNameStatus> {
+  const sealed = encryptText(key, JSON.stringify(input));
+  return transact(db, async (tx) => {
+    const current = await findRealName(tx, userId);
+    if (current?.status === 'verified') throw conflict('你已完成实名认证', 'REALNAME_VERIFIED');
+    if (current?.status === 'pending') throw conflict('实名资料审核中，请耐心等待', 'REALNAME_PENDING');
+    await saveSubmission(tx, userId, sealed, now);
+    return realNameStatus(tx, userId);
+  });
 }
 
-export function reviewRealName(db: Db, userId: string, verified: boolean, note: string, now: string): RealNameStatus {
-  const current = findRealName(db, userId);
-  if (!current || current.status !== 'pending') throw notFound('没有待审核的实名资料', 'REALNAME_NOT_PENDING');
-  db.transaction(() => {
-    decideSubmission(db, userId, verified, note, now);
-    notify(
-      db,
+/** Decides a pending submission; checked in the deciding transaction, so two reviewers racing decide it once. */
+export async function reviewRealName(
+  db: Db,
+  userId: string,
+  verified: boolean,
+  note: string,
+  now: string,
+): Promise<RealNameStatus> {
+  await transact(db, async (tx) => {
+    const current = await findRealName(tx, userId);
+    if (!current || current.status !== 'pending') throw notFound('没有待审核的实名资料', 'REALNAME_NOT_PENDING');
+    await decideSubmission(tx, userId, verified, note, now);
+    await notify(
+      tx,
       verified
         ? {
             userId,
@@ -56,8 +67,8 @@ export function reviewRealName(db: Db, userId: string, verified: boolean, note: 
           },
       Date.parse(now),
     );
-  })();
-  if (verified) noteUnlocks(db, [userId], now);
+  });
+  if (verified) await noteUnlocks(db, [userId], now);
   return realNameStatus(db, userId);
 }
 
@@ -71,8 +82,8 @@ function unseal(key: Buffer, sealed: string): { realName: string; idNumber: stri
 }
 
 /** The review queue for the guild master: names and numbers masked, enough to match a document by hand. */
-export function reviewQueue(db: Db, key: Buffer) {
-  return pendingSubmissions(db).map((row) => {
+export async function reviewQueue(db: Db, key: Buffer) {
+  return (await pendingSubmissions(db)).map((row) => {
     const { realName, idNumber } = unseal(key, row.sealed);
     return {
       userId: row.user_id,
