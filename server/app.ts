@@ -2,12 +2,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { BuildCompilerFromPool } from '@fastify/ajv-compiler';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { maxHeaderSize, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { checkSessions } from './auth.js';
-import { DATABASE_FILE, prepareDataDir } from './data-folder.js';
+import { DATABASE_FILE, prepareDataDir, uploadsFolderOf } from './data-folder.js';
 import { closeDb, databaseRefusal, openDb, type Db } from './db/index.js';
 import { seedDemo, seedGuildData } from './seed/index.js';
 import { HttpError, validationMessage } from './errors.js';
@@ -176,11 +175,6 @@ export interface RouteEntry {
   schema?: { body?: unknown; params?: unknown; querystring?: unknown; response?: Record<string, unknown> };
 }
 
-/** The members' pictures: the folder every instance shares, or the data folder's own. */
-export function uploadsFolderOf(options: Pick<AppOptions, 'dataDir' | 'uploadsDir'>): string {
-  return options.uploadsDir ?? join(options.dataDir, 'uploads');
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const tightened = prepareDataDir(options.dataDir);
   const app = Fastify({
@@ -293,7 +287,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   checkSessions(app, isApiUrl);
   guardBodies(app);
-  await app.register(fastifyRateLimit, { global: false });
 
   const routeTable: RouteEntry[] = [];
   app.decorate('routeTable', routeTable);

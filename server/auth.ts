@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from './errors.js';
 import { findUserById, type UserRow } from './repos/users.js';
-import { sessionUserId } from './repos/sessions.js';
+import { sessionMember } from './repos/sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Memoised session lookup of this request: the member id, or null for a visitor. */
     qmUserId?: string | null;
+    /** The member's row as the session lookup read it, for the route's first look; later looks read afresh. */
+    qmFirstRow?: UserRow;
   }
 }
 
@@ -31,20 +33,28 @@ async function sessionOf(request: FastifyRequest): Promise<string | null> {
       request.qmUserId = null;
     } else {
       const token = bearerToken(request);
-      request.qmUserId = (token && (await sessionUserId(request.server.db, token))) || null;
-      if (!request.qmUserId) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
+      const member = token ? await sessionMember(request.server.db, token) : undefined;
+      if (!member) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
+      request.qmUserId = member.id;
+      request.qmFirstRow = member;
     }
   }
   return request.qmUserId;
 }
 
 /**
- * The signed-in member, or null for a visitor; a dead session is answered 401 (`sessionOf`). The row is read
- * afresh on every call, so a route that changed the member sees the change.
+ * The signed-in member, or null for a visitor; a dead session is answered 401 (`sessionOf`). The first call takes
+ * the row the session lookup read with the session (one statement for both); every later call reads it afresh,
+ * so a route that changed the member sees the change.
  */
 export async function optionalUser(request: FastifyRequest): Promise<UserRow | null> {
   const id = await sessionOf(request);
   if (!id) return null;
+  const first = request.qmFirstRow;
+  if (first) {
+    request.qmFirstRow = undefined;
+    return first;
+  }
   const user = await findUserById(request.server.db, id);
   if (!user) throw unauthorized(SESSION_ENDED, 'UNAUTHORIZED');
   return user;
@@ -61,7 +71,6 @@ const SESSION_FREE = /^\/api\/auth(\/|\?|$)/;
 export function checkSessions(app: FastifyInstance, isApiUrl: (url: string) => boolean): void {
   app.addHook('onRequest', async (request) => {
     if (!isApiUrl(request.url) || SESSION_FREE.test(request.url)) return;
-    // The session alone: the route reads the member's row itself when it needs it.
     await sessionOf(request);
   });
 }

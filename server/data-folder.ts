@@ -34,3 +34,8 @@ export function prepareDataDir(dir: string): number {
   closeSync(openSync(join(dir, DATABASE_FILE), 'a', PRIVATE_FILE_MODE));
   return tightenTree(dir);
 }
+
+/** The members' pictures: the folder every instance shares (`QM_UPLOADS_DIR`), or the data folder's own. */
+export function uploadsFolderOf(options: { dataDir: string; uploadsDir?: string }): string {
+  return options.uploadsDir ?? join(options.dataDir, 'uploads');
+}

@@ -175,6 +175,27 @@ export function writeGeneration(db: Db): number {
   return stateOf(db).generation;
 }
 
+const kept = new WeakMap<DbState, Map<string, { generation: number; value: unknown }>>();
+
+/**
+ * `load(db)`, kept under `key` until this database next changes (see `writeGeneration`): for small tables every
+ * request reads and nobody writes (ranks, categories). Inside a transaction it always loads, since the
+ * transaction's snapshot may be older than the kept value.
+ */
+export async function keptUntilWrite<T>(db: Db, key: string, load: (db: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return load(db);
+  const state = stateOf(db);
+  let values = kept.get(state);
+  if (!values) kept.set(state, (values = new Map()));
+  const generation = state.generation;
+  const found = values.get(key);
+  if (found && found.generation === generation) return found.value as T;
+  const value = await load(db);
+  // A write that landed while loading makes the next caller load again.
+  values.set(key, { generation, value });
+  return value;
+}
+
 export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

@@ -304,6 +304,11 @@ export interface SmsSendsTable {
   at: number;
 }
 
+export interface SmsAsksTable {
+  address: string;
+  at: number;
+}
+
 export interface UploadsTable {
   name: string | null;
   user_id: string;
@@ -337,6 +342,7 @@ export interface Tables {
   sessions: SessionsTable;
   settings: SettingsTable;
   sms_codes: SmsCodesTable;
+  sms_asks: SmsAsksTable;
   sms_sends: SmsSendsTable;
   uploads: UploadsTable;
   users: UsersTable;

@@ -1,4 +1,4 @@
-import { writeGeneration, type Db } from '../db/index.js';
+import { keptUntilWrite, type Db } from '../db/index.js';
 import type { RankRow } from '../domain/ranks.js';
 import type { ApplicationRow, QuestCardRow, Viewer } from './quests.js';
 import type { UserRow } from './users.js';
@@ -58,31 +58,24 @@ interface GuildLookups {
   ranks: Map<string, RankLook>;
 }
 
-const guildCache = new WeakMap<Db, { generation: number; lookups: GuildLookups }>();
-
 /**
  * Categories, difficulties and ranks, read again only after the database changed: they change rarely, and every
- * board page needs them. Kept under the write generation taken before reading, which on PostgreSQL also moves
- * when another instance commits, so an instance never keeps another's stale guild set-up. A transaction reads
- * its own snapshot, which may predate the generation, so it neither uses nor fills the cache.
+ * board page needs them. On PostgreSQL the write generation also moves when another instance commits, so an
+ * instance never keeps another's stale guild set-up.
  */
 export async function guildLookups(db: Db): Promise<GuildLookups> {
-  const inTransaction = db.isTransaction;
-  const generation = writeGeneration(db);
-  const cached = inTransaction ? undefined : guildCache.get(db);
-  if (cached && cached.generation === generation) return cached.lookups;
-  const categories = await db.selectFrom('categories').select(['key', 'name', 'icon', 'color']).execute();
-  const difficulties = await db.selectFrom('difficulties').select(['key', 'color']).execute();
-  const ranks = await db.selectFrom('ranks').select(['code', 'title', 'color']).execute();
-  const lookups = {
-    categories: new Map(
-      categories.map((row) => [row.key!, { name: row.name, icon: row.icon, color: row.color } satisfies Category]),
-    ),
-    difficultyColors: new Map(difficulties.map((row) => [row.key!, row.color])),
-    ranks: new Map(ranks.map((row) => [row.code!, row as RankLook])),
-  };
-  if (!inTransaction) guildCache.set(db, { generation, lookups });
-  return lookups;
+  return keptUntilWrite(db, 'guild lookups', async (from) => {
+    const categories = await from.selectFrom('categories').select(['key', 'name', 'icon', 'color']).execute();
+    const difficulties = await from.selectFrom('difficulties').select(['key', 'color']).execute();
+    const ranks = await from.selectFrom('ranks').select(['code', 'title', 'color']).execute();
+    return {
+      categories: new Map(
+        categories.map((row) => [row.key!, { name: row.name, icon: row.icon, color: row.color } satisfies Category]),
+      ),
+      difficultyColors: new Map(difficulties.map((row) => [row.key!, row.color])),
+      ranks: new Map(ranks.map((row) => [row.code!, row as RankLook])),
+    };
+  });
 }
 
 export async function usersById(db: Db, ids: readonly string[]): Promise<Map<string, UserLook>> {

@@ -21,7 +21,14 @@ import {
   type ReviewRow,
   type Viewer,
 } from './quests.js';
-import { applicationsOfViewer, loadLookups, rankColor, usersById, type Lookups } from './quest-lookups.js';
+import {
+  applicationsOfViewer,
+  loadLookups,
+  rankColor,
+  usersById,
+  type Lookups,
+  type UserLook,
+} from './quest-lookups.js';
 import { averageRating } from './users.js';
 import type { Dispute, Proof, Quest, QuestApplication, QuestCard, QuestPerson, Review } from '../../contract/quests.js';
 
@@ -154,11 +161,18 @@ async function keptCards(db: Db, ids: readonly number[]): Promise<Map<number, Ke
 async function viewerCards(
   db: Db,
   ids: readonly number[],
-  viewer: Viewer,
+  viewer: Viewer | UserLook,
 ): Promise<{ card: QuestCard; json: string | null }[]> {
   const cards = await keptCards(db, ids);
   const mine = viewer ? await applicationsOfViewer(db, ids, viewer.id) : new Map<number, ApplicationRow>();
-  const own = mine.size > 0 && viewer ? ({ users: await usersById(db, [viewer.id]) } as Lookups) : null;
+  // A viewer who came with their whole row (the board's route) needs no second read of it.
+  const users =
+    mine.size > 0 && viewer
+      ? 'nickname' in viewer
+        ? new Map([[viewer.id, viewer as UserLook]])
+        : await usersById(db, [viewer.id])
+      : null;
+  const own = users ? ({ users } as Lookups) : null;
   return ids
     .filter((id) => cards.has(id))
     .map((id) => {
@@ -171,7 +185,12 @@ async function viewerCards(
 }
 
 /** The whole board answer (a `QuestList`) as JSON text, reusing each kept card's JSON. */
-export async function boardPageJson(db: Db, ids: readonly number[], viewer: Viewer, total: number): Promise<string> {
+export async function boardPageJson(
+  db: Db,
+  ids: readonly number[],
+  viewer: Viewer | UserLook,
+  total: number,
+): Promise<string> {
   const items = (await viewerCards(db, ids, viewer)).map((entry) => entry.json ?? JSON.stringify(entry.card));
   return `{"ok":true,"data":{"items":[${items.join(',')}],"total":${JSON.stringify(total)}}}`;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { keptUntilWrite, type Db } from '../db/index.js';
 import {
   FALLBACK_F,
   earnedOn,
@@ -16,16 +16,19 @@ export type AchievementReady = (rank: RankRow) => boolean | Promise<boolean>;
 
 /** The whole ladder, lowest rank first. */
 export async function ladder(db: Db): Promise<RankRow[]> {
-  return (await db.selectFrom('ranks').selectAll().orderBy('order_index').execute()) as RankRow[];
+  return keptUntilWrite(
+    db,
+    'ranks',
+    async (from) => (await from.selectFrom('ranks').selectAll().orderBy('order_index').execute()) as RankRow[],
+  );
 }
 
 export async function rankByCode(db: Db, code: string): Promise<RankRow | undefined> {
-  return (await db.selectFrom('ranks').selectAll().where('code', '=', code).executeTakeFirst()) as RankRow | undefined;
+  return (await ladder(db)).find((rank) => rank.code === code);
 }
 
 export async function rankByOrder(db: Db, orderIndex: number): Promise<RankRow | undefined> {
-  return (await db.selectFrom('ranks').selectAll().where('order_index', '=', orderIndex).executeTakeFirst()) as
-    RankRow | undefined;
+  return (await ladder(db)).find((rank) => rank.order_index === orderIndex);
 }
 
 /** The member's current rank record; an unknown code reads as the lowest step. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import type { UserRow } from './users.js';
 import { nowIso } from '../ids.js';
 import { newToken, sha256 } from '../security.js';
 
@@ -17,34 +18,36 @@ export async function createSession(db: Db, userId: string): Promise<string> {
   return token;
 }
 
-/** The member id a live token belongs to; refreshes the session's last use. */
-export async function sessionUserId(db: Db, token: string): Promise<string | undefined> {
+/** The member a live token belongs to, as stored; refreshes the session's last use. */
+export async function sessionMember(db: Db, token: string): Promise<UserRow | undefined> {
   const hash = sha256(token);
   // A deleted member's sessions count as ended even if one was left behind.
-  const row = await db
+  const found = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.user_id', 's.last_seen'])
+    .selectAll('u')
+    .select('s.last_seen as session_last_seen')
     .where('s.token_hash', '=', hash)
     .where('u.deleted_at', 'is', null)
     .executeTakeFirst();
-  if (!row) return undefined;
+  if (!found) return undefined;
+  const { session_last_seen: lastSeen, ...member } = found;
   // Both writes apply only while the session still shows the use read here, so requests racing on several
   // instances write once between them, and a session another request just refreshed is not removed as idle.
-  if (Date.now() - Date.parse(row.last_seen) > SESSION_IDLE_MS) {
-    await db.deleteFrom('sessions').where('token_hash', '=', hash).where('last_seen', '=', row.last_seen).execute();
+  if (Date.now() - Date.parse(lastSeen) > SESSION_IDLE_MS) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).where('last_seen', '=', lastSeen).execute();
     return undefined;
   }
   // At most one write a minute per session: reads stay reads, and the idle limit needs no finer time.
-  if (Date.now() - Date.parse(row.last_seen) >= LAST_SEEN_EVERY_MS) {
+  if (Date.now() - Date.parse(lastSeen) >= LAST_SEEN_EVERY_MS) {
     await db
       .updateTable('sessions')
       .set({ last_seen: nowIso() })
       .where('token_hash', '=', hash)
-      .where('last_seen', '=', row.last_seen)
+      .where('last_seen', '=', lastSeen)
       .execute();
   }
-  return row.user_id;
+  return member as UserRow;
 }
 
 export async function revokeSession(db: Db, token: string): Promise<void> {

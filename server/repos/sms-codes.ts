@@ -84,13 +84,19 @@ const ASK_WINDOW_MS = 3_600_000;
  * address's hourly allowance of `max`. One transaction, so requests on several instances spend one allowance.
  */
 export async function noteCodeRequest(db: Db, address: string, max: number, now = Date.now()): Promise<boolean> {
-  // Raw statements: the table is newer than the typed list of tables.
   return transact(db, async (tx) => {
-    const { rows } = await sql<{ n: number }>`
-      SELECT COUNT(*) AS n FROM sms_asks WHERE address = ${address} AND at > ${now - ASK_WINDOW_MS}`.execute(tx);
-    await sql`INSERT INTO sms_asks (address, at) VALUES (${address}, ${now})`.execute(tx);
-    await sql`DELETE FROM sms_asks WHERE at <= ${now - ASK_WINDOW_MS}`.execute(tx);
-    return Number(rows[0]?.n ?? 0) < max;
+    const asked = await tx
+      .selectFrom('sms_asks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('address', '=', address)
+      .where('at', '>', now - ASK_WINDOW_MS)
+      .executeTakeFirst();
+    await tx.insertInto('sms_asks').values({ address, at: now }).execute();
+    await tx
+      .deleteFrom('sms_asks')
+      .where('at', '<=', now - ASK_WINDOW_MS)
+      .execute();
+    return Number(asked?.n ?? 0) < max;
   });
 }
 

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { answers, Done } from '../../contract/envelope.js';
 import { RealNameQueue, RealNameStatus, User } from '../../contract/members.js';
 import type { FastifyInstance } from 'fastify';
-import { uploadsFolderOf } from '../app.js';
+import { uploadsFolderOf } from '../data-folder.js';
 import { requireGuildMaster, requireUser } from '../auth.js';
 import { badRequest, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';

@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../data-folder.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, uploadsFolderOf } from '../data-folder.js';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { requireUser } from '../auth.js';
@@ -44,7 +44,7 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 export async function uploadsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Every instance stores into and serves from the same folder.
-  const folder = app.config.uploadsDir ?? join(app.config.dataDir, 'uploads');
+  const folder = uploadsFolderOf(app.config);
   mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
   // One instance at a time sweeps (the sweep takes the lock itself); a failed round is logged and tried next hour.
   const sweep = async () => {
