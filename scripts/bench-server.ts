@@ -164,7 +164,7 @@ const BOARD_PATH = '/api/quests?status=board&sort=latest&pageSize=20';
 /** One load run on each of the given servers at once; their rates add up, the worst latency counts. */
 async function load(urls: string[], path: string, headers: Record<string, string>, seconds: number) {
   const runs = await Promise.all(
-    urls.map((url) => autocannon({ url: url + path, connections: 50, duration: seconds, headers, workers: 2 })),
+    urls.map((url) => autocannon({ url: url + path, connections: 50, duration: seconds, headers })),
   );
   const worst = (key: 'p50' | 'p99') => Math.max(...runs.map((r) => r.latency[key]));
   const sum = (key: 'errors' | 'timeouts' | 'non2xx') => runs.reduce((total, r) => total + r[key], 0);

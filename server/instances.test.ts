@@ -70,6 +70,17 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     expect((await card())?.acceptedCount).toBe(0);
     expect((await call(one.app, taker.token, 'POST', `/api/quests/${id}/claim`, { message: '' })).status).toBe(200);
     await expect.poll(async () => (await card())?.acceptedCount, { timeout: 2_000, interval: 20 }).toBe(1);
+    // A quest published on the first appears on the second's board too, kept pages notwithstanding.
+    const later = await publishTestQuest(one.app, poster.token, { title: '后来发布的委托' });
+    await expect
+      .poll(
+        async () => (await call(two.app, null, 'GET', '/api/quests?sort=latest&pageSize=50')).body.data.items[0]?.id,
+        {
+          timeout: 2_000,
+          interval: 20,
+        },
+      )
+      .toBe(later);
   });
 
   it('a periodic job runs on one instance at a time', async () => {

@@ -175,24 +175,31 @@ export function writeGeneration(db: Db): number {
   return stateOf(db).generation;
 }
 
-const kept = new WeakMap<DbState, Map<string, { generation: number; value: unknown }>>();
+const kept = new WeakMap<DbState, { generation: number; values: Map<string, unknown> }>();
+/** Values kept at most between two writes; past this many, the oldest are dropped. */
+const KEPT_MOST = 2_000;
 
 /**
- * `load(db)`, kept under `key` until this database next changes (see `writeGeneration`): for small tables every
- * request reads and nobody writes (ranks, categories). Inside a transaction it always loads, since the
- * transaction's snapshot may be older than the kept value.
+ * `load(db)`, kept under `key` until this database next changes (see `writeGeneration`): for what every request
+ * reads and writes seldom change (ranks, categories, a board page's matches). Inside a transaction it always
+ * loads, since the transaction's snapshot may be older than the kept value.
  */
 export async function keptUntilWrite<T>(db: Db, key: string, load: (db: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return load(db);
   const state = stateOf(db);
-  let values = kept.get(state);
-  if (!values) kept.set(state, (values = new Map()));
   const generation = state.generation;
-  const found = values.get(key);
-  if (found && found.generation === generation) return found.value as T;
+  let shelf = kept.get(state);
+  if (!shelf || shelf.generation !== generation) {
+    shelf = { generation, values: new Map() };
+    kept.set(state, shelf);
+  }
+  if (shelf.values.has(key)) return shelf.values.get(key) as T;
   const value = await load(db);
-  // A write that landed while loading makes the next caller load again.
-  values.set(key, { generation, value });
+  // Kept under the generation taken before loading: a write that landed meanwhile makes the next caller load again.
+  if (kept.get(state) === shelf) {
+    if (shelf.values.size >= KEPT_MOST) shelf.values.delete(shelf.values.keys().next().value!);
+    shelf.values.set(key, value);
+  }
   return value;
 }
 

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { Db } from '../db/index.js';
+import { keptUntilWrite, type Db } from '../db/index.js';
 import type { Tables } from '../db/tables.js';
 import {
   CONVERSATION_KEEP_MS,
@@ -402,8 +402,19 @@ function boardFilter(viewer: Viewer, query: BoardQuery) {
  * Running quests still recruiting that the viewer may see, filtered and ordered for the board; a quest whose
  * first taker awaits confirmation may still have places.
  */
+/**
+ * One board page's quest ids in order and the total, kept until the next write: a member's board refreshes
+ * ask the same page again and again, and what matches changes only with a write (a deadline passing changes
+ * nothing until the sweep writes the quest's new status).
+ */
 export async function listBoard(db: Db, viewer: Viewer, query: BoardQuery): Promise<{ ids: number[]; total: number }> {
   if (matchesNothing(query)) return { ids: [], total: 0 };
+  return keptUntilWrite(db, `board ${viewer?.id ?? ''} ${JSON.stringify(query)}`, (from) =>
+    matchingPage(from, viewer, query),
+  );
+}
+
+async function matchingPage(db: Db, viewer: Viewer, query: BoardQuery): Promise<{ ids: number[]; total: number }> {
   const usable = { ...query, categories: query.categories.filter((key) => !key.includes('\0')) };
   const matching = db.selectFrom('quests as q').where(boardFilter(viewer, usable));
   const offset = (query.page - 1) * query.pageSize;
