@@ -175,18 +175,6 @@ export async function insertPassedProof(
     .execute();
 }
 
-/** A friendship both ways. */
-export async function insertDemoFriendship(db: Db, a: string, b: string, at: string): Promise<void> {
-  await db
-    .insertInto('friendships')
-    .values([
-      { user_id: a, friend_id: b, created_at: at },
-      { user_id: b, friend_id: a, created_at: at },
-    ])
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-}
-
 export async function insertDemoChatLine(
   db: Db,
   line: { userId: string; channel: string; province: string; authorProvince: string; content: string; at: string },

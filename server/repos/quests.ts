@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { keptUntilWrite, type Db } from '../db/index.js';
+import { areFriends } from './relations.js';
 import type { Tables } from '../db/tables.js';
 import {
   CONVERSATION_KEEP_MS,
@@ -212,16 +213,6 @@ function takenOf(counts: { accepted: number; submitted: number; completed: numbe
 
 export async function takenCount(db: Db, questId: number): Promise<number> {
   return takenOf(await takingCounts(db, questId));
-}
-
-export async function areFriends(db: Db, a: string, b: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('friendships')
-    .select('user_id')
-    .where('user_id', '=', a)
-    .where('friend_id', '=', b)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** Whether the viewer may see the quest at all. Moderated and removed quests are the publisher's alone. */

@@ -5,11 +5,11 @@ import type { Db } from '../db/index.js';
 import {
   hasQuests,
   insertDemoApplication,
-  insertDemoFriendship,
   insertPassedProof,
   insertPendingProof,
   setCancelReason,
 } from '../repos/demo.js';
+import { addFriendship } from '../repos/relations.js';
 import { insertQuest } from '../repos/quest-publishing.js';
 import { insertMessage } from '../repos/quest-messages.js';
 import { addMeritEntry, creditCompletion, insertReview, insertSystemLine } from '../repos/quest-writes.js';
@@ -404,7 +404,7 @@ export async function seedQuests(db: Db, seeded: SeededMembers): Promise<void> {
   );
 
   const stamp = new Date(now - 10 * DAY).toISOString();
-  await insertDemoFriendship(db, achee.id, master.id, stamp);
+  await addFriendship(db, achee.id, master.id, stamp);
   await plantQuest(
     db,
     {
