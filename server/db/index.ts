@@ -61,15 +61,19 @@ function stateOf(db: Db): DbState {
  * the query builder count; so does any raw statement that is not a plain read.
  */
 class WriteNotes implements KyselyPlugin {
+  readonly #writing = new WeakSet<object>();
   constructor(private readonly onWrite: () => void) {}
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     const kind = args.node.kind;
     if (kind !== 'SelectQueryNode' && !(kind === 'RawNode' && isRead(args.node.sqlFragments.join('?')))) {
       this.onWrite();
+      this.#writing.add(args.queryId);
     }
     return args.node;
   }
+  // Once more when the write is done: a read that ran beside it must not keep what it saw under the new count.
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.#writing.delete(args.queryId)) this.onWrite();
     return args.result;
   }
 }
@@ -231,10 +235,16 @@ const RETRIES = 40;
 export async function transact<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db);
   const state = stateOf(db);
-  if (state.engine === 'sqlite') return db.transaction().execute(work);
+  const before = state.generation;
+  // What a transaction wrote shows to others at its commit: reads kept meanwhile saw the data before it.
+  const committed = <R>(value: R) => {
+    if (state.generation !== before) state.generation += 1;
+    return value;
+  };
+  if (state.engine === 'sqlite') return committed(await db.transaction().execute(work));
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
+      return committed(await db.transaction().setIsolationLevel('serializable').execute(work));
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (!code || !RETRY_CODES.has(code) || attempt >= RETRIES) throw error;

@@ -51,4 +51,25 @@ describe('values kept until the next write', () => {
       expect(await keptUntilWrite(tx, 'racing', async () => 'fresh')).toBe('fresh');
     });
   });
+
+  it('reads again after a transaction commits, though a read beside it kept what it saw before', async () => {
+    await sql`DELETE FROM settings`.execute(db);
+    expect(await names()).toEqual([]);
+    let inside!: () => void;
+    const written = new Promise<void>((resolve) => (inside = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = transact(db, async (tx) => {
+      await tx.insertInto('settings').values({ key: 'c', value: '1' }).execute();
+      inside();
+      await held;
+    });
+    await written;
+    // On PostgreSQL this read sees the snapshot before the commit; the embedded engine makes it wait for it.
+    const beside = names();
+    release();
+    await writing;
+    await beside;
+    expect(await names()).toEqual(['c']);
+  });
 });
