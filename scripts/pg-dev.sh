@@ -54,4 +54,5 @@ as_owner "$BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 start -o \
 
 echo "postgres://quillmere@127.0.0.1:$port/quillmere"
 echo "$dir"
-echo "Stop it with: scripts/pg-dev.sh stop $dir" >&2
+# Said to a person at a terminal; a script reading the two lines knows the folder already.
+if [ -t 1 ]; then echo "Stop it with: scripts/pg-dev.sh stop $dir" >&2; fi

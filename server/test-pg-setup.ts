@@ -18,7 +18,8 @@ export default function setup(project: TestProject): () => void {
     project.provide('pgAdminUrl', given);
     return () => undefined;
   }
-  const [url, folder] = execFileSync('bash', [script], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+  // Its notes (the folder, or why no cluster could start) go to the run's own output.
+  const [url, folder] = execFileSync('bash', [script], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
     .trim()
     .split('\n');
   const admin = new URL(url!);
