@@ -10,12 +10,17 @@ export const CHAT_INTERVAL_MS = 5_000;
 export const CHAT_REPORT_REASON_MAX = 100;
 export const CHAT_REPORT_DETAIL_MAX = 500;
 
-/** Milliseconds the member still has to wait before the next line, 0 when they may post now. */
+/**
+ * Milliseconds the member still has to wait before the next line, 0 when they may post now. A last line a moment
+ * after `now` was stored by a request that started later than this one, or on an instance whose clock runs
+ * slightly ahead: it counts in full. Only a last line further ahead than the pause itself means the clock
+ * stepped back, which must not lock the member out.
+ */
 export function chatWait(lastPostedAt: string | undefined, now: number): number {
   if (!lastPostedAt) return 0;
   const since = now - Date.parse(lastPostedAt);
-  // After the clock stepped back, the last line seems to lie in the future; that must not lock the member out.
-  if (!Number.isFinite(since) || since < 0) return 0;
+  if (!Number.isFinite(since) || since <= -CHAT_INTERVAL_MS) return 0;
+  if (since < 0) return CHAT_INTERVAL_MS;
   return Math.max(0, CHAT_INTERVAL_MS - since);
 }
 

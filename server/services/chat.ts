@@ -1,6 +1,5 @@
 import { transact, type Db } from '../db/index.js';
 import {
-  CHAT_INTERVAL_MS,
   CHAT_MESSAGE_MAX,
   CHAT_REPORT_DETAIL_MAX,
   CHAT_REPORT_REASON_MAX,
@@ -50,17 +49,6 @@ function checkedLine(raw: string, max: number, label: string): string {
 }
 
 /**
- * The wait before the member's next line. A last line a moment after `now` was stored by a request that started
- * later than this one, or on an instance whose clock runs slightly ahead: it counts in full. Only a last line
- * further ahead than the pause itself means the clock stepped back, and frees the member.
- */
-function waitAfter(lastPostedAt: string | undefined, now: number): number {
-  const ahead = lastPostedAt ? Date.parse(lastPostedAt) - now : NaN;
-  if (ahead >= 0 && ahead < CHAT_INTERVAL_MS) return CHAT_INTERVAL_MS;
-  return chatWait(lastPostedAt, now);
-}
-
-/**
  * Posts one lobby line: at most one per member every few seconds, moderated like quests but never held back. The
  * last line is read and the new one stored in one serialisable transaction, so lines sent at once, to any
  * instance, leave one.
@@ -76,7 +64,7 @@ export async function postChat(
   if (!lineAllowed(content)) throw badRequest('消息包含违规内容，无法发送', 'MODERATION_BLOCKED');
   const province = channel === 'province' ? provinceOf(author) : '';
   return transact(db, async (tx) => {
-    const wait = waitAfter(await lastPostedAt(tx, author.id), now);
+    const wait = chatWait(await lastPostedAt(tx, author.id), now);
     if (wait > 0) throw tooMany(`发言太频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`, 'CHAT_TOO_FREQUENT');
     return insertChat(tx, {
       userId: author.id,
