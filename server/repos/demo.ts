@@ -192,19 +192,6 @@ export async function insertDemoChatLine(
     .execute();
 }
 
-export async function insertPendingFriendRequest(
-  db: Db,
-  fromId: string,
-  toId: string,
-  message: string,
-  at: string,
-): Promise<void> {
-  await db
-    .insertInto('friend_requests')
-    .values({ from_id: fromId, to_id: toId, message, status: 'pending', created_at: at })
-    .execute();
-}
-
 export async function insertMeritEntry(
   db: Db,
   e: { userId: string; delta: number; reason: string; balance: number; at: string },

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
-import { insertDemoChatLine, insertPendingFriendRequest, setProvince } from '../repos/demo.js';
+import { insertDemoChatLine, setProvince } from '../repos/demo.js';
+import { insertRequest } from '../repos/relations.js';
 import type { SeededMembers } from './members.js';
 
 const MINUTE = 60_000;
@@ -27,6 +28,6 @@ export async function seedCommunity(db: Db, { guildMaster, members }: SeededMemb
   if (qinghe) await line(qinghe.id, 'all', '', '', '刚加入协会，请多关照。', at(5));
 
   if (xiaoman && qinghe) {
-    await insertPendingFriendRequest(db, qinghe.id, xiaoman.id, '在大厅看到你，想加个好友。', at(4));
+    await insertRequest(db, qinghe.id, xiaoman.id, '在大厅看到你，想加个好友。', at(4));
   }
 }
