@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCKS, onceAcross } from './db/index.js';
 import { call, makeApp, member, publishTestQuest, TEST_ENGINE, testDatabase, type TestApp } from './test-helpers.js';
@@ -81,6 +82,20 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
         },
       )
       .toBe(later);
+  });
+
+  it('an instance whose listener was cut off keeps no stale board, and hears the others again', async () => {
+    const poster = await member(one.app);
+    const newest = async () =>
+      (await call(two.app, null, 'GET', '/api/quests?sort=latest&pageSize=50')).body.data.items[0]?.id as string;
+    await newest();
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+      WHERE datname = current_database() AND query LIKE 'LISTEN %'`.execute(one.app.db);
+    for (const title of ['断线之后发布的委托', '重新连上之后发布的委托']) {
+      const id = await publishTestQuest(one.app, poster.token, { title });
+      await expect.poll(newest, { timeout: 3_000, interval: 20 }).toBe(id);
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+    }
   });
 
   it('a periodic job runs on one instance at a time', async () => {

@@ -45,6 +45,9 @@ interface DbState {
   generation: number;
   pool?: pg.Pool;
   listener?: pg.Client;
+  /** PostgreSQL: whether the listener hears other instances' writes now; while it does not, nothing is kept. */
+  listening?: boolean;
+  closing?: boolean;
 }
 
 const states = new WeakMap<object, DbState>();
@@ -131,6 +134,7 @@ export async function openDb(target: { file: string } | { url: string }, options
 /** Closes the pool (or file) and the write listener. */
 export async function closeDb(db: Db): Promise<void> {
   const state = stateOf(db);
+  state.closing = true;
   await state.listener?.end().catch(() => undefined);
   await db.destroy();
 }
@@ -165,18 +169,44 @@ async function migrate(db: Db, engine: Engine): Promise<void> {
  */
 async function listenForWrites(state: DbState, target: { url: string }): Promise<void> {
   const listener = new pg.Client({ connectionString: target.url });
-  listener.on('error', () => undefined);
-  await listener.connect();
+  // A lost listener is replaced; until then this instance cannot hear the others, so it keeps nothing.
+  const lost = () => {
+    if (state.listener !== listener) return;
+    state.listening = false;
+    state.listener = undefined;
+    void listener.end().catch(() => undefined);
+    if (!state.closing) setTimeout(() => void listenAgain(state, target), RELISTEN_MS).unref();
+  };
+  listener.on('error', lost);
+  listener.on('end', lost);
   listener.on('notification', () => {
     state.generation += 1;
   });
-  await listener.query(`LISTEN ${WRITES_CHANNEL}`);
   state.listener = listener;
+  await listener.connect();
+  await listener.query(`LISTEN ${WRITES_CHANNEL}`);
+  state.listening = true;
+  // Whatever was written while nobody listened.
+  state.generation += 1;
+}
+
+const RELISTEN_MS = 1000;
+
+async function listenAgain(state: DbState, target: { url: string }): Promise<void> {
+  if (state.closing || state.listener) return;
+  try {
+    await listenForWrites(state, target);
+  } catch {
+    // listenForWrites' own handlers have planned the next try.
+  }
 }
 
 /** Counter that moves whenever this database changed, as far as this process can know. */
 export function writeGeneration(db: Db): number {
-  return stateOf(db).generation;
+  const state = stateOf(db);
+  // Deaf to the other instances, every look is a new generation: caches keyed on it keep nothing.
+  if (state.pool && !state.listening) state.generation += 1;
+  return state.generation;
 }
 
 const kept = new WeakMap<DbState, { generation: number; values: Map<string, unknown> }>();
@@ -191,7 +221,7 @@ const KEPT_MOST = 2_000;
 export async function keptUntilWrite<T>(db: Db, key: string, load: (db: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return load(db);
   const state = stateOf(db);
-  const generation = state.generation;
+  const generation = writeGeneration(db);
   let shelf = kept.get(state);
   if (!shelf || shelf.generation !== generation) {
     shelf = { generation, values: new Map() };
