@@ -33,8 +33,6 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 export interface OpenOptions {
   /** Called with the text of every SQL statement run (tests count statements with it). */
   onStatement?: (sql: string) => void;
-  /** Connections the PostgreSQL pool keeps open at most. */
-  poolSize?: number;
 }
 
 interface DbState {
@@ -101,7 +99,7 @@ export async function openDb(target: { file: string } | { url: string }, options
   });
   let db: Db;
   if ('url' in target) {
-    const pool = new pg.Pool({ connectionString: target.url, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
     // An idle connection the server closed must not take the process down.
     pool.on('error', () => undefined);
     state.pool = pool;
@@ -237,7 +235,7 @@ export async function keptUntilWrite<T>(db: Db, key: string, load: (db: Db) => P
   return value;
 }
 
-export function engineOf(db: Db): Engine {
+function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
